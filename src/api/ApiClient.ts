@@ -1,0 +1,71 @@
+import { config } from '../config';
+import { saveFile } from '../platform/device';
+import { ApiError } from './ApiError';
+import { clearToken, readToken } from './token';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function request<T>(method: Method, path: string, body?: unknown): Promise<T> {
+  const token = readToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const response = await fetch(config.apiBaseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+  if (response.status === 204) return undefined as T;
+
+  const text = await response.text();
+  // A body that is not JSON fails here with the parser's own error, whatever the status.
+  const parsed: unknown = text === '' ? {} : JSON.parse(text);
+
+  if (!response.ok) {
+    if (response.status === 401) clearToken();
+    if (isObject(parsed) && 'error' in parsed) {
+      const error = isObject(parsed.error) ? parsed.error : {};
+      const code = typeof error.code === 'string' ? error.code : undefined;
+      const message = typeof error.message === 'string' ? error.message : '';
+      throw new ApiError(response.status, code, message);
+    }
+    throw new ApiError(response.status, 'http_error', response.statusText);
+  }
+
+  if (isObject(parsed) && 'data' in parsed && parsed.data !== null) return parsed.data as T;
+  return parsed as T;
+}
+
+/** The first quoted `filename="…"` of a Content-Disposition header, if any. */
+export function quotedFileName(disposition: string | null): string | undefined {
+  const match = disposition?.match(/filename="([^"]+)"/);
+  return match?.[1];
+}
+
+async function downloadFile(path: string, fallbackName: string): Promise<void> {
+  const token = readToken();
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const response = await fetch(config.apiBaseUrl + path, { headers });
+  // A refused download never touches the stored token, not even on 401.
+  if (!response.ok) throw new ApiError(response.status, 'download_error', response.statusText);
+
+  const blob = await response.blob();
+  const name = quotedFileName(response.headers.get('Content-Disposition')) ?? fallbackName;
+  await saveFile(blob, name);
+}
+
+export const ApiClient = {
+  get: <T>(path: string) => request<T>('GET', path),
+  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body),
+  patch: <T>(path: string, body?: unknown) => request<T>('PATCH', path, body),
+  put: <T>(path: string, body?: unknown) => request<T>('PUT', path, body),
+  del: <T>(path: string) => request<T>('DELETE', path),
+  downloadFile,
+};

@@ -1,0 +1,73 @@
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { useSession } from '../session/SessionStore';
+import { isNativeShell } from '../platform/shell';
+import { PushRegistration } from '../operations/PushRegistration';
+import { UpdateNotice } from '../updates/UpdateNotice';
+import { takeFragmentToken } from './tokenHandOver';
+import { LoadingText } from './LoadingText';
+
+// Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
+const SignInRoutes = lazy(() => import('./SignInRoutes'));
+const OnboardingRoutes = lazy(() => import('./OnboardingRoutes'));
+const OperatingRoutes = lazy(() => import('./OperatingRoutes'));
+const WebNoticeRoutes = lazy(() => import('./WebNoticeRoutes'));
+
+export type ScreenSet = 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
+
+export function selectScreenSet(
+  loading: boolean,
+  me: { status?: string | null } | undefined,
+  nativeShell: boolean,
+): ScreenSet {
+  if (loading) return 'loading';
+  if (!me) return 'sign-in';
+  if (me.status !== 'active') return 'onboarding';
+  return nativeShell ? 'operating' : 'web-notice';
+}
+
+function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading'> }) {
+  switch (set) {
+    case 'sign-in':
+      return <SignInRoutes />;
+    case 'onboarding':
+      return <OnboardingRoutes />;
+    case 'operating':
+      return <OperatingRoutes />;
+    case 'web-notice':
+      return <WebNoticeRoutes />;
+  }
+}
+
+export function AppGate() {
+  const me = useSession((s) => s.me);
+  const loading = useSession((s) => s.loading);
+  const navigate = useNavigate();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once for the life of the page, also under the development double start.
+    if (started.current) return;
+    started.current = true;
+    if (takeFragmentToken(window.location.hash)) {
+      void navigate(window.location.pathname, { replace: true });
+    }
+    void useSession.getState().hydrate();
+  }, [navigate]);
+
+  useEffect(() => {
+    if (me) void PushRegistration();
+  }, [me]);
+
+  const set = selectScreenSet(loading, me, isNativeShell());
+  if (set === 'loading') return <LoadingText />;
+
+  return (
+    <>
+      <UpdateNotice />
+      <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
+        <ScreenSetView set={set} />
+      </Suspense>
+    </>
+  );
+}

@@ -1,0 +1,2 @@
+// Placeholder until push registration is built: does nothing.
+export async function PushRegistration(): Promise<void> {}

@@ -1,0 +1,61 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNativeShell } from './shell';
+
+/** Vibrates when the device can; does nothing otherwise. */
+export function vibrate(pattern: number | number[]): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+export function canVibrate(): boolean {
+  return typeof navigator.vibrate === 'function';
+}
+
+export async function copyText(text: string): Promise<void> {
+  await Clipboard.write({ string: text });
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const result = String(reader.result);
+      resolve(result.slice(result.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Saves a downloaded file on the device. The Android web view ignores download links to
+ * object URLs, so inside the shell the file is written to the Documents directory instead.
+ */
+export async function saveFile(blob: Blob, name: string): Promise<void> {
+  if (isNativeShell()) {
+    await Filesystem.writeFile({
+      path: name,
+      data: await blobToBase64(blob),
+      directory: Directory.Documents,
+      recursive: true,
+    });
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  URL.revokeObjectURL(url);
+}
+
+/** Loads the app's page anew at the given path, restarting the app. */
+export function reloadAt(path: string): void {
+  window.location.assign(path);
+}
+
+export function currentPath(): string {
+  return window.location.pathname;
+}

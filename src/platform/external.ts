@@ -1,0 +1,29 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { isNativeShell } from './shell';
+
+/** The URL when it is an http(s) address; anything else from backend data counts as absent. */
+export function safeExternalUrl(url: string | null | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Opens a page outside the app: Android picks the app (Maps, Waze, the browser) inside the
+ * shell; a browser opens a new tab with no opener and no referrer. Returns false when the URL
+ * was not opened because it is not an http(s) address.
+ */
+export async function openExternal(url: string): Promise<boolean> {
+  const safe = safeExternalUrl(url);
+  if (safe === undefined) return false;
+  if (isNativeShell()) {
+    await AppLauncher.openUrl({ url: safe });
+  } else {
+    window.open(safe, '_blank', 'noopener,noreferrer');
+  }
+  return true;
+}

@@ -1,0 +1,36 @@
+/** The courier record as "/v1/courier/me" answers it. Fields not listed here are ignored. */
+export interface CourierProfile {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  city?: string | null;
+  state?: string | null;
+  status?: CourierStatus | (string & {}) | null;
+  online_since?: string | null;
+  cash_on_hand?: number | null;
+  vehicle_type?: string | null;
+  avatar_download_url?: string | null;
+  bank_clabe?: string | null;
+  bank_name?: string | null;
+  bank_account_holder?: string | null;
+}
+
+export type CourierStatus =
+  | 'active'
+  | 'pending_documents'
+  | 'pending_verification'
+  | 'pending_contract'
+  | 'pending_activation'
+  | 'rejected'
+  | 'suspended'
+  | 'inactive';
+
+export function isOnline(me: CourierProfile | undefined): boolean {
+  return typeof me?.online_since === 'string' && me.online_since !== '';
+}
+
+export function cashOnHand(me: CourierProfile | undefined): number {
+  return typeof me?.cash_on_hand === 'number' ? me.cash_on_hand : 0;
+}

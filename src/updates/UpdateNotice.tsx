@@ -1,0 +1,4 @@
+// Placeholder until the update check is built: shows nothing.
+export function UpdateNotice() {
+  return null;
+}
