@@ -9,12 +9,6 @@ import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
 import { courier } from './fixtures';
 
-const initialSession = useSession.getState();
-
-export function resetSession(): void {
-  useSession.setState(initialSession, true);
-}
-
 /** Where the memory router stands now; rendered by `renderApp` for assertions. */
 export const currentLocation: { pathname: string; search: string; hash: string } = {
   pathname: '/',

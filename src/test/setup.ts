@@ -1,14 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { server } from './server';
-import { resetSession } from './renderApp';
+
+// Stores are reset after each test (see __mocks__/zustand.ts). Nothing of the app is imported
+// here, so that a test file's vi.mock applies to every module the app loads.
+vi.mock('zustand');
 
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   cleanup();
   server.resetHandlers();
   localStorage.clear();
-  resetSession();
 });
 afterAll(() => server.close());

@@ -1,0 +1,39 @@
+// Every zustand store made during a test is put back to its initial state after each test.
+import { act } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+import type * as Zustand from 'zustand';
+
+export * from 'zustand';
+
+const { create: actualCreate, createStore: actualCreateStore } =
+  await vi.importActual<typeof Zustand>('zustand');
+
+const resets = new Set<() => void>();
+
+const createUncurried = <T,>(stateCreator: Zustand.StateCreator<T>) => {
+  const store = actualCreate(stateCreator);
+  const initial = store.getInitialState();
+  resets.add(() => store.setState(initial, true));
+  return store;
+};
+
+export const create = (<T,>(stateCreator: Zustand.StateCreator<T>) =>
+  typeof stateCreator === 'function' ? createUncurried(stateCreator) : createUncurried) as typeof Zustand.create;
+
+const createStoreUncurried = <T,>(stateCreator: Zustand.StateCreator<T>) => {
+  const store = actualCreateStore(stateCreator);
+  const initial = store.getInitialState();
+  resets.add(() => store.setState(initial, true));
+  return store;
+};
+
+export const createStore = (<T,>(stateCreator: Zustand.StateCreator<T>) =>
+  typeof stateCreator === 'function'
+    ? createStoreUncurried(stateCreator)
+    : createStoreUncurried) as typeof Zustand.createStore;
+
+afterEach(() => {
+  act(() => {
+    resets.forEach((reset) => reset());
+  });
+});

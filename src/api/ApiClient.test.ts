@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { server } from '../test/server';
+import { apiUrl, http, HttpResponse } from '../test/api';
+import { ApiClient } from './ApiClient';
+import { ApiError } from './ApiError';
+import { readToken, storeToken } from './token';
+
+import { saveFile } from '../platform/device';
+
+vi.mock('../platform/device', () => ({ saveFile: vi.fn(() => Promise.resolve()) }));
+
+function answer(response: () => Response) {
+  const seen: Request[] = [];
+  server.use(
+    http.all(apiUrl('/v1/courier/thing'), ({ request }) => {
+      seen.push(request.clone());
+      return response();
+    }),
+  );
+  return seen;
+}
+
+const json = (body: unknown, status = 200, statusText?: string) =>
+  new HttpResponse(JSON.stringify(body), {
+    status,
+    statusText,
+    headers: { 'Content-Type': 'application/json' },
+  });
+
+describe('ApiClient answers', () => {
+  it.each([
+    ['204', () => new HttpResponse(null, { status: 204 }), undefined],
+    ['an empty body', () => new HttpResponse('', { status: 200 }), {}],
+    ['data present', () => json({ data: { id: 7 } }), { id: 7 }],
+    ['data null', () => json({ data: null, other: 1 }), { data: null, other: 1 }],
+    ['a bare list', () => json([1, 2]), [1, 2]],
+    ['a bare object', () => json({ token: 'x' }), { token: 'x' }],
+  ])('yields the result for %s', async (_, response, expected) => {
+    answer(response);
+    await expect(ApiClient.get('/v1/courier/thing')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the error envelope',
+      () => json({ error: { code: 'invalid_otp', message: 'OTP inválido' } }, 422),
+      { status: 422, code: 'invalid_otp', message: 'OTP inválido' },
+    ],
+    [
+      'an error envelope without code or message',
+      () => json({ error: {} }, 409),
+      { status: 409, code: undefined, message: '' },
+    ],
+    [
+      'no error member, with its reason phrase',
+      () => new HttpResponse('', { status: 500, statusText: 'Internal Server Error' }),
+      { status: 500, code: 'http_error', message: 'Internal Server Error' },
+    ],
+  ])('fails with ApiError for %s', async (_, response, expected) => {
+    answer(response);
+    const failure = await ApiClient.post('/v1/courier/thing').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject(expected);
+  });
+
+  it('fails with the parser error for a body that is not JSON, whatever the status', async () => {
+    storeToken('keep-me');
+    answer(() => new HttpResponse('<html>proxy</html>', { status: 401 }));
+    const failure = await ApiClient.get('/v1/courier/thing').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(readToken()).toBe('keep-me');
+  });
+
+  it('fails with the client error when no answer arrives, keeping the token', async () => {
+    storeToken('keep-me');
+    answer(() => HttpResponse.error());
+    const failure = await ApiClient.get('/v1/courier/thing').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(readToken()).toBe('keep-me');
+  });
+
+  it('removes the token on 401 and the next request goes without Authorization', async () => {
+    storeToken('old');
+    const seen = answer(() => json({ error: { code: 'unauthorized', message: 'Sesión vencida' } }, 401));
+    await expect(ApiClient.get('/v1/courier/thing')).rejects.toMatchObject({ status: 401 });
+    expect(readToken()).toBeUndefined();
+    await ApiClient.get('/v1/courier/thing').catch(() => {});
+    expect(seen[0].headers.get('Authorization')).toBe('Bearer old');
+    expect(seen[1].headers.has('Authorization')).toBe(false);
+  });
+
+  it('keeps the token on other refusals', async () => {
+    storeToken('tok');
+    answer(() => json({ error: { code: 'forbidden', message: 'No' } }, 403));
+    await ApiClient.get('/v1/courier/thing').catch(() => {});
+    expect(readToken()).toBe('tok');
+  });
+});
+
+describe('ApiClient requests', () => {
+  it('a GET carries Content-Type and the bearer token, and no body', async () => {
+    storeToken('abc');
+    const seen = answer(() => json({ data: 1 }));
+    await ApiClient.get('/v1/courier/thing');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers.get('Content-Type')).toBe('application/json');
+    expect(seen[0].headers.get('Authorization')).toBe('Bearer abc');
+    expect(seen[0].body).toBeNull();
+  });
+
+  it('sends no Authorization without a stored token, or with an empty one', async () => {
+    const seen = answer(() => json({ data: 1 }));
+    await ApiClient.get('/v1/courier/thing');
+    storeToken('');
+    await ApiClient.del('/v1/courier/thing');
+    expect(seen.map((r) => r.headers.has('Authorization'))).toEqual([false, false]);
+  });
+
+  it.each([
+    ['post({})', () => ApiClient.post('/v1/courier/thing', {}), 'POST', '{}'],
+    ['post()', () => ApiClient.post('/v1/courier/thing'), 'POST', ''],
+    ['patch(body)', () => ApiClient.patch('/v1/courier/thing', { a: 1 }), 'PATCH', '{"a":1}'],
+    ['put(body)', () => ApiClient.put('/v1/courier/thing', { key: 'k' }), 'PUT', '{"key":"k"}'],
+    ['del()', () => ApiClient.del('/v1/courier/thing'), 'DELETE', ''],
+  ])('%s sends its method and body', async (_, call, method, body) => {
+    const seen = answer(() => new HttpResponse(null, { status: 204 }));
+    await call();
+    expect(seen[0].method).toBe(method);
+    expect(await seen[0].text()).toBe(body);
+  });
+
+  it('appends the path with its query part unchanged', async () => {
+    let url = '';
+    server.use(
+      http.get(apiUrl('/v1/courier/deliveries'), ({ request }) => {
+        url = request.url;
+        return json({ data: [] });
+      }),
+    );
+    await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1');
+    expect(url).toBe(apiUrl('/v1/courier/deliveries?status=accepted&limit=1'));
+  });
+});
+
+describe('ApiClient.downloadFile', () => {
+  afterEach(() => vi.mocked(saveFile).mockClear());
+
+  const pdf = (disposition?: string) => () =>
+    new HttpResponse('%PDF-1.4', {
+      headers: disposition ? { 'Content-Disposition': disposition } : {},
+    });
+
+  it.each([
+    ['a quoted file name', 'attachment; filename="contrato-ab12cd34.pdf"', 'contrato-ab12cd34.pdf'],
+    ['the first of two quoted names', 'attachment; filename="a.pdf"; filename="b.pdf"', 'a.pdf'],
+    ['an unquoted name', 'attachment; filename=plain.pdf', 'fallback.pdf'],
+    ['only the extended form', "attachment; filename*=UTF-8''x.pdf", 'fallback.pdf'],
+    ['an empty quoted name', 'attachment; filename=""', 'fallback.pdf'],
+    ['no header', undefined, 'fallback.pdf'],
+  ])('saves under %s', async (_, disposition, name) => {
+    answer(pdf(disposition));
+    await ApiClient.downloadFile('/v1/courier/thing', 'fallback.pdf');
+    const [blob, saved] = vi.mocked(saveFile).mock.calls[0];
+    expect(saved).toBe(name);
+    expect(await blob.text()).toBe('%PDF-1.4');
+  });
+
+  it('sends only the bearer token and fails with download_error, keeping the token on 401', async () => {
+    storeToken('tok');
+    const seen = answer(() => new HttpResponse('nope', { status: 401, statusText: 'Unauthorized' }));
+    const failure = await ApiClient.downloadFile('/v1/courier/thing', 'f.pdf').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 401, code: 'download_error', message: 'Unauthorized' });
+    expect(readToken()).toBe('tok');
+    expect(seen[0].headers.get('Authorization')).toBe('Bearer tok');
+    expect(seen[0].headers.has('Content-Type')).toBe(false);
+    expect(saveFile).not.toHaveBeenCalled();
+  });
+});
