@@ -66,7 +66,7 @@ export async function waitForActiveWatchers(page: Page, count = 1): Promise<Shel
 /** Waits for the app's running position watch (one active watcher) and returns it. */
 export async function waitForWatcher(page: Page): Promise<ShellWatcher> {
   const [watcher] = await waitForActiveWatchers(page, 1);
-  return watcher!;
+  return watcher;
 }
 
 /** Waits until the page has opened `count` URLs outside the app and returns them all. */
