@@ -10,24 +10,26 @@ const { create: actualCreate, createStore: actualCreateStore } =
 
 const resets = new Set<() => void>();
 
-const createUncurried = <T,>(stateCreator: Zustand.StateCreator<T>) => {
+const createUncurried = <T>(stateCreator: Zustand.StateCreator<T>) => {
   const store = actualCreate(stateCreator);
   const initial = store.getInitialState();
   resets.add(() => store.setState(initial, true));
   return store;
 };
 
-export const create = (<T,>(stateCreator: Zustand.StateCreator<T>) =>
-  typeof stateCreator === 'function' ? createUncurried(stateCreator) : createUncurried) as typeof Zustand.create;
+export const create = (<T>(stateCreator: Zustand.StateCreator<T>) =>
+  typeof stateCreator === 'function'
+    ? createUncurried(stateCreator)
+    : createUncurried) as typeof Zustand.create;
 
-const createStoreUncurried = <T,>(stateCreator: Zustand.StateCreator<T>) => {
+const createStoreUncurried = <T>(stateCreator: Zustand.StateCreator<T>) => {
   const store = actualCreateStore(stateCreator);
   const initial = store.getInitialState();
   resets.add(() => store.setState(initial, true));
   return store;
 };
 
-export const createStore = (<T,>(stateCreator: Zustand.StateCreator<T>) =>
+export const createStore = (<T>(stateCreator: Zustand.StateCreator<T>) =>
   typeof stateCreator === 'function'
     ? createStoreUncurried(stateCreator)
     : createStoreUncurried) as typeof Zustand.createStore;

@@ -82,7 +82,9 @@ describe('ApiClient answers', () => {
 
   it('removes the token on 401 and the next request goes without Authorization', async () => {
     storeToken('old');
-    const seen = answer(() => json({ error: { code: 'unauthorized', message: 'Sesión vencida' } }, 401));
+    const seen = answer(() =>
+      json({ error: { code: 'unauthorized', message: 'Sesión vencida' } }, 401),
+    );
     await expect(ApiClient.get('/v1/courier/thing')).rejects.toMatchObject({ status: 401 });
     expect(readToken()).toBeUndefined();
     await ApiClient.get('/v1/courier/thing').catch(() => {});
@@ -168,8 +170,12 @@ describe('ApiClient.downloadFile', () => {
 
   it('sends only the bearer token and fails with download_error, keeping the token on 401', async () => {
     storeToken('tok');
-    const seen = answer(() => new HttpResponse('nope', { status: 401, statusText: 'Unauthorized' }));
-    const failure = await ApiClient.downloadFile('/v1/courier/thing', 'f.pdf').catch((e: unknown) => e);
+    const seen = answer(
+      () => new HttpResponse('nope', { status: 401, statusText: 'Unauthorized' }),
+    );
+    const failure = await ApiClient.downloadFile('/v1/courier/thing', 'f.pdf').catch(
+      (e: unknown) => e,
+    );
     expect(failure).toMatchObject({ status: 401, code: 'download_error', message: 'Unauthorized' });
     expect(readToken()).toBe('tok');
     expect(seen[0].headers.get('Authorization')).toBe('Bearer tok');

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { useNavigate } from 'react-router';
+import { renderApp, currentLocation } from '../test/renderApp';
+import { courier } from '../test/fixtures';
+import { server } from '../test/server';
+import { apiUrl, http, ok } from '../test/api';
+import { readToken } from '../api/token';
+import { useSession } from '../session/SessionStore';
+import { isNativeShell } from '../platform/shell';
+import { AppGate, selectScreenSet } from './AppGate';
+
+vi.mock('../platform/shell', () => ({
+  isNativeShell: vi.fn(() => false),
+  installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
+}));
+
+describe('selectScreenSet', () => {
+  it.each([
+    [true, courier(), true, 'loading'],
+    [false, undefined, true, 'sign-in'],
+    [false, courier({ status: undefined }), true, 'onboarding'],
+    [false, courier({ status: 'rejected' }), true, 'onboarding'],
+    [false, courier({ status: 'Active' }), true, 'onboarding'],
+    [false, courier({ status: 'active' }), true, 'operating'],
+    [false, courier({ status: 'active' }), false, 'web-notice'],
+  ] as const)('loading %s, me %o, shell %s → %s', (loading, me, shell, set) => {
+    expect(selectScreenSet(loading, me, shell)).toBe(set);
+  });
+});
+
+function Back() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate(-1)}>
+      atrás
+    </button>
+  );
+}
+
+describe('AppGate', () => {
+  it('shows only the loading text while the session is restored', async () => {
+    let answer!: (r: Response) => void;
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), () => new Promise<Response>((r) => (answer = r))),
+    );
+    useSession.setState({ loading: true });
+    renderApp(<AppGate />, { me: null, token: 'tok' });
+    useSession.setState({ loading: true });
+    expect(await screen.findByText('Cargando…')).toBeInTheDocument();
+    expect(screen.queryByRole('main')).not.toBeInTheDocument();
+    await waitFor(() => expect(answer).toBeDefined());
+    answer(await ok(courier({ status: 'pending_documents' })));
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+    expect(screen.queryByText('Cargando…')).not.toBeInTheDocument();
+  });
+
+  it('sends a signed-out visit to /login, replacing the old entry', async () => {
+    renderApp(
+      <>
+        <AppGate />
+        <Back />
+      </>,
+      { path: '/start', history: ['/profile'], me: null, token: null },
+    );
+    expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(currentLocation.pathname).toBe('/login');
+    screen.getByRole('button', { name: 'atrás' }).click();
+    await waitFor(() => expect(currentLocation.pathname).not.toBe('/profile'));
+  });
+
+  it('shows the onboarding set at any path without changing it', async () => {
+    renderApp(<AppGate />, { path: '/history', me: courier({ status: undefined }), token: null });
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+    expect(currentLocation.pathname).toBe('/history');
+  });
+
+  it('shows the web notice to an active courier in a browser, keeping the address', async () => {
+    renderApp(<AppGate />, { path: '/history', me: courier(), token: null });
+    expect(await screen.findByRole('heading', { name: 'WebActivationNotice' })).toBeInTheDocument();
+    expect(currentLocation.pathname).toBe('/history');
+  });
+
+  it.each(['/login', '/active', '/nowhere'])(
+    'takes an active courier in the shell from %s to home',
+    async (path) => {
+      vi.mocked(isNativeShell).mockReturnValue(true);
+      renderApp(<AppGate />, { path, me: courier(), token: null });
+      expect(await screen.findByRole('heading', { name: 'HomeScreen' })).toBeInTheDocument();
+      expect(currentLocation.pathname).toBe('/');
+    },
+  );
+
+  it('switches sets when me changes, without navigation', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(true);
+    renderApp(<AppGate />, {
+      path: '/profile',
+      me: courier({ status: 'pending_activation' }),
+      token: null,
+    });
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+    useSession.setState({ me: courier({ status: 'active' }) });
+    expect(await screen.findByRole('heading', { name: 'ProfileScreen' })).toBeInTheDocument();
+    expect(currentLocation.pathname).toBe('/profile');
+  });
+
+  it('takes a handed-over token, cleans the address and restores the session with it', async () => {
+    const auth: Array<string | null> = [];
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), ({ request }) => {
+        auth.push(request.headers.get('Authorization'));
+        return ok(courier({ status: 'pending_documents' }));
+      }),
+    );
+    window.history.replaceState(null, '', '/history?x=1#a=1&token=fresh%2Dtok');
+    useSession.setState({ loading: true });
+    renderApp(<AppGate />, {
+      path: '/history?x=1#a=1&token=fresh%2Dtok',
+      me: null,
+      token: 'stale',
+    });
+    useSession.setState({ loading: true });
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+    expect(readToken()).toBe('fresh-tok');
+    expect(auth).toEqual(['Bearer fresh-tok']);
+    expect(currentLocation).toMatchObject({ pathname: '/history', search: '', hash: '' });
+    window.history.replaceState(null, '', '/');
+  });
+});
