@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { ORIGIN, PASSWORD, testApp } from '../test/helpers.ts';
+
+describe('envelope, auth and CORS', () => {
+  it('refuses /v1/courier/* without a known bearer token, with the envelope', async () => {
+    const { call } = testApp();
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await call('GET', '/v1/courier/me', { token });
+      expect(res.status).toBe(401);
+      expect(res.json.error.code).toBe('unauthorized');
+      expect(res.json.error.message).toMatch(/sesión/i);
+    }
+  });
+
+  it('answers unknown routes with a 404 envelope', async () => {
+    const { call } = testApp();
+    const res = await call('GET', '/v1/nothing-here');
+    expect(res).toMatchObject({ status: 404, json: { error: { code: 'not_found' } } });
+  });
+
+  it('answers bad JSON with 400 invalid_json', async () => {
+    const { call } = testApp();
+    const res = await call('POST', '/v1/couriers/auth/login', { body: '{"email":' });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({
+      error: { code: 'invalid_json', message: 'El cuerpo de la solicitud no es JSON válido' },
+    });
+  });
+
+  it('answers preflights for allowed origins and carries CORS headers on refusals too', async () => {
+    const { app, call } = testApp();
+    const pre = await app.request('/v1/courier/me', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: ORIGIN,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
+
+    // Without the header on a 401 the app could not read the refusal at all.
+    const refused = await call('GET', '/v1/courier/me', {
+      headers: { Origin: 'capacitor://localhost' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(refused.headers.get('access-control-expose-headers')).toContain('Content-Disposition');
+
+    const foreign = await call('GET', '/healthz', { headers: { Origin: 'http://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('follows CORS_ORIGINS changed at run time', async () => {
+    const { call } = testApp();
+    await call('POST', '/dev/settings', { body: { CORS_ORIGINS: 'http://127.0.0.1:9999' } });
+    const res = await call('GET', '/healthz', { headers: { Origin: 'http://127.0.0.1:9999' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:9999');
+  });
+});
+
+describe('sign-in and the courier record', () => {
+  it('signs in (e-mail case and blanks ignored) and answers the profile, offline', async () => {
+    const { call } = testApp();
+    const res = await call('POST', '/v1/couriers/auth/login', {
+      body: { email: ' Activo@Corvana.test ', password: PASSWORD },
+    });
+    expect(res.status).toBe(200);
+    const token = res.json.data.token as string;
+    expect(token.length).toBeGreaterThanOrEqual(40);
+
+    const me = await call('GET', '/v1/courier/me', { token });
+    expect(me.status).toBe(200);
+    expect(me.json.data).toMatchObject({
+      email: 'activo@corvana.test',
+      status: 'active',
+      online_since: null,
+      cash_on_hand: 0,
+      vehicle_type: 'motorcycle',
+    });
+    expect(me.json.data.bank_clabe).toMatch(/^\d{18}$/);
+    expect(me.json.data).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['a wrong password', { email: 'activo@corvana.test', password: 'nope' }],
+    ['an unknown e-mail', { email: 'nadie@corvana.test', password: PASSWORD }],
+  ])('refuses %s with invalid_credentials', async (_label, body) => {
+    const { call } = testApp();
+    const res = await call('POST', '/v1/couriers/auth/login', { body });
+    expect(res.status).toBe(401);
+    expect(res.json.error).toEqual({
+      code: 'invalid_credentials',
+      message: 'Correo o contraseña incorrectos',
+    });
+  });
+
+  it.each([[{}], [{ email: 'activo@corvana.test' }], [{ email: 3, password: PASSWORD }]])(
+    'answers 400 for missing or mistyped fields %j',
+    async (body) => {
+      const { call } = testApp();
+      const res = await call('POST', '/v1/couriers/auth/login', { body });
+      expect(res.status).toBe(400);
+      expect(res.json.error.message).toBeTruthy();
+    },
+  );
+
+  it('seeds the cash courier with what is owed per client business', async () => {
+    const { call, login } = testApp();
+    const token = await login('efectivo@corvana.test');
+    const me = await call('GET', '/v1/courier/me', { token });
+    expect(me.json.data.cash_on_hand).toBe(1500);
+  });
+
+  it('publishes the app version without a session', async () => {
+    const { call } = testApp({ env: { APP_LATEST: '1.7.0' } });
+    const res = await call('GET', '/v1/courier/app-version');
+    expect(res.status).toBe(200);
+    expect(res.json.data).toMatchObject({ latest: '1.7.0', min_required: '1.0.0' });
+    expect(res.json.data.apk_url).toMatch(
+      /^http:\/\/127\.0\.0\.1:8787\/dev\/site\/corvana-courier\.apk$/,
+    );
+  });
+
+  it('drops every session on reset', async () => {
+    const { call, login } = testApp();
+    const token = await login();
+    await call('POST', '/dev/reset');
+    expect((await call('GET', '/v1/courier/me', { token })).status).toBe(401);
+  });
+});
+
+describe('dev console', () => {
+  it('escapes every value it renders', async () => {
+    const { app, ctx } = testApp();
+    ctx.store.updateCourier('cr_01', { first_name: '<img src=x onerror=alert(1)>' });
+    const page = await (await app.request('/dev')).text();
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page).not.toContain('<img src=x');
+  });
+
+  it('applies settings all or nothing, and reset restores them', async () => {
+    const { call, ctx } = testApp();
+    const bad = await call('POST', '/dev/settings', {
+      body: { OFFER_VALID_S: 5, OFFER_EVERY_S: 'lots' },
+    });
+    expect(bad.status).toBe(400);
+    expect(ctx.settings.current.OFFER_VALID_S).toBe(30);
+
+    expect((await call('POST', '/dev/settings', { body: { PORT: 1 } })).status).toBe(400);
+
+    const good = await call('POST', '/dev/settings', {
+      body: { OFFER_VALID_S: 5, APP_LATEST: '2.0.0' },
+    });
+    expect(good.status).toBe(200);
+    expect(good.json.data).toMatchObject({ OFFER_VALID_S: 5, APP_LATEST: '2.0.0' });
+    expect(good.json.data).not.toHaveProperty('DEMO_PASSWORD');
+
+    await call('POST', '/dev/reset');
+    expect(ctx.settings.current.OFFER_VALID_S).toBe(30);
+  });
+});

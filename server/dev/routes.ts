@@ -1,0 +1,143 @@
+// The local dev console (/dev) and its JSON endpoints, plus stand-ins for the public website.
+// No token here: it is a local tool, and the server binds to 127.0.0.1.
+import type { App, AppContext } from '../context.ts';
+import { courierProfile } from '../core/profile.ts';
+import { fail, ok, readJsonObject } from '../http.ts';
+import { SettingsError } from '../settings.ts';
+import { html, raw } from './console.ts';
+
+const money = (n: number): string =>
+  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+export function register(app: App, ctx: AppContext): void {
+  const { store, settings, devConsole } = ctx;
+
+  app.get('/dev', (c) => c.html(devConsole.page()));
+
+  app.get('/dev/state', (c) => ok(c, devConsole.state()));
+
+  app.post('/dev/reset', (c) => {
+    settings.restore();
+    store.reset();
+    return ok(c, { reset: true });
+  });
+
+  app.get('/dev/settings', (c) => ok(c, settings.snapshot()));
+
+  app.post('/dev/settings', async (c) => {
+    const body = await readJsonObject(c);
+    try {
+      settings.apply(body);
+    } catch (err) {
+      if (err instanceof SettingsError) return fail(400, 'invalid_setting', err.message);
+      throw err;
+    }
+    return ok(c, settings.snapshot());
+  });
+
+  devConsole.addState('settings', () => settings.snapshot());
+  devConsole.addState('couriers', () =>
+    store.couriers.all().map((courier) => ({
+      ...courierProfile(courier),
+      last_position: courier.last_position,
+      push_tokens: courier.push_tokens,
+      owed: courier.owed,
+    })),
+  );
+  devConsole.addState('uploads', () =>
+    store.uploads.all().map(({ bytes, ...slot }) => ({ ...slot, size: bytes?.length ?? null })),
+  );
+
+  devConsole.addPanel('Mensajeros', () => {
+    const rows = store.couriers.all().map((courier) => {
+      const pos = courier.last_position;
+      return html`<tr>
+        <td><code>${courier.email}</code><br /><span class="muted">${courier.id}</span></td>
+        <td>
+          ${courier.first_name} ${courier.last_name}<br /><span class="muted"
+            >${courier.city ?? ''}, ${courier.state ?? ''} · ${courier.vehicle_type ?? ''}</span
+          >
+        </td>
+        <td>${courier.status}</td>
+        <td>
+          ${courier.online_since ? html`en línea desde ${courier.online_since}` : html`<span class="muted">desconectado</span>`}
+        </td>
+        <td>
+          ${money(courier.cash_on_hand)}${courier.owed.map((o) => html`<br /><span class="muted">${o.api_client_name}: ${money(o.amount)} (${o.delivery_count})</span>`)}
+        </td>
+        <td>
+          ${pos ? html`${pos.lat.toFixed(5)}, ${pos.lon.toFixed(5)}<br /><span class="muted">${pos.at}${pos.delivery_id ? html` · ${pos.delivery_id}` : ''}</span>` : html`<span class="muted">—</span>`}
+        </td>
+        <td>${devConsole.courierActions(courier)}</td>
+      </tr>`;
+    });
+    return html`<table>
+        <thead>
+          <tr>
+            <th>Correo</th>
+            <th>Nombre</th>
+            <th>Estado</th>
+            <th>En línea</th>
+            <th>Efectivo</th>
+            <th>Última posición</th>
+            <th>Acciones</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows}
+        </tbody>
+      </table>
+      <p class="muted">Contraseña de todas las cuentas: el ajuste DEMO_PASSWORD.</p>`;
+  });
+
+  // Stand-ins for the public website's pages that the sign-in screen links to.
+  app.get('/dev/site/forgot-password', (c) =>
+    c.html(
+      sitePage(
+        'Recuperar contraseña',
+        html`<p>
+            Escribe el correo con el que te registraste y te enviaremos un enlace para crear una
+            contraseña nueva.
+          </p>
+          <p class="muted">Página de muestra del sitio público (servidor de desarrollo).</p>`,
+      ),
+    ),
+  );
+  app.get('/dev/site/unirme', (c) =>
+    c.html(
+      sitePage(
+        'Únete como mensajero',
+        html`<p>Regístrate, sube tus documentos y empieza a recibir envíos cerca de ti.</p>
+          <p class="muted">Página de muestra del sitio público (servidor de desarrollo).</p>`,
+      ),
+    ),
+  );
+  app.get('/dev/site/corvana-courier.apk', () => {
+    return new Response(APK_PLACEHOLDER, {
+      headers: {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Disposition': 'attachment; filename="corvana-courier.apk"',
+      },
+    });
+  });
+}
+
+const APK_PLACEHOLDER = new TextEncoder().encode('Corvana courier APK placeholder (dev backend)\n');
+
+function sitePage(title: string, body: ReturnType<typeof html>): string {
+  return html`<!doctype html>
+    <html lang="es">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Corvana</title>
+        <style>
+          ${raw('body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem}.muted{color:#666}')}
+        </style>
+      </head>
+      <body>
+        <h1>${title}</h1>
+        ${body}
+      </body>
+    </html>`.text;
+}
