@@ -1,0 +1,191 @@
+// The browser tests' `test`: a fresh backend before each test, and a failure for any uncaught
+// page error or console error. Plus accessibility scans and sign-in helpers.
+import AxeBuilder from '@axe-core/playwright';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
+import { BACKEND_URL, DEMO_PASSWORD } from './env.ts';
+
+export { expect };
+export { BACKEND_URL, DEMO_PASSWORD };
+
+/** The seeded demo couriers, one per account status. */
+export const COURIERS = {
+  active: 'activo@corvana.test',
+  activeWithCash: 'efectivo@corvana.test',
+  pendingDocuments: 'documentos@corvana.test',
+  pendingDocumentsBicycle: 'bici@corvana.test',
+  pendingVerification: 'revision@corvana.test',
+  pendingContract: 'contrato@corvana.test',
+  pendingActivation: 'activacion@corvana.test',
+  rejected: 'rechazado@corvana.test',
+  suspended: 'suspendido@corvana.test',
+} as const;
+
+interface PageProblems {
+  /** Tolerates console errors whose text matches, for the rest of the test. */
+  allow(pattern: RegExp): void;
+}
+
+interface Fixtures {
+  /**
+   * Lets a test expect a console error, for example the browser's own line about a refused
+   * request ("Failed to load resource: … 401"): `allowConsoleError(/status of 401/)`.
+   */
+  allowConsoleError: (pattern: RegExp) => void;
+  /** The backend, reset to its seeded state before the test. */
+  backend: Backend;
+  pageProblems: PageProblems;
+}
+
+export const test = base.extend<Fixtures>({
+  // Every test gets the guard and a fresh backend, whether it names them or not.
+  pageProblems: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const problems: string[] = [];
+      page.on('pageerror', (error) => {
+        problems.push(`pageerror: ${error.stack ?? error.message}`);
+      });
+      page.on('console', (message: ConsoleMessage) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (allowed.some((pattern) => pattern.test(text))) return;
+        const { url, lineNumber } = message.location();
+        problems.push(`console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
+      });
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      expect(problems, 'the page reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  allowConsoleError: async ({ pageProblems }, use) => {
+    await use((pattern) => pageProblems.allow(pattern));
+  },
+
+  backend: [
+    async ({ request }, use) => {
+      const backend = new Backend(request);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
+});
+
+/** The dev backend, reached directly (not through the app). */
+export class Backend {
+  private readonly request: APIRequestContext;
+
+  constructor(request: APIRequestContext) {
+    this.request = request;
+  }
+
+  /** Fresh seeded state, and the settings the backend started with. */
+  async reset(): Promise<void> {
+    const response = await this.request.post(`${BACKEND_URL}/dev/reset`);
+    expect(response.ok(), `POST /dev/reset answered ${response.status()}`).toBe(true);
+  }
+
+  /** Changes settings until the next reset (for example `{ APP_LATEST: '1.7.0' }`). */
+  async settings(values: Record<string, string | number | string[]>): Promise<void> {
+    const response = await this.request.post(`${BACKEND_URL}/dev/settings`, { data: values });
+    expect(response.ok(), `POST /dev/settings answered ${response.status()}`).toBe(true);
+  }
+
+  /** Signs in at the backend and returns the session token. */
+  async login(email: string, password = DEMO_PASSWORD): Promise<string> {
+    const response = await this.request.post(`${BACKEND_URL}/v1/couriers/auth/login`, {
+      data: { email, password },
+    });
+    expect(response.ok(), `sign-in of ${email} answered ${response.status()}`).toBe(true);
+    const body = (await response.json()) as { data: { token: string } };
+    return body.data.token;
+  }
+
+  /** A request as the signed-in courier: GET /v1/courier/me and the like. */
+  async get<T = unknown>(path: string, token: string): Promise<T> {
+    const response = await this.request.get(`${BACKEND_URL}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(response.ok(), `GET ${path} answered ${response.status()}`).toBe(true);
+    return ((await response.json()) as { data: T }).data;
+  }
+
+  async post<T = unknown>(path: string, token: string, data?: unknown): Promise<T> {
+    const response = await this.request.post(`${BACKEND_URL}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    });
+    expect(response.ok(), `POST ${path} answered ${response.status()}`).toBe(true);
+    const text = await response.text();
+    return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+  }
+}
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Scans the page as it stands for WCAG 2.2 AA violations; any violation fails the test. */
+export async function expectNoAxeViolations(
+  page: Page,
+  options: { exclude?: string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const summary = violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n` +
+      v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
+  );
+  expect(summary, `accessibility violations on ${page.url()}`).toEqual([]);
+}
+
+/** The sign-in form's fields and button. */
+export function loginForm(page: Page) {
+  return {
+    email: page.getByLabel('Correo', { exact: true }),
+    password: page.getByLabel('Contraseña', { exact: true }),
+    submit: page.getByRole('button', { name: 'Entrar' }),
+  };
+}
+
+/** Signs in through the sign-in screen (opened at /login) and waits until it has gone. */
+export async function signInThroughForm(
+  page: Page,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.goto('/login');
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(password);
+  await form.submit.click();
+  await expect(form.email).toBeHidden();
+}
+
+/**
+ * Signs in by handing a backend token to the app in the address fragment (`/path#token=…`), the
+ * way the public website hands over a session; the app then shows `path`.
+ */
+export async function signInWithToken(
+  page: Page,
+  backend: Backend,
+  email: string,
+  path = '/',
+): Promise<string> {
+  const token = await backend.login(email);
+  await page.goto(`${path}#token=${encodeURIComponent(token)}`);
+  return token;
+}
+
+/** The path (and query) of the page's address. */
+export function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search + url.hash;
+}
