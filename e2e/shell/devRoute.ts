@@ -43,8 +43,8 @@ export function bearingDegrees(a: Point, b: Point): number {
 }
 
 /**
- * Positions every `stepMeters` along the route, there and back, as fixes of a courier riding at
- * `stepMeters / intervalSeconds` m/s.
+ * Positions every `stepMeters` along the route (measured along the streets, across corners),
+ * there and back, as fixes of a courier riding at `stepMeters / intervalSeconds` m/s.
  */
 export function routeFixes(
   route: readonly Point[],
@@ -52,18 +52,21 @@ export function routeFixes(
   intervalSeconds: number,
 ): ShellFixInput[] {
   const oneWay: Array<{ at: Point; bearing: number }> = [];
+  // Distance still to go, from the start of the current segment, to the next position.
+  let offset = 0;
   for (let i = 0; i + 1 < route.length; i++) {
     const from = route[i];
     const to = route[i + 1];
     const length = distanceMeters(from, to);
     const bearing = bearingDegrees(from, to);
-    for (let d = 0; d < length; d += stepMeters) {
-      const t = d / length;
+    for (; offset < length; offset += stepMeters) {
+      const t = offset / length;
       oneWay.push({
         at: [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t],
         bearing,
       });
     }
+    offset -= length;
   }
   const last = route[route.length - 1];
   oneWay.push({ at: last, bearing: oneWay[oneWay.length - 1]?.bearing ?? 0 });
