@@ -11,13 +11,16 @@ import { Store } from './store.ts';
 
 import * as auth from './core/auth.ts';
 import * as profile from './core/profile.ts';
+import * as deliveries from './deliveries/routes.ts';
 import * as dev from './dev/routes.ts';
+import * as offers from './operations/offers.ts';
+import * as presence from './operations/presence.ts';
 
 /**
  * Every feature module, in registration order. A module exports `register(app, ctx)`;
  * adding one is one import and one entry here.
  */
-const routeModules: RouteModule[] = [auth, profile, dev];
+const routeModules: RouteModule[] = [auth, profile, presence, offers, deliveries, dev];
 
 /** Paths under /v1/courier/ that answer without a session: the update check runs signed out too. */
 const PUBLIC_COURIER_PATHS = new Set(['/v1/courier/app-version']);

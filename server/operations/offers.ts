@@ -1,0 +1,198 @@
+// The offer stream and the dispatcher that feeds it.
+import { streamSSE } from 'hono/streaming';
+import type { App, AppContext } from '../context.ts';
+import { buildDelivery, randomKind, type OfferKind } from '../deliveries/generate.ts';
+import { FINISHED, offerView } from '../deliveries/views.ts';
+import { html, jsonForm } from '../dev/console.ts';
+import { invalid, notFound, ok, optionalNumber, readJsonObject } from '../http.ts';
+import type { DeliveryRecord } from '../store.ts';
+
+const KEEP_ALIVE_MS = 15_000;
+
+/** One open offer stream. */
+interface Sink {
+  courierId: string;
+  send: (event: string, data: string) => Promise<void>;
+  close: () => void;
+}
+
+export class Dispatcher {
+  private readonly sinks = new Map<string, Set<Sink>>();
+  /** When each courier got (or began waiting for) an automatic offer. */
+  private readonly lastAuto = new Map<string, number>();
+  private readonly ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx;
+  }
+
+  attach(sink: Sink): void {
+    let set = this.sinks.get(sink.courierId);
+    if (!set) {
+      set = new Set();
+      this.sinks.set(sink.courierId, set);
+      this.lastAuto.set(sink.courierId, this.ctx.now());
+    }
+    set.add(sink);
+  }
+
+  detach(sink: Sink): void {
+    const set = this.sinks.get(sink.courierId);
+    if (!set) return;
+    set.delete(sink);
+    if (set.size === 0) {
+      this.sinks.delete(sink.courierId);
+      this.lastAuto.delete(sink.courierId);
+    }
+  }
+
+  openStreams(courierId: string): number {
+    return this.sinks.get(courierId)?.size ?? 0;
+  }
+
+  /** Creates a pending delivery offered to the courier and sends it on the courier's open streams. */
+  offer(
+    courierId: string,
+    kind: OfferKind,
+    options: { stops?: number; validS?: number } = {},
+  ): DeliveryRecord {
+    const { store, settings, now } = this.ctx;
+    const delivery = buildDelivery(store, {
+      kind,
+      stops: options.stops,
+      now: now(),
+      status: 'offered',
+      offeredTo: courierId,
+      validS: options.validS ?? settings.current.OFFER_VALID_S,
+    });
+    const data = JSON.stringify(offerView(delivery));
+    for (const sink of this.sinks.get(courierId) ?? []) void sink.send('offer', data);
+    return delivery;
+  }
+
+  /** Automatic offers: every OFFER_EVERY_S to each online courier who has a stream open and is free. */
+  tick(at: number): void {
+    const every = this.ctx.settings.current.OFFER_EVERY_S;
+    if (every <= 0) return;
+    for (const courierId of this.sinks.keys()) {
+      const courier = this.ctx.store.courier(courierId);
+      if (!courier?.online_since || this.busy(courierId, at)) {
+        // The wait starts over once the courier is free again.
+        this.lastAuto.set(courierId, at);
+        continue;
+      }
+      if (at - (this.lastAuto.get(courierId) ?? at) < every * 1000) continue;
+      this.lastAuto.set(courierId, at);
+      this.offer(courierId, randomKind());
+    }
+  }
+
+  /** On a trip, or deciding on an offer that has not expired yet. */
+  private busy(courierId: string, at: number): boolean {
+    return this.ctx.store.deliveries
+      .all()
+      .some(
+        (d) =>
+          (d.courier_id === courierId && !FINISHED.includes(d.status)) ||
+          (d.status === 'offered' &&
+            d.offered_to === courierId &&
+            Date.parse(d.offer_expires_at ?? '') > at),
+      );
+  }
+
+  closeAll(): void {
+    for (const set of this.sinks.values()) for (const sink of set) sink.close();
+    this.sinks.clear();
+    this.lastAuto.clear();
+  }
+}
+
+const KINDS = new Set<OfferKind>(['single', 'cod', 'multi']);
+
+export function register(app: App, ctx: AppContext): void {
+  const { store, devConsole } = ctx;
+  const dispatcher = new Dispatcher(ctx);
+  ctx.onTick((at) => dispatcher.tick(at));
+  // A reset drops every session; the streams opened with them end too.
+  store.onReset(() => dispatcher.closeAll());
+
+  app.get('/v1/courier/offers/stream', (c) => {
+    const courierId = c.get('courier').id;
+    return streamSSE(c, async (stream) => {
+      let resolveEnd = (): void => {};
+      const ended = new Promise<void>((resolve) => {
+        resolveEnd = resolve;
+      });
+      const sink: Sink = {
+        courierId,
+        // Bare line feeds: the app's reader cuts events at two "\n" only.
+        send: async (event, data) => {
+          await stream.writeSSE({ event, data });
+        },
+        close: () => {
+          resolveEnd();
+        },
+      };
+      stream.onAbort(() => resolveEnd());
+      // Written at once: the client's fetch resolves only with the first bytes.
+      await stream.write(': connected\n\n');
+      dispatcher.attach(sink);
+      const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      try {
+        await ended;
+      } finally {
+        clearInterval(keepAlive);
+        dispatcher.detach(sink);
+      }
+    });
+  });
+
+  app.post('/dev/couriers/:email/offer', async (c) => {
+    const courier = store.courierByEmail(c.req.param('email'));
+    if (!courier) return notFound('Mensajero no encontrado');
+    const body = await readJsonObject(c);
+    const kind = body.kind ?? 'single';
+    if (typeof kind !== 'string' || !KINDS.has(kind as OfferKind)) {
+      return invalid('kind debe ser "single", "cod" o "multi"');
+    }
+    const stops = optionalNumber(body, 'stops', 'stops', { min: 2, max: 4 });
+    const validS = optionalNumber(body, 'expires_in_s', 'expires_in_s', { min: 0, max: 3600 });
+    if (stops !== undefined && kind !== 'multi') return invalid('stops solo aplica a kind "multi"');
+    const delivery = dispatcher.offer(courier.id, kind as OfferKind, {
+      stops: stops === undefined ? undefined : Math.round(stops),
+      validS,
+    });
+    return ok(c, offerView(delivery), 201);
+  });
+
+  devConsole.addState('streams', () =>
+    Object.fromEntries(store.couriers.all().map((c) => [c.email, dispatcher.openStreams(c.id)])),
+  );
+  devConsole.addCourierAction((courier) =>
+    jsonForm(
+      `/dev/couriers/${encodeURIComponent(courier.email)}/offer`,
+      html`<select name="kind" aria-label="Tipo de oferta">
+          <option value="single">sencilla</option>
+          <option value="cod">con cobro</option>
+          <option value="multi">varias paradas</option>
+        </select>
+        <input
+          type="number"
+          name="stops"
+          min="2"
+          max="4"
+          placeholder="paradas"
+          aria-label="Paradas"
+        />
+        <input
+          type="number"
+          name="expires_in_s"
+          min="0"
+          placeholder="vence s"
+          aria-label="Vence en segundos"
+        />
+        <span class="muted">${dispatcher.openStreams(courier.id)} stream(s)</span>`,
+      'Enviar oferta',
+    ),
+  );
+}

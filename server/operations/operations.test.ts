@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../test/helpers.ts';
+
+/** Reads a stream's text until `until` matches, chunk by chunk. */
+async function readUntil(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  until: RegExp,
+  seen = { text: '' },
+) {
+  const decoder = new TextDecoder();
+  while (!until.test(seen.text)) {
+    const { done, value } = await reader.read();
+    if (done) throw new Error(`stream ended after ${JSON.stringify(seen.text)}`);
+    seen.text += decoder.decode(value, { stream: true });
+  }
+  return seen.text;
+}
+
+async function openStream(app: ReturnType<typeof testApp>['app'], token: string) {
+  const res = await app.request('/v1/courier/offers/stream', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  return res.body!.getReader();
+}
+
+describe('offer stream', () => {
+  it('writes the comment at once, then offers framed with bare line feeds', async () => {
+    const { app, call, login } = testApp();
+    const token = await login();
+    const reader = await openStream(app, token);
+    const seen = { text: '' };
+    expect(await readUntil(reader, /\n\n/, seen)).toBe(': connected\n\n');
+
+    const created = await call('POST', '/dev/couriers/activo@corvana.test/offer', {
+      body: { kind: 'multi', stops: 3, expires_in_s: 45 },
+    });
+    expect(created.status).toBe(201);
+
+    const text = await readUntil(reader, /event: offer\n[^]*\n\n/, seen);
+    expect(text).not.toContain('\r');
+    const block = text.slice(': connected\n\n'.length);
+    const [eventLine, dataLine, ...rest] = block.split('\n');
+    expect(eventLine).toBe('event: offer');
+    expect(rest).toEqual(['', '']);
+    const offer = JSON.parse(dataLine!.replace(/^data: /, ''));
+    expect(offer).toEqual(created.json.data);
+    expect(offer).toMatchObject({
+      stop_count: 3,
+      delivery_id: expect.any(String),
+      tracking_number: expect.any(String),
+    });
+    expect(typeof offer.courier_payout).toBe('number');
+    expect(typeof offer.distance_km).toBe('number');
+    const validFor = Date.parse(offer.expires_at) - Date.now();
+    expect(validFor).toBeGreaterThan(40_000);
+    expect(validFor).toBeLessThanOrEqual(45_000);
+    await reader.cancel();
+  });
+
+  it('needs a session like every courier route', async () => {
+    const { call } = testApp();
+    expect((await call('GET', '/v1/courier/offers/stream')).status).toBe(401);
+  });
+
+  it('sends an automatic offer every OFFER_EVERY_S only while online, free and listening', async () => {
+    let clock = Date.parse('2026-12-23T12:00:00Z');
+    const { app, ctx, call, login } = testApp({ env: { OFFER_EVERY_S: '20' }, now: () => clock });
+    const token = await login();
+    const reader = await openStream(app, token);
+    const seen = { text: '' };
+    await readUntil(reader, /\n\n/, seen);
+    const offered = () => ctx.store.deliveries.filter((d) => d.status === 'offered').length;
+
+    clock += 25_000;
+    ctx.tick();
+    expect(offered()).toBe(0); // offline
+
+    await call('POST', '/v1/courier/online', { token, body: { vehicle_type: 'motorcycle' } });
+    clock += 19_000;
+    ctx.tick();
+    expect(offered()).toBe(0); // the wait started over when the courier came online
+    clock += 1_000;
+    ctx.tick();
+    expect(offered()).toBe(1);
+    await readUntil(reader, /event: offer\n/, seen);
+
+    clock += 20_000;
+    ctx.tick();
+    expect(offered()).toBe(1); // still deciding on the first one (valid 30 s)
+    clock += 20_000;
+    ctx.tick();
+    expect(offered()).toBe(2);
+    await reader.cancel();
+  });
+});
+
+describe('position, availability and push token', () => {
+  const fix = { lat: 19.4326, lon: -99.1332, accuracy_meters: 12, speed_kmh: 0, heading: 0 };
+
+  it('records the last position, with the delivery id when given', async () => {
+    const { call, ctx, login } = testApp();
+    const token = await login();
+    expect((await call('POST', '/v1/courier/location', { token, body: fix })).status).toBe(200);
+    expect(ctx.store.courier('cr_01')?.last_position).toMatchObject({ ...fix });
+    expect(ctx.store.courier('cr_01')?.last_position).not.toHaveProperty('delivery_id');
+    await call('POST', '/v1/courier/location', {
+      token,
+      body: { ...fix, lat: 19.5, delivery_id: 'dlv_1' },
+    });
+    expect(ctx.store.courier('cr_01')?.last_position).toMatchObject({
+      lat: 19.5,
+      delivery_id: 'dlv_1',
+    });
+  });
+
+  it.each([
+    ['latitude out of range', { ...fix, lat: 91 }],
+    ['missing speed', { lat: 19.4, lon: -99.1, accuracy_meters: 5, heading: 0 }],
+    ['text coordinates', { ...fix, lon: '-99.1' }],
+    ['a numeric delivery id', { ...fix, delivery_id: 12 }],
+  ])('refuses a heartbeat with %s', async (_label, body) => {
+    const { call, ctx, login } = testApp();
+    const token = await login();
+    const res = await call('POST', '/v1/courier/location', { token, body });
+    expect(res.status).toBe(400);
+    expect(res.json.error.message).toBeTruthy();
+    expect(ctx.store.courier('cr_01')?.last_position).toBeNull();
+  });
+
+  it('goes online and offline; only an active courier may go online', async () => {
+    const { call, login } = testApp();
+    const token = await login();
+    await call('POST', '/v1/courier/online', { token, body: { vehicle_type: 'motorcycle' } });
+    const online = (await call('GET', '/v1/courier/me', { token })).json.data.online_since;
+    expect(Date.parse(online)).not.toBeNaN();
+    await call('POST', '/v1/courier/offline', { token });
+    expect((await call('GET', '/v1/courier/me', { token })).json.data.online_since).toBeNull();
+
+    const pending = await call('POST', '/v1/courier/online', {
+      token: await login('documentos@corvana.test'),
+    });
+    expect(pending.status).toBe(403);
+  });
+
+  it('keeps each push token once', async () => {
+    const { call, ctx, login } = testApp();
+    const token = await login();
+    for (const t of ['tok-a', 'tok-a', 'tok-b']) {
+      expect(
+        (
+          await call('POST', '/v1/courier/push-token', {
+            token,
+            body: { token: t, platform: 'android' },
+          })
+        ).status,
+      ).toBe(200);
+    }
+    expect(ctx.store.courier('cr_01')?.push_tokens.map((t) => t.token)).toEqual(['tok-a', 'tok-b']);
+    expect(
+      (await call('POST', '/v1/courier/push-token', { token, body: { platform: 'android' } }))
+        .status,
+    ).toBe(400);
+  });
+});
