@@ -15,6 +15,14 @@ vi.mock('../platform/shell', () => ({
   installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
 }));
 
+// The gate is tested apart from the screens it mounts, which make requests of their own.
+vi.mock('../onboarding/OnboardingScreen', () => ({
+  OnboardingScreen: () => <h1>OnboardingScreen</h1>,
+}));
+vi.mock('../onboarding/WebActivationNotice', () => ({
+  WebActivationNotice: () => <h1>WebActivationNotice</h1>,
+}));
+
 describe('selectScreenSet', () => {
   it.each([
     [true, courier(), true, 'loading'],

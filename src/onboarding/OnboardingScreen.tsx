@@ -1,4 +1,195 @@
-// Placeholder until this screen is built.
+import { useEffect } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Clock, TriangleAlert } from 'lucide-react';
+import { config } from '../config';
+import { useSession } from '../session/SessionStore';
+import type { CourierProfile } from '../session/CourierProfile';
+import { Skeleton } from '../ui/Skeleton';
+import { ContractSigningScreen } from './ContractSigningScreen';
+import { DocumentUploadCard } from './DocumentUploadCard';
+import { IdentityVerificationCard } from './IdentityVerificationCard';
+import { courierAuraidQuery, courierDocsQuery } from './onboardingQueries';
+import {
+  checklistProgress,
+  currentRecord,
+  documentList,
+  requiredDocuments,
+  verificationRecord,
+} from './requiredDocuments';
+import { StatusScreen } from './StatusScreen';
+
+const REFRESH_MS = 10_000;
+
+/** Moves the courier on when the backend changes the status: at once, then every 10 s. */
+function useCourierRefresh() {
+  const refresh = useSession((s) => s.refresh);
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+}
+
 export function OnboardingScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">OnboardingScreen</h1></main>;
+  const me = useSession((s) => s.me);
+  const logout = useSession((s) => s.logout);
+  useCourierRefresh();
+
+  const status = me?.status ?? 'pending_documents';
+  switch (status) {
+    case 'pending_contract':
+      return <ContractSigningScreen onSignOut={logout} />;
+    case 'pending_verification':
+      return (
+        <StatusScreen
+          icon={Clock}
+          title="Tu solicitud está en revisión"
+          body="Recibimos tu identidad y tus documentos. Nuestro equipo los está revisando — te avisaremos por correo en cuanto quede listo."
+          onSignOut={logout}
+        />
+      );
+    case 'pending_activation':
+      return (
+        <StatusScreen
+          icon={Clock}
+          title="¡Casi listo!"
+          body="Completaste tus documentos, tu verificación y la firma de tus contratos. Tu cuenta está en proceso de activación — te enviaremos un correo en cuanto puedas empezar a trabajar."
+          onSignOut={logout}
+        />
+      );
+    case 'rejected':
+      return (
+        <StatusScreen
+          icon={TriangleAlert}
+          tone="danger"
+          title="Tu solicitud no fue aprobada"
+          body={`Revisamos tu información y no pudimos completar tu alta. Si crees que es un error, escríbenos a ${config.supportEmail}.`}
+          onSignOut={logout}
+        />
+      );
+    case 'suspended':
+    case 'inactive':
+      return (
+        <StatusScreen
+          icon={TriangleAlert}
+          tone="danger"
+          title="Tu cuenta no está disponible"
+          body="Tu cuenta está suspendida o inactiva. Contáctanos para más información."
+          onSignOut={logout}
+        />
+      );
+    default:
+      return (
+        <Checklist me={me} fetchRecords={status === 'pending_documents'} onSignOut={logout} />
+      );
+  }
+}
+
+function Checklist({
+  me,
+  fetchRecords,
+  onSignOut,
+}: {
+  me: CourierProfile | undefined;
+  fetchRecords: boolean;
+  onSignOut: () => void;
+}) {
+  const queryClient = useQueryClient();
+  const refresh = useSession((s) => s.refresh);
+  const docs = useQuery(courierDocsQuery(fetchRecords));
+  const auraid = useQuery(courierAuraidQuery(fetchRecords));
+
+  const documents = requiredDocuments(me?.vehicle_type);
+  const records = documentList(docs.data);
+  const verification = verificationRecord(auraid.data);
+  const { done, total } = checklistProgress(documents, records, verification);
+
+  const reloadChecklist = () => {
+    void queryClient.invalidateQueries({ queryKey: courierDocsQuery(fetchRecords).queryKey });
+    void queryClient.invalidateQueries({ queryKey: courierAuraidQuery(fetchRecords).queryKey });
+    void refresh();
+  };
+
+  return (
+    <main className="mx-auto w-full max-w-md px-4 pt-6 pb-10">
+      <header className="flex items-start justify-between gap-4">
+        <div>
+          <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
+            Alta de mensajero
+          </p>
+          <h1 className="mt-1 text-2xl font-semibold text-slate-900">Completa tu registro</h1>
+          <p className="mt-1 text-sm text-slate-700">
+            Hola {me?.first_name}, faltan unos pasos para activarte.
+          </p>
+        </div>
+        <button
+          type="button"
+          onClick={onSignOut}
+          className="min-h-11 min-w-11 shrink-0 rounded-xl px-3 text-sm font-semibold text-slate-800 hover:bg-slate-100"
+        >
+          Salir
+        </button>
+      </header>
+
+      <section className="mt-6 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+        <div className="flex items-baseline justify-between text-sm">
+          <span className="font-semibold text-slate-900">Tu avance</span>
+          <span className="font-semibold text-slate-900">
+            {done} de {total}
+          </span>
+        </div>
+        <div
+          role="progressbar"
+          aria-label="Tu avance"
+          aria-valuemin={0}
+          aria-valuemax={total}
+          aria-valuenow={done}
+          className="mt-3 h-2 w-full overflow-hidden rounded-full bg-slate-200"
+        >
+          <div
+            className="h-full bg-amber-500 transition-[width]"
+            style={{ width: `${(done / total) * 100}%` }}
+          />
+        </div>
+        {done === total && (
+          <p className="mt-3 text-sm font-medium text-emerald-800">
+            ¡Todo listo! Estamos finalizando tu solicitud…
+          </p>
+        )}
+      </section>
+
+      <section className="mt-6" aria-labelledby="onboarding-identity">
+        <h2 id="onboarding-identity" className="mb-3 text-base font-semibold text-slate-900">
+          Verificación de identidad
+        </h2>
+        <IdentityVerificationCard
+          courierId={me?.id ?? ''}
+          record={verification}
+          onChange={reloadChecklist}
+        />
+      </section>
+
+      <section className="mt-6" aria-labelledby="onboarding-documents">
+        <h2 id="onboarding-documents" className="mb-3 text-base font-semibold text-slate-900">
+          Tus documentos
+        </h2>
+        <div className="space-y-3">
+          {docs.isLoading
+            ? [0, 1, 2].map((i) => <Skeleton key={i} className="h-20" />)
+            : documents.map((doc) => (
+                <DocumentUploadCard
+                  key={doc.type}
+                  document={doc}
+                  record={currentRecord(records, doc.type)}
+                  onUploaded={reloadChecklist}
+                />
+              ))}
+        </div>
+      </section>
+
+      <p className="mt-8 text-center text-xs text-slate-600">
+        Puedes cerrar la app y continuar después — guardamos tu avance.
+      </p>
+    </main>
+  );
 }

@@ -1,4 +1,66 @@
-// Placeholder until this screen is built.
+import { useEffect, useState } from 'react';
+import { Smartphone } from 'lucide-react';
+import { ApiClient } from '../api/ApiClient';
+import { safeExternalUrl } from '../platform/external';
+import { useSession } from '../session/SessionStore';
+import { Button } from '../ui/Button';
+import type { AppVersionInfo } from '../updates/checkForUpdate';
+
+/** The APK address, asked once per appearance; stays absent when the request fails. */
+function useDownloadAddress(): string | undefined {
+  const [address, setAddress] = useState<string>();
+  useEffect(() => {
+    let current = true;
+    ApiClient.get<Partial<AppVersionInfo> | null>('/v1/courier/app-version').then(
+      (info) => {
+        // Only an http(s) address becomes a link; anything else keeps the loading text.
+        if (current) setAddress(safeExternalUrl(info?.apk_url));
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return address;
+}
+
 export function WebActivationNotice() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">WebActivationNotice</h1></main>;
+  const firstName = useSession((s) => s.me?.first_name);
+  const logout = useSession((s) => s.logout);
+  const address = useDownloadAddress();
+
+  return (
+    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
+      <div className="flex size-16 items-center justify-center rounded-2xl bg-amber-100 text-amber-900">
+        <Smartphone aria-hidden="true" size={32} strokeWidth={1.75} />
+      </div>
+      <h1 className="mt-5 text-xl font-semibold text-slate-900">
+        ¡Tu cuenta ya está activa{firstName ? `, ${firstName}` : ''}! 🎉
+      </h1>
+      <p className="mt-3 text-sm text-slate-700">
+        Para recibir y entregar envíos necesitas la <strong>app de Android</strong>. Esta versión
+        web es solo para tu registro — la operación (ubicación, ofertas y entregas) se hace desde la
+        app.
+      </p>
+      {address !== undefined ? (
+        <a
+          href={address}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="mt-6 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+        >
+          Descargar la app
+        </a>
+      ) : (
+        <p className="mt-6 text-sm text-slate-600">Cargando enlace de descarga…</p>
+      )}
+      <p className="mt-3 text-xs text-slate-600">
+        Instálala en tu teléfono Android y entra con el mismo correo y contraseña.
+      </p>
+      <Button variant="secondary" className="mt-8" onClick={logout}>
+        Cerrar sesión
+      </Button>
+    </main>
+  );
 }

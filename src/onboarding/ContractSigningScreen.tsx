@@ -1,0 +1,118 @@
+import { useQuery } from '@tanstack/react-query';
+import { Clock, FileCheck } from 'lucide-react';
+import { config } from '../config';
+import { openExternal, safeExternalUrl } from '../platform/external';
+import { Button } from '../ui/Button';
+import { hasSigningPackage, type ContractPackage } from './ContractPackage';
+import { signingPackageQuery } from './onboardingQueries';
+import { StatusFrame, StatusScreen } from './StatusScreen';
+
+const NEW_PACKAGE_BODY = `Estamos generando uno nuevo para que lo firmes. En cuanto esté listo, aquí aparecerá el botón. Si tarda, escríbenos a ${config.supportEmail}.`;
+
+export function ContractSigningScreen({ onSignOut }: { onSignOut: () => void }) {
+  // Polled on every screen here, so a new or signed package shows without any action.
+  const { data } = useQuery(signingPackageQuery());
+
+  if (!hasSigningPackage(data)) {
+    return (
+      <StatusScreen
+        icon={Clock}
+        title="Tu identidad fue aprobada"
+        body="Estamos preparando tu contrato. En cuanto esté listo, aquí aparecerá el botón para firmarlo."
+        onSignOut={onSignOut}
+      />
+    );
+  }
+  switch (data.status) {
+    case 'completed':
+      return (
+        <StatusScreen
+          icon={Clock}
+          title="¡Contrato firmado!"
+          body="Recibimos tu contrato firmado. Estamos activando tu cuenta — en unos momentos podrás empezar."
+          onSignOut={onSignOut}
+        />
+      );
+    case 'expired':
+      return (
+        <StatusScreen
+          icon={Clock}
+          title="Tu contrato venció"
+          body={NEW_PACKAGE_BODY}
+          onSignOut={onSignOut}
+        />
+      );
+    case 'voided':
+      return (
+        <StatusScreen
+          icon={Clock}
+          title="Tu contrato fue anulado"
+          body={NEW_PACKAGE_BODY}
+          onSignOut={onSignOut}
+        />
+      );
+    default:
+      return <SigningView contract={data} onSignOut={onSignOut} />;
+  }
+}
+
+function SigningView({
+  contract,
+  onSignOut,
+}: {
+  contract: ContractPackage;
+  onSignOut: () => void;
+}) {
+  const documents = Array.isArray(contract.documents) ? contract.documents : [];
+  // Only an http(s) address is opened; any other value leaves the button inactive.
+  const signingUrl = safeExternalUrl(contract.signing_url);
+
+  return (
+    <StatusFrame icon={FileCheck} title="Firma tu contrato">
+      <p className="mt-3 text-sm text-slate-700">
+        Tu identidad y documentos fueron aprobados. Solo falta firmar tu contrato para activarte.
+      </p>
+
+      {documents.length > 0 && (
+        <ul className="mt-5 w-full divide-y divide-slate-200 rounded-2xl border border-slate-200 bg-white text-left">
+          {documents.map((doc) => (
+            <li key={doc.id} className="flex items-center justify-between gap-3 px-4 py-3 text-sm">
+              <span className="text-slate-900">{doc.title}</span>
+              {doc.status === 'signed' ? (
+                <span className="shrink-0 font-semibold text-emerald-700">Firmado</span>
+              ) : (
+                <span className="shrink-0 text-slate-600">Pendiente</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {signingUrl !== undefined ? (
+        <a
+          href={signingUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(event) => {
+            event.preventDefault();
+            openExternal(signingUrl).catch(() => {});
+          }}
+          className="mt-6 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+        >
+          Firmar mi contrato
+        </a>
+      ) : (
+        <Button block className="mt-6" disabled>
+          Firmar mi contrato
+        </Button>
+      )}
+      <p className="mt-3 text-xs text-slate-600">
+        Se abre en tu navegador. Al terminar, vuelve aquí — tu cuenta se activará sola.
+      </p>
+
+      <Button variant="secondary" className="mt-8" onClick={onSignOut}>
+        Cerrar sesión
+      </Button>
+    </StatusFrame>
+  );
+}

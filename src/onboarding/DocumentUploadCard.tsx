@@ -1,0 +1,155 @@
+import { useRef, useState, type ChangeEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { Camera, Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { ErrorText } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import type { CourierDocument } from './onboardingQueries';
+import type { RequiredDocument } from './requiredDocuments';
+import { MAX_DOCUMENT_BYTES, uploadDocument } from './uploadDocument';
+
+type Look = 'highlight' | 'success' | 'danger' | 'dark' | 'grey';
+
+const badgeLooks: Record<Look, string> = {
+  highlight: 'bg-amber-100 text-amber-900',
+  success: 'bg-emerald-100 text-emerald-900',
+  danger: 'bg-red-100 text-red-800',
+  dark: 'bg-slate-900 text-white',
+  grey: 'bg-slate-100 text-slate-700',
+};
+
+function badgeFor(uploading: boolean, status: string | null | undefined): [string, Look] {
+  if (uploading) return ['Subiendo…', 'highlight'];
+  switch (status) {
+    case 'pending':
+      return ['En revisión', 'highlight'];
+    case 'approved':
+      return ['Aprobado', 'success'];
+    case 'rejected':
+      return ['Rechazado', 'danger'];
+    case 'expired':
+      return ['Vencido', 'danger'];
+    default:
+      return ['Subir', 'dark'];
+  }
+}
+
+function iconFor(uploading: boolean, status: string | null | undefined): [LucideIcon, Look] {
+  if (status === 'approved') return [Check, 'success'];
+  if (uploading || status === 'pending') return [Clock, 'highlight'];
+  if (status === 'rejected' || status === 'expired') return [TriangleAlert, 'danger'];
+  return [Camera, 'grey'];
+}
+
+export interface DocumentUploadCardProps {
+  document: RequiredDocument;
+  record: CourierDocument | undefined;
+  onUploaded: () => void;
+}
+
+export function DocumentUploadCard({ document, record, onUploaded }: DocumentUploadCardProps) {
+  const chooser = useRef<HTMLInputElement>(null);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string>();
+
+  const upload = useMutation({
+    mutationFn: (file: File) => uploadDocument(document.type, file, setProgress),
+    onSuccess: () => onUploaded(),
+    onError: (failure) => setError(failure.message || 'No se pudo subir el archivo.'),
+  });
+
+  const uploading = upload.isPending;
+  const status = record?.status;
+  const locked = status === 'pending' || status === 'approved';
+  const needsNewUpload = status === 'rejected' || status === 'expired';
+  const canPick = !uploading && !locked;
+  const [badgeText, badgeLook] = badgeFor(uploading, status);
+  const [Icon, iconLook] = iconFor(uploading, status);
+
+  const openChooser = () => {
+    if (canPick) chooser.current?.click();
+  };
+
+  const onChosen = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Emptied at once, so that choosing the same file again is reported again.
+    event.target.value = '';
+    if (!file) return;
+    if (file.size > MAX_DOCUMENT_BYTES) {
+      setError('El archivo es muy grande (máximo 12 MB).');
+      return;
+    }
+    setError(undefined);
+    setProgress(0);
+    upload.mutate(file);
+  };
+
+  return (
+    <div
+      className={`rounded-2xl border bg-white shadow-sm ${needsNewUpload ? 'border-red-400' : 'border-slate-200'}`}
+    >
+      <button
+        type="button"
+        onClick={openChooser}
+        disabled={!canPick}
+        aria-label={`${document.label} — ${badgeText}`}
+        className="flex min-h-11 w-full items-center gap-3 rounded-2xl p-4 text-left enabled:hover:bg-slate-50 disabled:cursor-default"
+      >
+        <span
+          className={`flex size-11 shrink-0 items-center justify-center rounded-xl ${badgeLooks[iconLook]}`}
+        >
+          <Icon aria-hidden="true" size={22} />
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="block text-sm font-semibold text-slate-900">{document.label}</span>
+          <span className="mt-0.5 block text-xs text-slate-600">{document.help}</span>
+        </span>
+        <span
+          className={`shrink-0 rounded-full px-2.5 py-1 text-xs font-semibold ${badgeLooks[badgeLook]}`}
+        >
+          {badgeText}
+        </span>
+      </button>
+
+      {(uploading || needsNewUpload || error !== undefined) && (
+        <div className="px-4 pb-4">
+          {uploading && (
+            <div
+              role="progressbar"
+              aria-label={`Subiendo ${document.label}`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={progress}
+              className="h-2 w-full overflow-hidden rounded-full bg-slate-200"
+            >
+              <div className="h-full bg-amber-500 transition-[width]" style={{ width: `${progress}%` }} />
+            </div>
+          )}
+          {needsNewUpload && (
+            <>
+              {record?.rejection_reason && (
+                <p className="whitespace-pre-line text-sm text-red-800">
+                  Motivo: {record.rejection_reason}
+                </p>
+              )}
+              <Button variant="secondary" className="mt-2" onClick={openChooser} disabled={uploading}>
+                Volver a subir
+              </Button>
+            </>
+          )}
+          {error !== undefined && <ErrorText>{error}</ErrorText>}
+        </div>
+      )}
+
+      <input
+        ref={chooser}
+        type="file"
+        accept="image/*,application/pdf"
+        className="hidden"
+        tabIndex={-1}
+        aria-hidden="true"
+        aria-label={document.label}
+        onChange={onChosen}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { useMutation } from '@tanstack/react-query';
+import { LoaderCircle, ShieldCheck } from 'lucide-react';
+import { ApiClient } from '../api/ApiClient';
+import { ErrorText } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import type { IdentityVerification } from './onboardingQueries';
+import { isIdentityVerified } from './requiredDocuments';
+
+type VerificationState = 'verified' | 'in-progress' | 'to-do';
+
+function stateOf(record: IdentityVerification): VerificationState {
+  if (isIdentityVerified(record)) return 'verified';
+  if (record.status === 'processing' || record.status === 'pending') return 'in-progress';
+  return 'to-do';
+}
+
+export interface IdentityVerificationCardProps {
+  courierId: string;
+  record: IdentityVerification;
+  onChange: () => void;
+}
+
+export function IdentityVerificationCard({
+  courierId,
+  record,
+  onChange,
+}: IdentityVerificationCardProps) {
+  const state = stateOf(record);
+  if (state === 'verified') {
+    return (
+      <div className="flex items-center gap-3 rounded-2xl border border-emerald-400 bg-white p-4 shadow-sm">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-emerald-100 text-emerald-800">
+          <ShieldCheck aria-hidden="true" size={22} />
+        </span>
+        <div>
+          <h3 className="text-sm font-semibold text-slate-900">Identidad verificada</h3>
+          <p className="mt-0.5 text-xs text-slate-600">Tu INE y biometría fueron validadas.</p>
+        </div>
+      </div>
+    );
+  }
+  if (state === 'in-progress') {
+    return (
+      <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-amber-100 text-amber-900">
+          <LoaderCircle aria-hidden="true" size={22} className="animate-spin" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <h3 className="text-sm font-semibold text-slate-900">Verificando tu identidad…</h3>
+          <p className="mt-0.5 text-xs text-slate-600">Esto puede tardar un par de minutos.</p>
+        </div>
+        <button
+          type="button"
+          onClick={onChange}
+          className="min-h-11 shrink-0 px-2 text-sm font-semibold text-slate-900 underline"
+        >
+          Actualizar estado
+        </button>
+      </div>
+    );
+  }
+  return (
+    <ToDoCard
+      courierId={courierId}
+      retry={record.status === 'rejected' || record.status === 'expired'}
+      onChange={onChange}
+    />
+  );
+}
+
+function ToDoCard({
+  courierId,
+  retry,
+  onChange,
+}: {
+  courierId: string;
+  retry: boolean;
+  onChange: () => void;
+}) {
+  const register = useMutation({
+    mutationFn: () =>
+      ApiClient.post('/v1/courier/verification/auraid', { verification_id: `demo_${courierId}` }),
+    onSuccess: () => onChange(),
+  });
+
+  return (
+    <div
+      className={`rounded-2xl border bg-white p-4 shadow-sm ${retry ? 'border-red-400' : 'border-slate-200'}`}
+    >
+      <div className="flex items-center gap-3">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-slate-900 text-white">
+          <ShieldCheck aria-hidden="true" size={22} />
+        </span>
+        <div>
+          <h3 className="text-sm font-semibold text-slate-900">Verifica tu identidad</h3>
+          <p className="mt-0.5 text-xs text-slate-600">
+            Toma una foto de tu INE y una selfie. Toma menos de 2 minutos.
+          </p>
+        </div>
+      </div>
+      {retry && (
+        <p className="mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-800">
+          Tu verificación anterior no pasó. Vuelve a intentarlo con buena luz y el INE completo.
+        </p>
+      )}
+      <Button
+        block
+        className="mt-3"
+        disabled={register.isPending}
+        onClick={() => {
+          if (!register.isPending) register.mutate();
+        }}
+      >
+        {register.isPending ? 'Procesando…' : 'Simular verificación (modo demo)'}
+      </Button>
+      {register.isError && (
+        <ErrorText>{register.error.message || 'No pudimos registrar tu verificación.'}</ErrorText>
+      )}
+    </div>
+  );
+}

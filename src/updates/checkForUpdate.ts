@@ -1,0 +1,45 @@
+import { ApiClient } from '../api/ApiClient';
+import { installedVersion, isNativeShell } from '../platform/shell';
+import { compareVersions } from './compareVersions';
+
+/** The published app version, as "/v1/courier/app-version" answers it. */
+export interface AppVersionInfo {
+  latest: string;
+  min_required: string;
+  apk_url: string;
+  release_notes?: string | null;
+}
+
+export interface UpdateCheckResult {
+  hasUpdate: boolean;
+  isMandatory: boolean;
+  currentVersion: string;
+  latestVersion: string;
+  apkUrl: string;
+  releaseNotes?: string;
+}
+
+const present = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Compares the installed version with the published one; nothing when there is nothing to compare. */
+export async function checkForUpdate(): Promise<UpdateCheckResult | undefined> {
+  try {
+    if (!isNativeShell()) return undefined;
+    const installed = await installedVersion();
+    const info = await ApiClient.get<Partial<AppVersionInfo> | null>('/v1/courier/app-version');
+    if (!present(installed) || !present(info?.latest) || !present(info.min_required)) {
+      return undefined;
+    }
+    return {
+      hasUpdate: compareVersions(installed, info.latest) === -1,
+      isMandatory: compareVersions(installed, info.min_required) === -1,
+      currentVersion: installed,
+      latestVersion: info.latest,
+      apkUrl: typeof info.apk_url === 'string' ? info.apk_url : '',
+      releaseNotes: typeof info.release_notes === 'string' ? info.release_notes : undefined,
+    };
+  } catch {
+    // Every failure means "nothing to show"; the next check tries again.
+    return undefined;
+  }
+}
