@@ -26,9 +26,13 @@ test('a signed-out visit to /profile lands on /login, and back does not return t
 
 test('a courier in registration signs in in a browser and sees onboarding', async ({ page }) => {
   await signInThroughForm(page, COURIERS.pendingDocuments);
-  await expect(screens.onboarding(page)).toBeVisible();
+  await expect(screens.onboardingChecklist(page)).toBeVisible();
   expect(pathOf(page)).toBe('/');
   await expectNoAxeViolations(page);
+
+  // "/" replaced "/login": back leaves the app instead of showing the sign-in screen again.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('an active courier in a browser sees the web notice at /history, address kept', async ({
