@@ -1,4 +1,165 @@
-// Placeholder until this screen is built.
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useSession } from '../session/SessionStore';
+import { cashOnHand } from '../session/CourierProfile';
+import { Card } from '../ui/Card';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Skeleton } from '../ui/Skeleton';
+import { formatDate } from '../ui/dates';
+import { formatMoney } from '../ui/formatMoney';
+import {
+  clientName,
+  codOwedToQuery,
+  codRemittancesQuery,
+  methodLabel,
+  type CodBalance,
+} from './codQueries';
+import { RemittanceDialog } from './RemittanceDialog';
+
+const HISTORY_ROWS = 10;
+
 export function CashOnHandScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">CashOnHandScreen</h1></main>;
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const refresh = useSession((s) => s.refresh);
+  const [selected, setSelected] = useState<CodBalance>();
+
+  const onRecorded = async () => {
+    // The dialog closes first; the lists and the total reload behind it.
+    setSelected(undefined);
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: codOwedToQuery().queryKey }),
+      queryClient.invalidateQueries({ queryKey: codRemittancesQuery().queryKey }),
+      refresh(),
+    ]);
+  };
+
+  return (
+    <main className="mx-auto w-full max-w-md space-y-6 px-4 py-5">
+      <ScreenHeader
+        eyebrow="Pago contra entrega"
+        title="Efectivo en mano"
+        onClose={() => void navigate(-1)}
+      />
+      <TotalCard />
+      <OwedSection onSelect={setSelected} />
+      <RecentHistory />
+      {selected && (
+        <RemittanceDialog
+          balance={selected}
+          onClose={() => setSelected(undefined)}
+          onSuccess={() => void onRecorded()}
+        />
+      )}
+    </main>
+  );
+}
+
+function TotalCard() {
+  const total = useSession((s) => cashOnHand(s.me));
+  return (
+    <Card className="bg-slate-900 text-white">
+      <p className="text-sm text-slate-200">Total acumulado</p>
+      <p className="mt-1 text-4xl font-bold tabular-nums">{formatMoney(total)}</p>
+      <p className="mt-3 text-sm text-slate-200">
+        Este dinero pertenece a las multipaqueterías de los envíos COD que cobraste. Devuélvelo
+        cuando hagas un pickup en su bodega o por SPEI.
+      </p>
+    </Card>
+  );
+}
+
+function OwedSection({ onSelect }: { onSelect: (balance: CodBalance) => void }) {
+  const owed = useQuery(codOwedToQuery());
+  const list = Array.isArray(owed.data) ? owed.data : [];
+
+  return (
+    <section aria-labelledby="cod-owed-heading" className="space-y-3">
+      <h2 id="cod-owed-heading" className="text-base font-semibold text-slate-900">
+        A quién debes entregar
+      </h2>
+      {owed.isLoading ? (
+        <Card className="space-y-2">
+          <Skeleton className="h-4 w-2/3" />
+          <Skeleton className="h-4 w-1/3" />
+        </Card>
+      ) : list.length === 0 ? (
+        <Card>
+          <p className="text-sm text-slate-700">
+            No tienes pendientes — ya entregaste todo tu efectivo COD.
+          </p>
+        </Card>
+      ) : (
+        <ul className="space-y-3">
+          {list.map((balance) => (
+            <li key={balance.api_client_id}>
+              <button
+                type="button"
+                onClick={() => onSelect(balance)}
+                className="flex min-h-11 w-full items-center justify-between gap-4 rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-sm hover:bg-slate-50"
+              >
+                <span>
+                  <span className="block font-semibold text-slate-900">
+                    {clientName(balance.api_client_name)}
+                  </span>
+                  <span className="block text-sm text-slate-600">
+                    {balance.delivery_count}{' '}
+                    {balance.delivery_count === 1 ? 'envío cobrado' : 'envíos cobrados'}
+                  </span>
+                </span>
+                <span className="text-right">
+                  <span className="block font-semibold tabular-nums text-slate-900">
+                    {formatMoney(balance.amount)}
+                  </span>
+                  <span className="block text-sm font-medium text-amber-800">Registrar →</span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function RecentHistory() {
+  const remittances = useQuery(codRemittancesQuery());
+  const rows = Array.isArray(remittances.data) ? remittances.data.slice(0, HISTORY_ROWS) : [];
+  if (rows.length === 0) return null;
+
+  return (
+    <section aria-labelledby="cod-history-heading" className="space-y-3">
+      <h2 id="cod-history-heading" className="text-base font-semibold text-slate-900">
+        Historial reciente
+      </h2>
+      <Card className="p-0">
+        <ul className="divide-y divide-slate-200">
+          {rows.map((remittance) => {
+            const detail =
+              (methodLabel(remittance.method) ?? '') +
+              (remittance.reference ? ` · ${remittance.reference}` : '');
+            return (
+              <li key={remittance.id} className="flex items-center justify-between gap-4 p-4">
+                <span>
+                  <span className="block font-medium text-slate-900">
+                    {clientName(remittance.api_client_name)}
+                  </span>
+                  <span className="block text-sm text-slate-600">{detail}</span>
+                </span>
+                <span className="text-right">
+                  <span className="block font-semibold tabular-nums text-slate-900">
+                    {formatMoney(remittance.amount)}
+                  </span>
+                  <span className="block text-sm text-slate-600">
+                    {formatDate(remittance.created_at, { day: '2-digit', month: 'short' })}
+                  </span>
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      </Card>
+    </section>
+  );
 }

@@ -1,0 +1,160 @@
+import { useId, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { ErrorText } from '../ui/Alert';
+import { formatMoney } from '../ui/formatMoney';
+import {
+  REMITTANCE_METHODS,
+  isValidAmount,
+  parseAmount,
+  postRemittance,
+  type CodBalance,
+  type RemittanceMethod,
+} from './codQueries';
+
+export interface RemittanceDialogProps {
+  /** The entry as it was when tapped; later refetches of the list do not change it. */
+  balance: CodBalance;
+  onClose: () => void;
+  /** Runs after the backend recorded the hand-over. */
+  onSuccess: () => void;
+}
+
+const fieldClass =
+  'block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 placeholder:text-slate-500 focus:border-slate-900 focus:outline-none focus:ring-2 focus:ring-slate-900/20';
+const labelClass = 'mb-1 block text-sm font-medium text-slate-800';
+
+export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDialogProps) {
+  const [amountText, setAmountText] = useState(() => balance.amount.toFixed(2));
+  const [method, setMethod] = useState<RemittanceMethod>('cash_to_hub');
+  const [reference, setReference] = useState('');
+  const [note, setNote] = useState('');
+  // isPending lands after the next render; the ref stops a double tap before that.
+  const inFlight = useRef(false);
+  const ids = { amount: useId(), reference: useId(), note: useId(), methods: useId() };
+
+  const registration = useMutation({
+    mutationFn: postRemittance,
+    onSuccess: () => onSuccess(),
+    onSettled: () => {
+      inFlight.current = false;
+    },
+  });
+
+  const amount = parseAmount(amountText);
+  const valid = isValidAmount(amount, balance.amount);
+  const pending = registration.isPending;
+
+  const register = () => {
+    if (!valid || inFlight.current) return;
+    inFlight.current = true;
+    registration.mutate({
+      api_client_id: balance.api_client_id,
+      amount,
+      method,
+      reference: reference.trim(),
+      note: note.trim(),
+    });
+  };
+
+  return (
+    <Dialog title="Registrar entrega de efectivo" placement="sheet">
+      <div className="space-y-4 px-5 pt-2 pb-5">
+        <p className="text-sm text-slate-700">
+          Para <strong className="font-semibold text-slate-900">{balance.api_client_name}</strong>
+          {' · debes '}
+          {formatMoney(balance.amount)}
+        </p>
+
+        <div>
+          <label htmlFor={ids.amount} className={labelClass}>
+            Monto entregado
+          </label>
+          <input
+            id={ids.amount}
+            type="number"
+            inputMode="decimal"
+            step="0.01"
+            min={0}
+            max={balance.amount}
+            value={amountText}
+            onChange={(e) => setAmountText(e.target.value)}
+            className={fieldClass}
+          />
+        </div>
+
+        <div>
+          <p id={ids.methods} className={labelClass}>
+            Método
+          </p>
+          <div role="radiogroup" aria-labelledby={ids.methods} className="space-y-2">
+            {REMITTANCE_METHODS.map((option) => {
+              const selected = option.value === method;
+              return (
+                <label
+                  key={option.value}
+                  className={`grid min-h-11 cursor-pointer grid-cols-[auto_1fr] gap-x-3 rounded-xl border p-3 ${selected ? 'border-slate-900 bg-slate-100' : 'border-slate-200 bg-white'}`}
+                >
+                  <input
+                    type="radio"
+                    name={ids.methods}
+                    value={option.value}
+                    checked={selected}
+                    onChange={() => setMethod(option.value)}
+                    className="row-span-2 mt-1 size-4 accent-slate-900"
+                  />
+                  <span className="text-sm font-semibold text-slate-900">{option.label}</span>
+                  <span className="text-sm text-slate-600">{option.description}</span>
+                </label>
+              );
+            })}
+          </div>
+        </div>
+
+        <div>
+          <label htmlFor={ids.reference} className={labelClass}>
+            Referencia (opcional)
+          </label>
+          <input
+            id={ids.reference}
+            type="text"
+            maxLength={100}
+            placeholder={method === 'deposit_spei' ? 'Folio SPEI' : 'Quién recibió, núm de recibo…'}
+            value={reference}
+            onChange={(e) => setReference(e.target.value)}
+            className={fieldClass}
+          />
+        </div>
+
+        <div>
+          <label htmlFor={ids.note} className={labelClass}>
+            Nota (opcional)
+          </label>
+          <textarea
+            id={ids.note}
+            rows={2}
+            maxLength={300}
+            placeholder="Observaciones, comentarios…"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            className={fieldClass}
+          />
+        </div>
+
+        {registration.isError && (
+          <ErrorText>{registration.error.message || 'No se pudo registrar la entrega.'}</ErrorText>
+        )}
+
+        <div className="space-y-2">
+          <Button variant="accent" block disabled={!valid || pending} onClick={register}>
+            {pending ? 'Registrando…' : `Registrar ${formatMoney(amount ?? 0)}`}
+          </Button>
+          <Button variant="secondary" block disabled={pending} onClick={onClose}>
+            Cancelar
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,95 @@
+import { queryOptions } from '@tanstack/react-query';
+import { ApiClient } from '../api/ApiClient';
+
+/** Cash the courier owes one client business. */
+export interface CodBalance {
+  api_client_id: string;
+  api_client_name: string;
+  delivery_count: number;
+  amount: number;
+}
+
+/** One recorded hand-over of cash. */
+export interface CodRemittance {
+  id: string;
+  api_client_name: string;
+  method: string;
+  reference: string;
+  amount: number;
+  created_at: string;
+}
+
+export type RemittanceMethod = 'cash_to_hub' | 'deposit_spei' | 'deposit_corvana';
+
+/** The hand-over methods, in the order the dialog offers them. */
+export const REMITTANCE_METHODS: readonly {
+  value: RemittanceMethod;
+  label: string;
+  description: string;
+}[] = [
+  {
+    value: 'cash_to_hub',
+    label: 'Efectivo en bodega',
+    description: 'Entregué el efectivo en la oficina/bodega de la multipaquetería.',
+  },
+  {
+    value: 'deposit_spei',
+    label: 'Depósito SPEI',
+    description: 'Hice una transferencia SPEI a la cuenta de la multipaquetería.',
+  },
+  {
+    value: 'deposit_corvana',
+    label: 'Depósito a Corvana',
+    description: 'Deposité a la cuenta de Corvana para que ellos liquiden.',
+  },
+];
+
+export function methodLabel(method: string): string | undefined {
+  return REMITTANCE_METHODS.find((m) => m.value === method)?.label;
+}
+
+/** The shown name of a client; the backend may send an empty one. */
+export function clientName(name: string | null | undefined): string {
+  return name ? name : 'Multipaquetería';
+}
+
+export const codOwedToQuery = () =>
+  queryOptions({
+    queryKey: ['cod-owed-to'],
+    queryFn: () => ApiClient.get<CodBalance[]>('/v1/courier/cod/owed-to'),
+  });
+
+export const codRemittancesQuery = () =>
+  queryOptions({
+    queryKey: ['cod-remittances'],
+    queryFn: () => ApiClient.get<CodRemittance[]>('/v1/courier/cod/remittances?limit=20'),
+  });
+
+export interface RemittanceInput {
+  api_client_id: string;
+  amount: number;
+  method: RemittanceMethod;
+  reference: string;
+  note: string;
+}
+
+export const postRemittance = (input: RemittanceInput) =>
+  ApiClient.post<unknown>('/v1/courier/cod/remittances', input);
+
+/**
+ * The amount text as a number, or undefined when it does not begin with one. parseFloat reads
+ * the leading number and keeps every decimal typed.
+ */
+export function parseAmount(text: string): number | undefined {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+// Sums such as 250.35 + 0.01 land a hair below 250.36 in binary floating point; the margin
+// keeps the one-cent allowance whole without letting a second cent through.
+const FLOAT_MARGIN = 1e-9;
+
+/** A hand-over may exceed what is owed by one cent at most. */
+export function isValidAmount(amount: number | undefined, owed: number): amount is number {
+  return amount !== undefined && amount > 0 && amount <= owed + 0.01 + FLOAT_MARGIN;
+}

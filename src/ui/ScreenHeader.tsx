@@ -1,0 +1,32 @@
+import { X } from 'lucide-react';
+
+export interface ScreenHeaderProps {
+  eyebrow: string;
+  title?: string;
+  /** Shows the round "Cerrar" button in the top right corner. */
+  onClose?: () => void;
+}
+
+/** The eyebrow and title at the top of a screen, with an optional close button. */
+export function ScreenHeader({ eyebrow, title, onClose }: ScreenHeaderProps) {
+  return (
+    <header className="flex items-start justify-between gap-3">
+      <div>
+        <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">{eyebrow}</p>
+        {title !== undefined && (
+          <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
+        )}
+      </div>
+      {onClose && (
+        <button
+          type="button"
+          aria-label="Cerrar"
+          onClick={onClose}
+          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-slate-200 bg-white text-slate-800 shadow-sm hover:bg-slate-50"
+        >
+          <X aria-hidden="true" size={20} />
+        </button>
+      )}
+    </header>
+  );
+}
