@@ -1,4 +1,91 @@
-// Placeholder until this screen is built.
+import { useQuery } from '@tanstack/react-query';
+import { Card } from '../ui/Card';
+import { Pill } from '../ui/Pill';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Skeleton } from '../ui/Skeleton';
+import { formatDate } from '../ui/dates';
+import { formatMoney } from '../ui/formatMoney';
+import { historyQuery, type HistoryDelivery } from './accountQueries';
+
+const HISTORY_LIMIT = 50;
+
+function payout(delivery: HistoryDelivery): number {
+  return typeof delivery.courier_payout === 'number' ? delivery.courier_payout : 0;
+}
+
 export function HistoryScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">HistoryScreen</h1></main>;
+  const history = useQuery(historyQuery());
+  const list = Array.isArray(history.data) ? history.data : [];
+  const total = list.reduce((sum, delivery) => sum + payout(delivery), 0);
+
+  return (
+    <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
+      <ScreenHeader eyebrow="Historial" title="Entregas completadas" />
+
+      <Card>
+        <p className="text-sm text-slate-600">Total ganado en esta vista</p>
+        <p className="mt-1 text-3xl font-bold tabular-nums text-slate-900">{formatMoney(total)}</p>
+        <p className="mt-1 text-sm text-slate-700">
+          {`${list.length} entregas ${list.length >= HISTORY_LIMIT ? '(últimas 50)' : ''}`}
+        </p>
+      </Card>
+
+      {history.isLoading ? (
+        <div className="space-y-3">
+          {[0, 1, 2].map((i) => (
+            <Card key={i} className="space-y-2">
+              <Skeleton className="h-4 w-1/3" />
+              <Skeleton className="h-4 w-2/3" />
+              <Skeleton className="h-3 w-1/4" />
+            </Card>
+          ))}
+        </div>
+      ) : list.length === 0 ? (
+        <Card className="text-center">
+          <p aria-hidden="true" className="text-4xl">
+            📦
+          </p>
+          <p className="mt-2 font-semibold text-slate-900">Aún no tienes entregas completadas.</p>
+          <p className="mt-1 text-sm text-slate-600">
+            Conéctate desde el inicio y empieza a aceptar pedidos.
+          </p>
+        </Card>
+      ) : (
+        <ul className="space-y-3">
+          {list.map((delivery) => (
+            <li key={delivery.id}>
+              <HistoryCard delivery={delivery} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </main>
+  );
+}
+
+function HistoryCard({ delivery }: { delivery: HistoryDelivery }) {
+  return (
+    <Card className="flex items-start justify-between gap-4">
+      <div className="min-w-0">
+        <p className="font-mono text-sm font-semibold text-slate-900">
+          #{delivery.tracking_number}
+        </p>
+        <p className="mt-1 text-sm text-slate-800">
+          {delivery.pickup?.location?.city} → {delivery.delivery?.location?.city}
+        </p>
+        <p className="mt-1 text-xs text-slate-600">
+          {formatDate(delivery.created_at, { weekday: 'short', day: 'numeric', month: 'short' })}
+        </p>
+      </div>
+      <div className="flex shrink-0 flex-col items-end gap-1">
+        {/* A record without a payout shows no amount rather than a made-up $0.00. */}
+        {typeof delivery.courier_payout === 'number' && (
+          <p className="font-semibold tabular-nums text-emerald-800">
+            +{formatMoney(delivery.courier_payout)}
+          </p>
+        )}
+        <Pill tone="success">Entregada</Pill>
+      </div>
+    </Card>
+  );
 }
