@@ -11,16 +11,31 @@ import { Store } from './store.ts';
 
 import * as auth from './core/auth.ts';
 import * as profile from './core/profile.ts';
+import * as deliveriesDev from './deliveries/dev.ts';
+import * as lifecycle from './deliveries/lifecycle.ts';
 import * as deliveries from './deliveries/routes.ts';
+import * as stops from './deliveries/stops.ts';
 import * as dev from './dev/routes.ts';
 import * as offers from './operations/offers.ts';
 import * as presence from './operations/presence.ts';
+import * as uploads from './uploads.ts';
 
 /**
  * Every feature module, in registration order. A module exports `register(app, ctx)`;
  * adding one is one import and one entry here.
  */
-const routeModules: RouteModule[] = [auth, profile, presence, offers, deliveries, dev];
+const routeModules: RouteModule[] = [
+  auth,
+  profile,
+  dev,
+  presence,
+  offers,
+  uploads,
+  deliveries,
+  lifecycle,
+  stops,
+  deliveriesDev,
+];
 
 /** Paths under /v1/courier/ that answer without a session: the update check runs signed out too. */
 const PUBLIC_COURIER_PATHS = new Set(['/v1/courier/app-version']);

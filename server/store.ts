@@ -173,7 +173,7 @@ export interface UploadSlot {
   created_at: string;
   uploaded_at?: string;
   content_type?: string;
-  bytes?: Uint8Array;
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 // ---------------------------------------------------------------------------------------------
