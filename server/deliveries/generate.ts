@@ -9,6 +9,7 @@ import {
   type StopRecord,
   type Store,
 } from '../store.ts';
+import { AFTER_PICKUP } from './views.ts';
 
 export type OfferKind = 'single' | 'cod' | 'multi';
 
@@ -187,7 +188,7 @@ export interface BuildOptions {
   status: DeliveryStatus | OfferState;
   /** The courier an offer goes to (status "offered"). */
   offeredTo?: string;
-  /** The courier who accepted it (any other status). */
+  /** The courier who accepted it (any other status; the step times follow `status`). */
   courierId?: string;
   /** Seconds an offer stays valid. */
   validS?: number;
@@ -247,6 +248,10 @@ export function buildDelivery(store: Store, options: BuildOptions): DeliveryReco
 
   const recipient = pick(RECIPIENTS);
   const offered = options.status === 'offered';
+  // A record made past its offer (seeded history, say) carries the times of the steps it went through.
+  const minutes = (n: number): string => new Date(now + n * 60_000).toISOString();
+  const assigned = options.courierId !== undefined && !offered;
+  const pickedUp = assigned && [...AFTER_PICKUP, 'delivered'].includes(options.status);
   const record: DeliveryRecord = {
     id: store.nextId('dlv'),
     status: options.status,
@@ -258,6 +263,9 @@ export function buildDelivery(store: Store, options: BuildOptions): DeliveryReco
     distance_km: distance,
     created_at: createdAt,
     updated_at: createdAt,
+    ...(assigned ? { accepted_at: minutes(1) } : {}),
+    ...(pickedUp ? { picked_up_at: minutes(12) } : {}),
+    ...(assigned && options.status === 'delivered' ? { delivered_at: minutes(35) } : {}),
     pickup: point(
       client.warehouse,
       { name: client.contact, phone: client.phone },

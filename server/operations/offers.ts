@@ -72,6 +72,10 @@ export class Dispatcher {
 
   /** Automatic offers: every OFFER_EVERY_S to each online courier who has a stream open and is free. */
   tick(at: number): void {
+    for (const d of this.ctx.store.deliveries.all()) {
+      if (d.status === 'offered' && Date.parse(d.offer_expires_at ?? '') <= at)
+        d.status = 'expired';
+    }
     const every = this.ctx.settings.current.OFFER_EVERY_S;
     if (every <= 0) return;
     for (const courierId of this.sinks.keys()) {

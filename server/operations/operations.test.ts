@@ -71,7 +71,7 @@ describe('offer stream', () => {
     const reader = await openStream(app, token);
     const seen = { text: '' };
     await readUntil(reader, /\n\n/, seen);
-    const offered = () => ctx.store.deliveries.filter((d) => d.status === 'offered').length;
+    const offered = () => ctx.store.deliveries.filter((d) => d.offered_to === 'cr_01').length;
 
     clock += 25_000;
     ctx.tick();
