@@ -97,14 +97,20 @@ describe('PaymentMethodsScreen copy timing', () => {
     expect(copyText).toHaveBeenLastCalledWith('012180001234567890');
     expect(screen.getByRole('button', { name: 'Copiado' })).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     await tap('Copiado');
     expect(copyText).toHaveBeenCalledTimes(2);
 
     // The first timer ends 1.5 s after the first tap, whatever the second started.
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     expect(screen.getByRole('button', { name: 'Copiado' })).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('button', { name: 'Copiar' })).toBeInTheDocument();
   });
 
