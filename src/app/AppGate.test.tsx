@@ -22,6 +22,7 @@ vi.mock('../onboarding/OnboardingScreen', () => ({
 vi.mock('../onboarding/WebActivationNotice', () => ({
   WebActivationNotice: () => <h1>WebActivationNotice</h1>,
 }));
+vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
 
 describe('selectScreenSet', () => {
   it.each([

@@ -20,6 +20,9 @@ export interface ContractPackage {
 /** True when the answer is a package the signing screen can show. */
 export function hasSigningPackage(answer: unknown): answer is ContractPackage {
   return (
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'signing_url' in answer
+    typeof answer === 'object' &&
+    answer !== null &&
+    !Array.isArray(answer) &&
+    'signing_url' in answer
   );
 }

@@ -121,7 +121,10 @@ export function DocumentUploadCard({ document, record, onUploaded }: DocumentUpl
               aria-valuenow={progress}
               className="h-2 w-full overflow-hidden rounded-full bg-slate-200"
             >
-              <div className="h-full bg-amber-500 transition-[width]" style={{ width: `${progress}%` }} />
+              <div
+                className="h-full bg-amber-500 transition-[width]"
+                style={{ width: `${progress}%` }}
+              />
             </div>
           )}
           {needsNewUpload && (
@@ -131,7 +134,12 @@ export function DocumentUploadCard({ document, record, onUploaded }: DocumentUpl
                   Motivo: {record.rejection_reason}
                 </p>
               )}
-              <Button variant="secondary" className="mt-2" onClick={openChooser} disabled={uploading}>
+              <Button
+                variant="secondary"
+                className="mt-2"
+                onClick={openChooser}
+                disabled={uploading}
+              >
                 Volver a subir
               </Button>
             </>

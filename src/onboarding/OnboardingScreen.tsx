@@ -79,9 +79,7 @@ export function OnboardingScreen() {
         />
       );
     default:
-      return (
-        <Checklist me={me} fetchRecords={status === 'pending_documents'} onSignOut={logout} />
-      );
+      return <Checklist me={me} fetchRecords={status === 'pending_documents'} onSignOut={logout} />;
   }
 }
 

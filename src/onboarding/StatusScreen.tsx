@@ -43,7 +43,13 @@ export interface StatusScreenProps {
   tone?: StatusTone;
 }
 
-export function StatusScreen({ icon, title, body, onSignOut, tone = 'neutral' }: StatusScreenProps) {
+export function StatusScreen({
+  icon,
+  title,
+  body,
+  onSignOut,
+  tone = 'neutral',
+}: StatusScreenProps) {
   return (
     <StatusFrame icon={icon} tone={tone} title={title}>
       <p className="mt-3 whitespace-pre-line text-sm text-slate-700">{body}</p>

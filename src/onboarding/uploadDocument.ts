@@ -47,7 +47,5 @@ export async function uploadDocument(
     file.type || contentTypeFor(extension),
     onProgress,
   );
-  await ApiClient.post(
-    `/v1/courier/documents/${encodeURIComponent(ticket.document_id)}/confirm`,
-  );
+  await ApiClient.post(`/v1/courier/documents/${encodeURIComponent(ticket.document_id)}/confirm`);
 }

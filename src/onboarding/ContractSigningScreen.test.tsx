@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { notifyManager } from '@tanstack/react-query';
+import { renderApp } from '../test/renderApp';
+import { server } from '../test/server';
+import { apiUrl, http, ok, refuse } from '../test/api';
+import { contractPackage } from '../test/fixtures/onboarding';
+import { config } from '../config';
+import { openExternal } from '../platform/external';
+import { ContractSigningScreen } from './ContractSigningScreen';
+
+vi.mock('../platform/external', () => ({
+  openExternal: vi.fn(() => Promise.resolve(true)),
+  safeExternalUrl: (url: string | null | undefined) =>
+    url && /^https?:/.test(url) ? url : undefined,
+}));
+
+function answerContract(...answers: Array<() => Response | Promise<Response>>) {
+  let calls = 0;
+  server.use(
+    http.get(apiUrl('/v1/courier/contract'), () => {
+      const answer = answers[Math.min(calls, answers.length - 1)];
+      calls += 1;
+      return answer();
+    }),
+  );
+  return () => calls;
+}
+
+function renderSigning() {
+  const onSignOut = vi.fn();
+  return { ...renderApp(<ContractSigningScreen onSignOut={onSignOut} />), onSignOut };
+}
+
+describe('ContractSigningScreen', () => {
+  it.each([
+    ['an empty object', () => ok({})],
+    ['documents without a signing_url', () => ok({ status: 'sent', documents: [] })],
+    ['no data', () => ok(null)],
+    ['a failed fetch', () => refuse(500, 'internal', 'fallo')],
+  ])('waits for the package on %s', async (_, answer) => {
+    answerContract(answer);
+    const { user, onSignOut } = renderSigning();
+    expect(
+      await screen.findByRole('heading', { name: 'Tu identidad fue aprobada' }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(onSignOut).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['completed', '¡Contrato firmado!', 'Estamos activando tu cuenta'],
+    ['expired', 'Tu contrato venció', `Si tarda, escríbenos a ${config.supportEmail}.`],
+    ['voided', 'Tu contrato fue anulado', `Si tarda, escríbenos a ${config.supportEmail}.`],
+  ])('a %s package shows %o', async (status, title, body) => {
+    answerContract(() => ok(contractPackage({ status })));
+    renderSigning();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(body, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+  });
+
+  it('shows a package still processing with its documents and opens the signing page outside', async () => {
+    const pkg = contractPackage({ status: 'processing' });
+    answerContract(() => ok(pkg));
+    const { user } = renderSigning();
+    expect(await screen.findByRole('heading', { name: 'Firma tu contrato' })).toBeInTheDocument();
+
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Contrato de prestación de servicios' + 'Firmado',
+      'Aviso de privacidad' + 'Pendiente',
+    ]);
+    const sign = screen.getByRole('link', { name: 'Firmar mi contrato' });
+    expect(sign).toHaveAttribute('href', pkg.signing_url);
+    expect(sign).toHaveAttribute('rel', 'noopener noreferrer');
+    await user.click(sign);
+    expect(openExternal).toHaveBeenCalledWith(pkg.signing_url);
+  });
+
+  it.each([
+    ['without documents', { documents: undefined }],
+    ['with an empty list', { documents: [] }],
+  ])('shows the signing view %s and no list', async (_, fields) => {
+    answerContract(() => ok(contractPackage(fields)));
+    renderSigning();
+    expect(await screen.findByRole('heading', { name: 'Firma tu contrato' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+  });
+
+  it('keeps a signing_url that is not a web address from being opened', async () => {
+    answerContract(() => ok(contractPackage({ signing_url: 'javascript:alert(1)' })));
+    renderSigning();
+    expect(await screen.findByRole('heading', { name: 'Firma tu contrato' })).toBeInTheDocument();
+    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Firmar mi contrato' })).toBeDisabled();
+  });
+
+  describe('polling', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    });
+
+    it('polls every 8 s on every screen and keeps the last answer when a poll fails', async () => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      });
+      notifyManager.setScheduler(queueMicrotask);
+      const calls = answerContract(
+        () => ok({}),
+        () => ok(contractPackage({ status: 'voided' })),
+        () => refuse(503, 'unavailable', 'fuera de servicio'),
+        () =>
+          ok(
+            contractPackage({
+              status: 'sent',
+              signing_url: 'http://127.0.0.1:8787/dev/esign/sign/pkg-2',
+            }),
+          ),
+        () => ok(contractPackage({ status: 'completed' })),
+      );
+      renderSigning();
+      const shows = (name: string) =>
+        vi.waitFor(() => screen.getByRole('heading', { name }), { interval: 10 });
+
+      await shows('Tu identidad fue aprobada');
+      for (const [title, callsSoFar] of [
+        ['Tu contrato fue anulado', 2],
+        ['Tu contrato fue anulado', 3],
+        ['Firma tu contrato', 4],
+        ['¡Contrato firmado!', 5],
+      ] as const) {
+        await act(() => vi.advanceTimersByTimeAsync(8_000));
+        await vi.waitFor(() => expect(calls()).toBe(callsSoFar), { interval: 10 });
+        await shows(title);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      await vi.waitFor(() => expect(calls()).toBe(6), { interval: 10 });
+    });
+  });
+});

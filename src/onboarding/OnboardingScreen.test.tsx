@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { notifyManager } from '@tanstack/react-query';
+import { renderApp } from '../test/renderApp';
+import { courier } from '../test/fixtures';
+import { server } from '../test/server';
+import { apiUrl, http, ok, recorder } from '../test/api';
+import { contractPackage, courierDocument, verification } from '../test/fixtures/onboarding';
+import { config } from '../config';
+import { readToken } from '../api/token';
+import { useSession } from '../session/SessionStore';
+import type { CourierProfile } from '../session/CourierProfile';
+import type { ContractPackage } from './ContractPackage';
+import type { CourierDocument, IdentityVerification } from './onboardingQueries';
+import { OnboardingScreen } from './OnboardingScreen';
+
+vi.mock('../platform/external', () => ({
+  openExternal: vi.fn(() => Promise.resolve(true)),
+  safeExternalUrl: (url: string | null | undefined) =>
+    url && /^https?:/.test(url) ? url : undefined,
+}));
+
+interface Backend {
+  me: () => CourierProfile;
+  docs?: () => CourierDocument[];
+  auraid?: () => IdentityVerification;
+  contract?: () => ContractPackage;
+}
+
+/** The onboarding's reads, each recorded; every answer is read afresh on each request. */
+function backend({
+  me,
+  docs = () => [],
+  auraid = () => verification(),
+  contract = () => ({}),
+}: Backend) {
+  const { requests, record } = recorder();
+  const answer = (path: string, data: () => unknown) =>
+    http.get(apiUrl(path), async ({ request }) => {
+      await record(request);
+      return ok(data() as never);
+    });
+  server.use(
+    answer('/v1/courier/me', me),
+    answer('/v1/courier/documents', docs),
+    answer('/v1/courier/verification/auraid', auraid),
+    answer('/v1/courier/contract', contract),
+  );
+  return (path: string) => requests.filter((r) => r.path === path).length;
+}
+
+function renderOnboarding(me: CourierProfile, answers: Omit<Backend, 'me'> = {}) {
+  const count = backend({ me: () => me, ...answers });
+  return { ...renderApp(<OnboardingScreen />, { me }), count };
+}
+
+const documentCards = () =>
+  screen.findAllByRole('button', { name: / — (Subir|En revisión|Aprobado|Rechazado|Vencido)$/ });
+
+describe('OnboardingScreen checklist', () => {
+  it.each([
+    ['bicycle', 3, '0 de 4'],
+    [' Bicycle ', 3, '0 de 4'],
+    ['BICYCLE', 3, '0 de 4'],
+    [undefined, 8, '0 de 9'],
+    ['', 8, '0 de 9'],
+    ['motorcycle', 8, '0 de 9'],
+  ])('a vehicle %o asks for %i documents: %o', async (vehicle, cards, progress) => {
+    renderOnboarding(courier({ status: 'pending_documents', vehicle_type: vehicle }));
+    expect(await documentCards()).toHaveLength(cards);
+    expect(screen.getByText(progress)).toBeInTheDocument();
+    expect(screen.getByText('Hola María, faltan unos pasos para activarte.')).toBeInTheDocument();
+  });
+
+  it('a courier without status gets the checklist with its records', async () => {
+    const { count } = renderOnboarding(courier({ status: undefined }), {
+      docs: () => [courierDocument({ status: 'approved' })],
+    });
+    expect(
+      await screen.findByRole('button', { name: 'Comprobante de domicilio — Aprobado' }),
+    ).toBeInTheDocument();
+    expect(count('/v1/courier/verification/auraid')).toBe(1);
+  });
+
+  it('an unknown status gets the checklist without fetching its records', async () => {
+    const { count } = renderOnboarding(courier({ status: 'pending_interview' }));
+    expect(screen.getByRole('heading', { name: 'Completa tu registro' })).toBeInTheDocument();
+    expect(await documentCards()).toHaveLength(8);
+    await waitFor(() => expect(count('/v1/courier/me')).toBe(1));
+    expect(count('/v1/courier/documents')).toBe(0);
+    expect(count('/v1/courier/verification/auraid')).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Verifica tu identidad' })).toBeInTheDocument();
+  });
+
+  it('counts documents under review or approved, the first record of a type, and the identity', async () => {
+    renderOnboarding(courier({ status: 'pending_documents' }), {
+      docs: () => [
+        courierDocument({ document_type: 'proof_of_address', status: 'pending' }),
+        courierDocument({ document_type: 'constancia_situacion_fiscal', status: 'rejected' }),
+        courierDocument({ document_type: 'drivers_license', status: 'approved' }),
+        courierDocument({ document_type: 'vehicle_registration', status: 'pending' }),
+        courierDocument({ document_type: 'vehicle_registration', status: 'rejected' }),
+        courierDocument({ document_type: 'vehicle_insurance', status: 'expired' }),
+        courierDocument({ document_type: 'vehicle_insurance', status: 'approved' }),
+        courierDocument({ document_type: 'tax_id_photo', status: 'approved' }),
+      ],
+      auraid: () => verification({ status: 'processing', ine_validated: true }),
+    });
+    expect(await screen.findByText('4 de 9')).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Tarjeta de circulación — En revisión' }),
+    ).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Póliza de seguro — Vencido' })).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'Identidad verificada' })).toBeInTheDocument();
+    expect(
+      screen.queryByText('¡Todo listo! Estamos finalizando tu solicitud…'),
+    ).not.toBeInTheDocument();
+  });
+
+  it('shows the completion line once every step is done', async () => {
+    renderOnboarding(courier({ status: 'pending_documents', vehicle_type: 'bicycle' }), {
+      docs: () => [
+        courierDocument({ document_type: 'proof_of_address', status: 'approved' }),
+        courierDocument({ document_type: 'constancia_situacion_fiscal', status: 'pending' }),
+        courierDocument({ document_type: 'vehicle_photo_front', status: 'pending' }),
+      ],
+      auraid: () => verification({ status: 'approved' }),
+    });
+    expect(await screen.findByText('4 de 4')).toBeInTheDocument();
+    expect(screen.getByText('¡Todo listo! Estamos finalizando tu solicitud…')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Tu avance' })).toHaveAttribute(
+      'aria-valuenow',
+      '4',
+    );
+  });
+
+  it('reloads documents, verification and the courier record when asked', async () => {
+    const { user, count } = renderOnboarding(courier({ status: 'pending_documents' }), {
+      auraid: () => verification({ status: 'pending' }),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Actualizar estado' }));
+    await waitFor(() => {
+      expect(count('/v1/courier/documents')).toBe(2);
+      expect(count('/v1/courier/verification/auraid')).toBe(2);
+      expect(count('/v1/courier/me')).toBe(2);
+    });
+  });
+
+  it('signs out from the header', async () => {
+    const { user } = renderOnboarding(courier({ status: 'pending_documents' }));
+    await user.click(screen.getByRole('button', { name: 'Salir' }));
+    expect(useSession.getState().me).toBeUndefined();
+    expect(readToken()).toBeUndefined();
+  });
+});
+
+describe('OnboardingScreen status screens', () => {
+  it.each([
+    [
+      'pending_verification',
+      'Tu solicitud está en revisión',
+      'neutral',
+      'Nuestro equipo los está revisando',
+    ],
+    ['pending_activation', '¡Casi listo!', 'neutral', 'Tu cuenta está en proceso de activación'],
+    ['rejected', 'Tu solicitud no fue aprobada', 'danger', `escríbenos a ${config.supportEmail}.`],
+    [
+      'suspended',
+      'Tu cuenta no está disponible',
+      'danger',
+      'Tu cuenta está suspendida o inactiva.',
+    ],
+    ['inactive', 'Tu cuenta no está disponible', 'danger', 'Contáctanos para más información.'],
+  ])('%s shows %o in the %s tone', async (status, title, tone, body) => {
+    const { user, count, container } = renderOnboarding(courier({ status }));
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(body, { exact: false })).toBeInTheDocument();
+    expect(container.querySelector('[data-tone]')).toHaveAttribute('data-tone', tone);
+    // The support address is plain text.
+    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+
+    await waitFor(() => expect(count('/v1/courier/me')).toBe(1));
+    expect(count('/v1/courier/documents') + count('/v1/courier/verification/auraid')).toBe(0);
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(useSession.getState().me).toBeUndefined();
+  });
+});
+
+describe('OnboardingScreen polling', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    notifyManager.setScheduler(queueMicrotask);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+  });
+
+  it('refreshes the courier at once and every 10 s on whichever screen shows, until it goes away', async () => {
+    let status = 'pending_verification';
+    const count = backend({
+      me: () => courier({ status }),
+      contract: () => contractPackage({ status: 'completed' }),
+    });
+    const { unmount } = renderApp(<OnboardingScreen />, { me: courier({ status }) });
+    await vi.waitFor(() => expect(count('/v1/courier/me')).toBe(1));
+
+    status = 'pending_contract';
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await vi.waitFor(() => screen.getByRole('heading', { name: '¡Contrato firmado!' }));
+    expect(count('/v1/courier/me')).toBe(2);
+
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await vi.waitFor(() => expect(count('/v1/courier/me')).toBe(3));
+    // The package poll goes on behind the signed screen too.
+    expect(count('/v1/courier/contract')).toBeGreaterThanOrEqual(2);
+
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(count('/v1/courier/me')).toBe(3);
+  });
+
+  it('polls the verification every 5 s only while it runs', async () => {
+    const answers = ['processing', 'pending', 'approved'];
+    const count = backend({
+      me: () => courier({ status: 'pending_documents' }),
+      auraid: () => verification({ status: answers.shift() ?? 'approved' }),
+    });
+    renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
+    await vi.waitFor(() => screen.getByRole('heading', { name: 'Verificando tu identidad…' }));
+
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await vi.waitFor(() => expect(count('/v1/courier/verification/auraid')).toBe(2));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await vi.waitFor(() => screen.getByRole('heading', { name: 'Identidad verificada' }));
+    expect(count('/v1/courier/verification/auraid')).toBe(3);
+
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(count('/v1/courier/verification/auraid')).toBe(3);
+  });
+});

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
+import { createQueryClient } from '../app/queryClient';
+import { renderApp } from '../test/renderApp';
+import { courier } from '../test/fixtures';
+import { server } from '../test/server';
+import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
+import { appVersion } from '../test/fixtures/onboarding';
+import { installedVersion, isNativeShell } from '../platform/shell';
+import { openExternal } from '../platform/external';
+import { useSession } from '../session/SessionStore';
+import { AppGate } from '../app/AppGate';
+import type { AppVersionInfo } from './checkForUpdate';
+import { UpdateNotice } from './UpdateNotice';
+
+vi.mock('../platform/shell', () => ({
+  isNativeShell: vi.fn(() => true),
+  installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
+}));
+vi.mock('../platform/external', () => ({
+  openExternal: vi.fn(() => Promise.resolve(true)),
+  safeExternalUrl: (url: string | null | undefined) =>
+    url && /^https?:/.test(url) ? url : undefined,
+}));
+
+const APK = 'http://127.0.0.1:8787/dev/apk/corvana-courier-1.7.0.apk';
+
+function publish(...answers: Array<() => Response>) {
+  let calls = 0;
+  server.use(
+    http.get(apiUrl('/v1/courier/app-version'), () => {
+      const answer = answers[Math.min(calls, answers.length - 1)];
+      calls += 1;
+      return answer();
+    }),
+  );
+  return () => calls;
+}
+
+const version = (fields: Partial<AppVersionInfo>) => () =>
+  ok(appVersion({ apk_url: APK, ...fields }));
+
+/** Lets the answer of a finished check reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function renderNotice() {
+  return renderApp(
+    <>
+      <UpdateNotice />
+      <main>
+        <button type="button">Conectarme</button>
+      </main>
+    </>,
+  );
+}
+
+const BANNER = /^Nueva versión .* disponible — toca para actualizar$/;
+
+describe('UpdateNotice', () => {
+  beforeEach(() => {
+    vi.mocked(isNativeShell).mockReturnValue(true);
+    vi.mocked(installedVersion).mockResolvedValue('1.6.0');
+    vi.mocked(openExternal).mockClear();
+  });
+
+  it.each([
+    ['1.6.0', '1.6.0', '1.0.0', 'nothing'],
+    ['1.6.0', '1.7.0', '1.5.0', 'banner'],
+    ['1.6.0', '1.7.0', '1.7.0', 'dialog'],
+    ['1.6', '1.6.0', '1.0', 'nothing'],
+    ['1.9.0', '1.10.0', '1.0.0', 'banner'],
+    ['1.6.0', '1.7.0', '', 'nothing'],
+    ['', '1.7.0', '1.7.0', 'nothing'],
+  ])('installed %o, latest %o, minimum %o: %s', async (installed, latest, min, shows) => {
+    vi.mocked(installedVersion).mockResolvedValue(installed);
+    const calls = publish(version({ latest, min_required: min }));
+    renderNotice();
+    await waitFor(() => expect(calls()).toBe(1));
+    await settle();
+
+    const banner = screen.queryByRole('button', { name: BANNER });
+    const dialog = screen.queryByRole('alertdialog');
+    expect({ banner: banner !== null, dialog: dialog !== null }).toEqual({
+      banner: shows === 'banner',
+      dialog: shows === 'dialog',
+    });
+    if (banner) expect(banner).toHaveTextContent(`Nueva versión ${latest} disponible`);
+    if (dialog)
+      expect(
+        screen.getByRole('button', { name: `Descargar versión ${latest}` }),
+      ).toBeInTheDocument();
+  });
+
+  it('shows nothing and asks nothing in a browser', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    const calls = publish(version({ latest: '9.0.0', min_required: '9.0.0' }));
+    renderNotice();
+    await settle();
+    expect(calls()).toBe(0);
+    expect(installedVersion).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: BANNER })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'a shell that cannot tell its version',
+      () => vi.mocked(installedVersion).mockRejectedValue(new Error('no info')),
+    ],
+    ['a refused request', () => publish(() => refuse(500, 'internal', 'fallo'))],
+    ['no connection', () => publish(() => HttpResponse.error())],
+  ])('shows nothing after %s', async (_, fail) => {
+    publish(version({ latest: '1.7.0', min_required: '1.7.0' }));
+    fail();
+    renderNotice();
+    await settle();
+    await settle();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: BANNER })).not.toBeInTheDocument();
+  });
+
+  it('opens the APK outside the app from the banner', async () => {
+    publish(version({ latest: '1.7.0', min_required: '1.5.0' }));
+    const { user } = renderNotice();
+    await user.click(await screen.findByRole('button', { name: BANNER }));
+    expect(openExternal).toHaveBeenCalledWith(APK);
+    expect(screen.getByRole('button', { name: 'Conectarme' })).toBeInTheDocument();
+  });
+
+  it('blocks the app behind a dialog with its notes as text, keeping focus on the download', async () => {
+    publish(
+      version({
+        latest: '1.7.0',
+        min_required: '1.7.0',
+        release_notes: 'Mejoras en el mapa.\n<b>Nuevo</b> cobro en efectivo.',
+      }),
+    );
+    const { user } = renderNotice();
+    const dialog = await screen.findByRole('alertdialog', { name: 'Actualización requerida' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveTextContent(
+      'Tu versión 1.6.0 ya no es compatible con el servicio. Instala la versión 1.7.0 para continuar trabajando.',
+    );
+    const notes = screen.getByText(/Mejoras en el mapa\./);
+    expect(notes.textContent).toBe('Mejoras en el mapa.\n<b>Nuevo</b> cobro en efectivo.');
+    expect(notes).toHaveClass('whitespace-pre-line');
+
+    const download = screen.getByRole('button', { name: 'Descargar versión 1.7.0' });
+    expect(download).toHaveFocus();
+    await user.tab();
+    expect(download).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(download).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(dialog).toBeInTheDocument();
+
+    // The app behind can be neither reached nor read.
+    expect(
+      screen.getByRole('button', { name: 'Conectarme', hidden: true }).closest('[inert]'),
+    ).not.toBeNull();
+
+    await user.click(download);
+    expect(openExternal).toHaveBeenCalledWith(APK);
+  });
+
+  it('has no notes box for empty release notes, and frees the app when it goes away', async () => {
+    publish(version({ latest: '1.7.0', min_required: '1.7.0', release_notes: '' }));
+    const { unmount } = renderNotice();
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog.querySelector('.whitespace-pre-line')).toBeNull();
+    unmount();
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+
+  describe('every 24 hours', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    });
+
+    it('checks again, keeps the banner when a later check fails, and stops when it goes away', async () => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      });
+      const day = 24 * 60 * 60 * 1000;
+      const calls = publish(
+        version({ latest: '1.7.0', min_required: '1.0.0' }),
+        () => refuse(503, 'unavailable', 'fuera de servicio'),
+        version({ latest: '1.6.0', min_required: '1.0.0' }),
+        version({ latest: '1.8.0', min_required: '1.8.0' }),
+      );
+      const { unmount } = renderNotice();
+      await vi.waitFor(() => screen.getByRole('button', { name: BANNER }), { interval: 10 });
+      expect(calls()).toBe(1);
+
+      await act(() => vi.advanceTimersByTimeAsync(day - 1_000));
+      expect(calls()).toBe(1);
+      for (const after of [2, 3]) {
+        await act(() => vi.advanceTimersByTimeAsync(day));
+        await vi.waitFor(() => expect(calls()).toBe(after), { interval: 10 });
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect(screen.getByRole('button', { name: BANNER })).toHaveTextContent('1.7.0');
+      }
+      await act(() => vi.advanceTimersByTimeAsync(day));
+      await vi.waitFor(() => screen.getByRole('alertdialog'), { interval: 10 });
+      expect(screen.getByRole('button', { name: 'Descargar versión 1.8.0' })).toBeInTheDocument();
+
+      unmount();
+      await act(() => vi.advanceTimersByTimeAsync(3 * day));
+      expect(calls()).toBe(4);
+    });
+  });
+
+  it('shows nothing while the loading text shows, and checks once it gives way', async () => {
+    let answerMe!: () => void;
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), async () => {
+        await new Promise<void>((resolve) => (answerMe = resolve));
+        return ok(courier({ status: 'pending_verification' }));
+      }),
+    );
+    const calls = publish(version({ latest: '1.7.0', min_required: '1.7.0' }));
+    // Rendered by hand: renderApp would show the gate once with loading over before this test's state.
+    localStorage.setItem('courier_token', 'tok');
+    useSession.setState({ me: undefined, loading: true });
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <MemoryRouter initialEntries={['/']}>
+          <AppGate />
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+
+    await waitFor(() => expect(answerMe).toBeDefined());
+    expect(screen.getByText('Cargando…')).toBeInTheDocument();
+    await settle();
+    expect(calls()).toBe(0);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+
+    answerMe();
+    expect(
+      await screen.findByRole('alertdialog', { name: 'Actualización requerida' }),
+    ).toBeInTheDocument();
+    expect(calls()).toBe(1);
+    // Later answers of the courier record are served at once.
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ status: 'pending_verification' }))),
+    );
+  });
+});
