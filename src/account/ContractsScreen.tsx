@@ -1,4 +1,196 @@
-// Placeholder until this screen is built.
+import { useState, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useQuery } from '@tanstack/react-query';
+import { ApiClient } from '../api/ApiClient';
+import { config } from '../config';
+import { openExternal } from '../platform/external';
+import { isNativeShell } from '../platform/shell';
+import type { ContractDocument, ContractPackage } from '../onboarding/ContractPackage';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ErrorText } from '../ui/Alert';
+import { Pill } from '../ui/Pill';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Skeleton } from '../ui/Skeleton';
+import { contractPackage, courierContractQuery } from './accountQueries';
+
+const CONTRACT_LABELS: Record<string, string> = {
+  service_agreement: 'Contrato de prestación de servicios',
+  merchandise_liability: 'Carta responsabilidad COD',
+  privacy_notice: 'Aviso de privacidad',
+  code_of_conduct: 'Código de conducta',
+  promissory_note: 'Pagaré',
+};
+
+export function documentName(document: ContractDocument): string {
+  return (
+    document.title ||
+    (document.contract_type ? CONTRACT_LABELS[document.contract_type] : undefined) ||
+    'Contrato'
+  );
+}
+
+export const shortId = (id: string) => id.slice(0, 8);
+
+/** The sentence for a package that expired or was voided. */
+export function closedPackageText(pkg: ContractPackage): string {
+  const start =
+    pkg.status === 'expired'
+      ? 'Tu paquete de contratos venció porque no se firmó a tiempo'
+      : 'Tu paquete de contratos fue anulado';
+  const reason = pkg.void_reason ? ` (${pkg.void_reason})` : '';
+  return `${start}${reason}. Contacta a soporte para que te reenvíen el contrato.`;
+}
+
 export function ContractsScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">ContractsScreen</h1></main>;
+  const navigate = useNavigate();
+  return (
+    <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
+      <ScreenHeader eyebrow="Mi cuenta" title="Mis contratos" onClose={() => void navigate(-1)} />
+      <p className="text-sm text-slate-700">
+        Aquí puedes consultar y descargar los contratos que firmaste al darte de alta como mensajero
+        de Corvana.
+      </p>
+      <ContractsBody />
+    </main>
+  );
+}
+
+function ContractsBody() {
+  const contract = useQuery(courierContractQuery());
+
+  if (contract.isLoading) {
+    return (
+      <Card className="space-y-2">
+        <Skeleton className="h-4 w-2/3" />
+        <Skeleton className="h-4 w-1/2" />
+        <Skeleton className="h-10 w-full" />
+      </Card>
+    );
+  }
+  if (contract.isError) {
+    return (
+      <Card>
+        <p className="text-sm text-slate-800">
+          No pudimos cargar tus contratos. Revisa tu conexión e intenta de nuevo.
+        </p>
+      </Card>
+    );
+  }
+
+  const pkg = contractPackage(contract.data);
+  if (!pkg) return <SupportCard text="Aún no encontramos tus contratos firmados." />;
+  if (pkg.status === 'processing') {
+    return (
+      <Card>
+        <p className="text-sm text-slate-800">
+          Estamos generando tus contratos. Vuelve en unos minutos.
+        </p>
+      </Card>
+    );
+  }
+  if (pkg.status === 'voided' || pkg.status === 'expired') {
+    return (
+      <Card>
+        <p className="text-sm text-slate-800">{closedPackageText(pkg)}</p>
+      </Card>
+    );
+  }
+
+  const documents = pkg.documents ?? [];
+  if (documents.length === 0) {
+    return <SupportCard text="No hay documentos en tu paquete de contratos." />;
+  }
+  return (
+    <ul className="space-y-3">
+      {documents.map((document) => (
+        <li key={document.id}>
+          <DocumentCard document={document} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function SupportCard({ text }: { text: string }) {
+  return (
+    <Card>
+      <p className="text-sm text-slate-800">{text}</p>
+      <a
+        href={`mailto:${config.supportEmail}`}
+        className="mt-4 inline-flex min-h-11 items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+      >
+        Contactar a soporte
+      </a>
+    </Card>
+  );
+}
+
+function DocumentCard({ document }: { document: ContractDocument }) {
+  const signed = document.status === 'signed';
+  return (
+    <Card>
+      <div className="flex items-start justify-between gap-3">
+        <h2 className="font-semibold text-slate-900">{documentName(document)}</h2>
+        <Pill tone={signed ? 'success' : 'warning'}>{signed ? 'Firmado' : 'Pendiente'}</Pill>
+      </div>
+      {signed ? (
+        <SignedDocumentActions id={document.id} />
+      ) : (
+        <p className="mt-2 text-sm text-slate-700">
+          Este documento aún no está firmado. Contacta a soporte si crees que es un error.
+        </p>
+      )}
+    </Card>
+  );
+}
+
+function SignedDocumentActions({ id }: { id: string }) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const short = shortId(id);
+  // Ids come from the backend: escaped, they stay one path segment whatever they hold.
+  const verifyUrl = `${config.esignVerifyUrl}/verificar/${encodeURIComponent(short)}`;
+
+  const download = async () => {
+    setFailed(false);
+    setBusy(true);
+    try {
+      await ApiClient.downloadFile(
+        `/v1/courier/contract/documents/${encodeURIComponent(id)}/pdf`,
+        `contrato-${short}.pdf`,
+      );
+    } catch {
+      setFailed(true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // Inside the shell a new window is the system browser, which the launcher opens.
+  const verify = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (!isNativeShell()) return;
+    event.preventDefault();
+    void openExternal(verifyUrl);
+  };
+
+  return (
+    <>
+      <div className="mt-3 flex flex-wrap gap-2">
+        <Button variant="primary" disabled={busy} onClick={() => void download()}>
+          {busy ? 'Descargando…' : 'Descargar PDF'}
+        </Button>
+        <a
+          href={verifyUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={verify}
+          className="inline-flex min-h-11 items-center justify-center rounded-xl border border-slate-300 bg-white px-4 py-2.5 text-sm font-semibold text-slate-900 hover:bg-slate-50"
+        >
+          Verificar
+        </a>
+      </div>
+      {failed && <ErrorText>No se pudo descargar el PDF. Intenta de nuevo.</ErrorText>}
+    </>
+  );
 }
