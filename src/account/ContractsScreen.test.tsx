@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { renderApp, currentLocation } from '../test/renderApp';
 import { contractDocument, contractPackageAnswer } from '../test/fixtures/account';
 import { server } from '../test/server';
-import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
+import { apiUrl, http, HttpResponse, refuse } from '../test/api';
 import { saveFile } from '../platform/device';
 import { openExternal } from '../platform/external';
 import { isNativeShell } from '../platform/shell';
