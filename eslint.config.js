@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'dist-bench',
       'coverage',
       'test-results',

@@ -29,6 +29,8 @@ function chromiumPath(): string {
 const backendEnv: Record<string, string> = {
   HOST: '127.0.0.1',
   PORT: String(BACKEND_PORT),
+  PUBLIC_URL: BACKEND_URL,
+  CORS_ORIGINS: APP_URL,
   // No automatic offers: a test pushes the offers it needs.
   OFFER_EVERY_S: '0',
   // Short lifecycle timers, for the modules that declare them.
@@ -37,6 +39,9 @@ const backendEnv: Record<string, string> = {
   CONTRACT_READY_AFTER_S: '1',
   ACTIVATE_AFTER_S: '1',
 };
+
+// A run on other ports builds into a folder of its own.
+const outDir = APP_PORT === 14173 ? 'dist-e2e' : `dist-e2e-${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -80,7 +85,13 @@ export default defineConfig({
     },
     {
       // The build comes first; the preview serves it with the fallback to index.html.
-      command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      // The build points at this run's backend (these override .env.e2e).
+      env: {
+        VITE_API_BASE_URL: BACKEND_URL,
+        VITE_WEBSITE_URL: `${BACKEND_URL}/dev/site`,
+        VITE_ESIGN_VERIFY_URL: `${BACKEND_URL}/dev/esign`,
+      },
       url: `${APP_URL}/`,
       reuseExistingServer: false,
       timeout: 180_000,
