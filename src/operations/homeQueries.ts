@@ -1,0 +1,43 @@
+import { queryOptions } from '@tanstack/react-query';
+import { ApiClient } from '../api/ApiClient';
+
+/** Of an accepted delivery the home screen reads only these. */
+export interface ActiveDeliverySummary {
+  id: string;
+  status: string;
+}
+
+/** Statuses of a delivery that is over: the courier is not sent back into it. */
+const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
+
+async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
+  try {
+    const list = await ApiClient.get<unknown>('/v1/courier/deliveries?status=accepted&limit=1');
+    return Array.isArray(list) ? (list as ActiveDeliverySummary[]) : [];
+  } catch {
+    // A failed list counts as empty: the home screen shows nothing for it.
+    return [];
+  }
+}
+
+/**
+ * The courier's accepted deliveries. Fetched when the home screen is shown, online or not, and
+ * polled every 15 s only while online. Everyone else uses just its `queryKey`.
+ */
+export function activeDeliveriesQuery(online = false) {
+  return queryOptions({
+    queryKey: ['active-deliveries'],
+    queryFn: fetchActiveDeliveries,
+    refetchInterval: online ? 15_000 : false,
+  });
+}
+
+/** The first delivery in the list that is not over, if any. */
+export function firstUnfinished(
+  list: readonly ActiveDeliverySummary[] | undefined,
+): ActiveDeliverySummary | undefined {
+  return list?.find(
+    (delivery) =>
+      typeof delivery?.id === 'string' && delivery.id !== '' && !FINISHED.has(delivery.status),
+  );
+}
