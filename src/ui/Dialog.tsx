@@ -11,8 +11,8 @@ export interface DialogProps {
   role?: 'dialog' | 'alertdialog';
   /** Called on Escape; a dialog without it cannot be dismissed that way. */
   onDismiss?: () => void;
-  /** Bottom sheet on a phone, centred card on a wide screen. */
-  placement?: 'sheet' | 'center';
+  /** Bottom sheet on a phone, centred card on a wide screen, or the whole screen on black. */
+  placement?: 'sheet' | 'center' | 'fullscreen';
   className?: string;
   children: ReactNode;
 }
@@ -60,6 +60,30 @@ export function Dialog({
       first.focus();
     }
   };
+
+  if (placement === 'fullscreen') {
+    return (
+      <div className="fixed inset-0 z-50 flex bg-black">
+        <div
+          ref={ref}
+          role={role}
+          aria-modal="true"
+          aria-label={label}
+          aria-labelledby={label === undefined && title !== undefined ? titleId : undefined}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+          className={`relative flex h-full w-full flex-col bg-black outline-none ${className}`}
+        >
+          {title !== undefined && (
+            <h2 id={titleId} className="sr-only">
+              {title}
+            </h2>
+          )}
+          {children}
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div
