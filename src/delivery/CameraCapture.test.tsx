@@ -51,7 +51,7 @@ beforeEach(() => {
   ) {
     canvasSizes.push({ width: this.width, height: this.height });
     return context as unknown as CanvasRenderingContext2D;
-  } as HTMLCanvasElement['getContext']);
+  } as unknown as HTMLCanvasElement['getContext']);
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback, type, quality) => {
     encodings.push({ finish: (blob) => callback(blob), type, quality });
   });
