@@ -1,4 +1,226 @@
-// Placeholder until this screen is built.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Link } from 'react-router';
+import { useMutation } from '@tanstack/react-query';
+import { Camera, ChevronRight } from 'lucide-react';
+import { config } from '../config';
+import { CameraCapture } from '../delivery/CameraCapture';
+import { installedVersion, isNativeShell } from '../platform/shell';
+import { useSession } from '../session/SessionStore';
+import { cashOnHand, type CourierProfile } from '../session/CourierProfile';
+import { ErrorText } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Pill } from '../ui/Pill';
+import { Row } from '../ui/Row';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { AVATAR_UPLOAD_FAILED } from './putAvatarFile';
+import { uploadAvatar } from './uploadAvatar';
+
+const cashFormat = new Intl.NumberFormat('es-MX', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 3,
+});
+
+export function initials(me: Pick<CourierProfile, 'first_name' | 'last_name'>): string {
+  const letters = `${me.first_name?.charAt(0) ?? ''}${me.last_name?.charAt(0) ?? ''}`;
+  return letters === '' ? '👤' : letters.toUpperCase();
+}
+
 export function ProfileScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">ProfileScreen</h1></main>;
+  const me = useSession((s) => s.me);
+  const logout = useSession((s) => s.logout);
+  if (!me) return null;
+
+  const cash = cashOnHand(me);
+  return (
+    <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
+      <ScreenHeader eyebrow="Mi perfil" />
+      <IdentityCard me={me} />
+
+      <Card className="py-2">
+        <Row label="Teléfono">{me.phone}</Row>
+        <Row label="Ciudad">{me.city || '—'}</Row>
+        <Row label="Estado">{me.state || '—'}</Row>
+      </Card>
+
+      {cash > 0 && (
+        <Card className="p-0">
+          <MenuRow
+            label="Efectivo COD en mano"
+            description={`$${cashFormat.format(cash)} pendiente de entregar`}
+            target="/cash-on-hand"
+          />
+        </Card>
+      )}
+
+      <Card className="divide-y divide-slate-200 p-0">
+        <MenuRow
+          label="Mis contratos"
+          description="Ver y descargar tus contratos firmados"
+          target="/contracts"
+        />
+        <MenuRow
+          label="Métodos de pago"
+          description="Cuenta donde recibes tus pagos"
+          target="/payment-methods"
+        />
+        <MenuRow label="Notificaciones" description="Próximamente" disabled />
+        <MenuRow
+          label="Ayuda y soporte"
+          description={config.supportEmail}
+          target={`mailto:${config.supportEmail}`}
+        />
+      </Card>
+
+      <Button variant="secondary" block onClick={logout}>
+        Cerrar sesión
+      </Button>
+      <VersionFooter />
+    </main>
+  );
+}
+
+function IdentityCard({ me }: { me: CourierProfile }) {
+  const refresh = useSession((s) => s.refresh);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const upload = useMutation({
+    mutationFn: uploadAvatar,
+    // Waiting for the new record keeps "Subiendo…" until the new photo can show.
+    onSuccess: () => refresh(),
+  });
+
+  const fullName = `${me.first_name} ${me.last_name}`;
+  const photo = me.avatar_download_url || undefined;
+
+  return (
+    <Card className="flex flex-col items-center text-center">
+      <button
+        type="button"
+        aria-label={photo ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+        disabled={upload.isPending}
+        onClick={() => setCameraOpen(true)}
+        className="relative size-24 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-slate-900 disabled:cursor-wait"
+      >
+        <Avatar key={photo} photo={photo} alt={fullName} fallback={initials(me)} />
+        <span
+          aria-hidden="true"
+          className="absolute right-0 bottom-0 flex size-8 items-center justify-center rounded-full border-2 border-white bg-slate-900 text-white"
+        >
+          <Camera size={16} />
+        </span>
+        {upload.isPending && (
+          <span className="absolute inset-0 flex items-center justify-center rounded-full bg-slate-950/70 text-xs font-semibold text-white">
+            Subiendo…
+          </span>
+        )}
+      </button>
+      {upload.isError && <ErrorText>{upload.error.message || AVATAR_UPLOAD_FAILED}</ErrorText>}
+
+      <h1 className="mt-3 text-lg font-semibold text-slate-900">{fullName}</h1>
+      <p className="text-sm text-slate-600">{me.email}</p>
+      <div className="mt-2">
+        {me.status === 'active' ? (
+          <Pill tone="success">Activo</Pill>
+        ) : (
+          <Pill>{me.status ?? ''}</Pill>
+        )}
+      </div>
+
+      {cameraOpen && (
+        <CameraCapture
+          facingMode="user"
+          onCapture={(file) => {
+            setCameraOpen(false);
+            upload.mutate(file);
+          }}
+          onCancel={() => setCameraOpen(false)}
+        />
+      )}
+    </Card>
+  );
+}
+
+/** The photo, or the initials when there is none or it cannot be loaded. */
+function Avatar({ photo, alt, fallback }: { photo?: string; alt: string; fallback: string }) {
+  const [broken, setBroken] = useState(false);
+  if (photo && !broken) {
+    return (
+      <img
+        src={photo}
+        alt={alt}
+        onError={() => setBroken(true)}
+        className="size-24 rounded-full object-cover"
+      />
+    );
+  }
+  return (
+    <span className="flex size-24 items-center justify-center rounded-full bg-amber-100 text-3xl font-semibold text-slate-900">
+      {fallback}
+    </span>
+  );
+}
+
+interface MenuRowProps {
+  label: string;
+  description: string;
+  target?: string;
+  disabled?: boolean;
+}
+
+function MenuRow({ label, description, target, disabled = false }: MenuRowProps) {
+  // Dimmed by colour, not opacity, so the text keeps AA contrast.
+  const body: ReactNode = (
+    <>
+      <span className="min-w-0 flex-1">
+        <span className={`block font-medium ${disabled ? 'text-slate-600' : 'text-slate-900'}`}>
+          {label}
+        </span>
+        <span className="block truncate text-sm text-slate-600">{description}</span>
+      </span>
+      <ChevronRight
+        aria-hidden="true"
+        size={20}
+        className={`shrink-0 ${disabled ? 'text-slate-400' : 'text-slate-600'}`}
+      />
+    </>
+  );
+  const className = 'flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left';
+
+  if (disabled || !target) {
+    return (
+      <div aria-disabled={disabled || undefined} className={`${className} bg-slate-50`}>
+        {body}
+      </div>
+    );
+  }
+  if (target.startsWith('/')) {
+    return (
+      <Link to={target} className={`${className} hover:bg-slate-50`}>
+        {body}
+      </Link>
+    );
+  }
+  return (
+    <a href={target} className={`${className} hover:bg-slate-50`}>
+      {body}
+    </a>
+  );
+}
+
+function VersionFooter() {
+  const [version, setVersion] = useState<string>(config.appVersion);
+  useEffect(() => {
+    if (!isNativeShell()) return;
+    let current = true;
+    installedVersion().then(
+      (installed) => {
+        if (current) setVersion(installed);
+      },
+      () => {}, // The built-in version stays.
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return <p className="pb-4 text-center text-xs text-slate-600">Corvana v{version}</p>;
 }
