@@ -1,0 +1,226 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerMapsScript, fakeMaps, mapsScripts, removeFakeMaps } from '../../test/fixtures/maps';
+
+const settings = vi.hoisted(() => ({ mapsApiKey: 'test-maps-key', mapId: '' }));
+vi.mock('../../config', () => ({ config: settings }));
+
+// A fresh module graph per test: the loader's one load and the pulse style live per app run.
+async function freshLiveMap() {
+  vi.resetModules();
+  return (await import('./LiveMap')).LiveMap;
+}
+
+const ZOCALO = { lat: 19.4326, lon: -99.1332 };
+const REFORMA = { lat: 19.427, lon: -99.1677 };
+const POLANCO = { lat: 19.433, lon: -99.19 };
+
+async function sdkAnswers(options?: { fail?: boolean }) {
+  await act(async () => {
+    answerMapsScript(options);
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  settings.mapId = '';
+  settings.mapsApiKey = 'test-maps-key';
+});
+afterEach(removeFakeMaps);
+
+describe('LiveMap', () => {
+  it('opens on Mexico City at 12 without a position, then the first position centres at 16 and later ones pan, keeping the zoom', async () => {
+    const LiveMap = await freshLiveMap();
+    const { rerender } = render(<LiveMap />);
+    expect(screen.queryByText('Buscando tu ubicación…')).not.toBeInTheDocument();
+    await sdkAnswers();
+
+    const [map] = fakeMaps().maps;
+    expect(map.options).toEqual({
+      center: { lat: 19.4326, lng: -99.1332 },
+      zoom: 12,
+      disableDefaultUI: true,
+      gestureHandling: 'greedy',
+      clickableIcons: false,
+    });
+    expect(screen.getByRole('region', { name: 'Tu ubicación' })).toBeInTheDocument();
+    expect(screen.getByText('Buscando tu ubicación…')).toBeInTheDocument();
+    expect(fakeMaps().markers).toHaveLength(0);
+
+    rerender(<LiveMap position={REFORMA} />);
+    expect(screen.queryByText('Buscando tu ubicación…')).not.toBeInTheDocument();
+    const [marker] = fakeMaps().markers;
+    expect(marker).toMatchObject({
+      kind: 'Marker',
+      map: map.id,
+      position: { lat: REFORMA.lat, lng: REFORMA.lon },
+      options: {
+        clickable: false,
+        zIndex: 2,
+        icon: {
+          path: 0, // the SDK's circle symbol
+          scale: 9,
+          fillColor: '#0a0a0a',
+          fillOpacity: 1,
+          strokeColor: '#ffffff',
+          strokeWeight: 3,
+        },
+      },
+    });
+    expect(fakeMaps().maps[0]).toMatchObject({
+      center: { lat: REFORMA.lat, lng: REFORMA.lon },
+      zoom: 16,
+    });
+
+    // The courier zooms out by hand; the next position pans there and leaves that zoom.
+    act(() => fakeMaps().userZoom(map.id, 13));
+    rerender(<LiveMap position={POLANCO} />);
+    const at = { lat: POLANCO.lat, lng: POLANCO.lon };
+    expect(fakeMaps().calls.at(-1)).toEqual({ on: map.id, method: 'panTo', args: [at] });
+    expect(fakeMaps().maps[0]).toMatchObject({ center: at, zoom: 13 });
+    expect(fakeMaps().markers).toHaveLength(1);
+    expect(fakeMaps().markers[0].position).toEqual(at);
+    expect(fakeMaps().maps).toHaveLength(1);
+
+    // Losing the position keeps the marker where it was and shows the pill again.
+    rerender(<LiveMap />);
+    expect(screen.getByText('Buscando tu ubicación…')).toBeInTheDocument();
+    expect(fakeMaps().markers[0]).toMatchObject({ map: map.id, position: at });
+  });
+
+  it('opens on a known position at 16 with its marker, and detaches the marker when it goes away', async () => {
+    const LiveMap = await freshLiveMap();
+    const { unmount } = render(<LiveMap position={ZOCALO} />);
+    await sdkAnswers();
+
+    const at = { lat: ZOCALO.lat, lng: ZOCALO.lon };
+    expect(fakeMaps().maps[0].options).toMatchObject({ center: at, zoom: 16 });
+    expect(fakeMaps().markers).toEqual([expect.objectContaining({ position: at, map: 'map#1' })]);
+    expect(screen.queryByText('Buscando tu ubicación…')).not.toBeInTheDocument();
+
+    unmount();
+    expect(fakeMaps().markers[0].map).toBeNull();
+  });
+
+  it('centres on the position known when the SDK arrives, not the one it was shown with', async () => {
+    const LiveMap = await freshLiveMap();
+    const { rerender } = render(<LiveMap position={ZOCALO} />);
+    rerender(<LiveMap position={REFORMA} />);
+    await sdkAnswers();
+
+    expect(fakeMaps().maps[0].options).toMatchObject({
+      center: { lat: REFORMA.lat, lng: REFORMA.lon },
+    });
+    expect(fakeMaps().markers).toHaveLength(1);
+  });
+
+  it('adds one script for every map of the app run, and builds a map per appearance', async () => {
+    const LiveMap = await freshLiveMap();
+    const first = render(<LiveMap position={ZOCALO} />);
+    const second = render(<LiveMap />);
+    expect(mapsScripts()).toHaveLength(1);
+    await sdkAnswers();
+    expect(fakeMaps().maps).toHaveLength(2);
+
+    first.unmount();
+    second.unmount();
+    render(<LiveMap position={REFORMA} />);
+    await act(() => Promise.resolve());
+
+    expect(mapsScripts()).toHaveLength(1);
+    expect(fakeMaps().loads).toBe(1);
+    expect(fakeMaps().maps).toHaveLength(3);
+    expect(fakeMaps().maps[2].options).toMatchObject({ zoom: 16 });
+  });
+
+  it('ignores a load that completes after the map went away', async () => {
+    const LiveMap = await freshLiveMap();
+    const { unmount } = render(<LiveMap position={ZOCALO} />);
+    unmount();
+    await sdkAnswers();
+
+    expect(fakeMaps().maps).toHaveLength(0);
+    expect(fakeMaps().markers).toHaveLength(0);
+  });
+
+  it('uses a map already in the page without adding a script', async () => {
+    const LiveMap = await freshLiveMap();
+    const { runFakeMapsSdk } = await import('../../test/fixtures/maps');
+    runFakeMapsSdk();
+    render(<LiveMap position={ZOCALO} />);
+    await act(() => Promise.resolve());
+
+    expect(mapsScripts()).toHaveLength(0);
+    expect(fakeMaps().maps).toHaveLength(1);
+  });
+
+  it('draws the pulsing advanced marker on a map created with the map identifier', async () => {
+    settings.mapId = 'corvana-map';
+    const pulseStyles = () =>
+      [...document.querySelectorAll('style')].filter((s) =>
+        s.textContent?.includes('@keyframes cv-pulse'),
+      );
+    pulseStyles().forEach((style) => style.remove());
+    const LiveMap = await freshLiveMap();
+    render(<LiveMap position={ZOCALO} />);
+    render(<LiveMap />);
+    await sdkAnswers();
+
+    expect(fakeMaps().maps[0].options).toMatchObject({ mapId: 'corvana-map' });
+    const [marker] = fakeMaps().markers;
+    expect(marker).toMatchObject({
+      kind: 'AdvancedMarkerElement',
+      options: { zIndex: 2, gmpClickable: false },
+    });
+    const content = document.querySelector<HTMLElement>(`[data-fake-marker="${marker.id}"] > div`);
+    expect(content?.style.width).toBe('44px');
+    const [halo, dot] = [...(content?.children ?? [])] as HTMLElement[];
+    expect(halo.style).toMatchObject({
+      animationName: 'cv-pulse',
+      animationDuration: '1.8s',
+      animationTimingFunction: 'ease-out',
+      animationIterationCount: 'infinite',
+    });
+    expect(dot.style).toMatchObject({ width: '18px', height: '18px' });
+
+    expect(pulseStyles()).toHaveLength(1);
+  });
+});
+
+describe('LiveMap, when the SDK cannot be had', () => {
+  it('shows "Mapa no disponible" with the loader\'s text, and a later map fails the same way at once', async () => {
+    const LiveMap = await freshLiveMap();
+    const { unmount } = render(<LiveMap position={ZOCALO} />);
+    await sdkAnswers({ fail: true });
+
+    expect(screen.getByText('Mapa no disponible')).toBeInTheDocument();
+    expect(screen.getByText('No se pudo cargar Google Maps')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Tu ubicación' })).not.toBeInTheDocument();
+    unmount();
+
+    render(<LiveMap />);
+    expect(await screen.findByText('No se pudo cargar Google Maps')).toBeInTheDocument();
+    expect(mapsScripts()).toHaveLength(1);
+  });
+
+  it('shows "Mapa no disponible" without any request when the app has no maps key', async () => {
+    settings.mapsApiKey = '';
+    const LiveMap = await freshLiveMap();
+    render(<LiveMap />);
+
+    expect(await screen.findByText('Mapa no disponible')).toBeInTheDocument();
+    expect(screen.getByText('No se pudo cargar Google Maps')).toBeInTheDocument();
+    expect(mapsScripts()).toHaveLength(0);
+  });
+
+  it('falls back to "No se pudo cargar el mapa" for a failure without a message', async () => {
+    vi.resetModules();
+    vi.doMock('./loadMapsApi', () => ({ loadMapsApi: () => Promise.reject(new Error('')) }));
+    const { LiveMap } = await import('./LiveMap');
+    render(<LiveMap />);
+
+    expect(await screen.findByText('No se pudo cargar el mapa')).toBeInTheDocument();
+    expect(screen.getByText('Mapa no disponible')).toBeInTheDocument();
+    vi.doUnmock('./loadMapsApi');
+  });
+});
