@@ -1,0 +1,163 @@
+import { ApiClient } from '../api/ApiClient';
+import {
+  addWatcher,
+  removeWatcher,
+  type LocationError,
+  type LocationFix,
+} from '../platform/backgroundLocation';
+
+export interface LocationSample {
+  lat: number;
+  lon: number;
+  accuracy_meters: number;
+  speed_kmh: number;
+  heading: number;
+}
+
+const HEARTBEAT_EVERY_MS = 25_000;
+const FIX_TIMEOUT_MS = 20_000;
+const NO_FIX = 'no se pudo obtener la ubicación';
+
+// One set for the whole run: the module's watcher and the heartbeat throttle, shared by every
+// caller and never reset by starts or stops.
+let watcherId: string | undefined;
+let lastHeartbeatAt = 0;
+// Bumped synchronously by every start and stop, so that reports of a watch that a later call
+// superseded are dropped even before its removal has been answered.
+let generation = 0;
+// Starts and stops run one after another, in call order, whatever the plugin's answer times.
+let queue: Promise<void> = Promise.resolve();
+
+function enqueue(operation: () => Promise<void>): Promise<void> {
+  const run = queue.then(operation);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function numberOr0(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function toSample(fix: LocationFix): LocationSample {
+  return {
+    lat: fix.latitude,
+    lon: fix.longitude,
+    accuracy_meters: numberOr0(fix.accuracy),
+    speed_kmh: numberOr0(fix.speed) * 3.6,
+    heading: numberOr0(fix.bearing),
+  };
+}
+
+function sendHeartbeat(sample: LocationSample, deliveryId: string | undefined): void {
+  const now = Date.now();
+  if (now - lastHeartbeatAt < HEARTBEAT_EVERY_MS) return;
+  // Recorded before the post: fixes that arrive while it is in flight, or after it failed, wait.
+  lastHeartbeatAt = now;
+  const body = deliveryId === undefined ? { ...sample } : { ...sample, delivery_id: deliveryId };
+  ApiClient.post('/v1/courier/location', body).catch((error: unknown) => {
+    console.warn('heartbeat falló', error);
+  });
+}
+
+async function removeCurrentWatcher(): Promise<void> {
+  const id = watcherId;
+  if (id === undefined) return;
+  watcherId = undefined;
+  try {
+    await removeWatcher(id);
+  } catch (error) {
+    console.warn('removeWatcher falló', error);
+  }
+}
+
+/**
+ * Replaces any running watch with one that hands every fix to `onSample` and heartbeats it
+ * (with `deliveryId` when given). Completes once the new watcher is registered.
+ */
+export function startTracking(
+  deliveryId?: string,
+  onSample?: (sample: LocationSample) => void,
+): Promise<void> {
+  const mine = ++generation;
+  return enqueue(async () => {
+    await removeCurrentWatcher();
+    // A later start or stop was called meanwhile: what it asks for is what must run.
+    if (mine !== generation) return;
+    const id = await addWatcher(
+      {
+        backgroundTitle: 'Corvana — En línea',
+        backgroundMessage: 'Recibiendo envíos cerca de ti.',
+        requestPermissions: true,
+        stale: false,
+        distanceFilter: 30,
+      },
+      (fix?: LocationFix, error?: LocationError) => {
+        if (mine !== generation) return;
+        if (error) {
+          console.warn('background-geolocation error', error.code, error.message);
+          return;
+        }
+        if (!fix) return;
+        const sample = toSample(fix);
+        onSample?.(sample);
+        sendHeartbeat(sample, deliveryId);
+      },
+    );
+    watcherId = id;
+  });
+}
+
+/** Ends the running watch, whoever started it; harmless when none runs. */
+export function stopTracking(): Promise<void> {
+  ++generation;
+  return enqueue(removeCurrentWatcher);
+}
+
+function removeQuietly(id: string): void {
+  removeWatcher(id).catch(() => undefined);
+}
+
+/**
+ * One position fix, apart from the running watch: settles on the first report (the last known
+ * fix will do) and gives up after 20 s.
+ */
+export function getCurrentFix(): Promise<LocationSample> {
+  return new Promise<LocationSample>((resolve, reject) => {
+    let settled = false;
+    let id: string | undefined;
+
+    const settle = (): void => {
+      settled = true;
+      clearTimeout(timer);
+      if (id !== undefined) removeQuietly(id);
+    };
+
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settle();
+      reject(new Error(NO_FIX));
+    }, FIX_TIMEOUT_MS);
+
+    addWatcher(
+      { requestPermissions: true, stale: true },
+      (fix?: LocationFix, error?: LocationError) => {
+        if (settled) return;
+        settle();
+        if (error || !fix) reject(new Error(error?.message || NO_FIX));
+        else resolve(toSample(fix));
+      },
+    ).then(
+      (watcher) => {
+        id = watcher;
+        // Settled before the id came back: the watcher goes now.
+        if (settled) removeQuietly(watcher);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(NO_FIX));
+      },
+    );
+  });
+}
