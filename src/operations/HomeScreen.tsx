@@ -1,4 +1,208 @@
-// Placeholder until this screen is built.
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { ApiClient } from '../api/ApiClient';
+import { useSession } from '../session/SessionStore';
+import { cashOnHand, isOnline } from '../session/CourierProfile';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { formatMoney } from '../ui/formatMoney';
+import { CashOnHandCard } from './CashOnHandCard';
+import { activeDeliveriesQuery, firstUnfinished } from './homeQueries';
+import { getCurrentFix } from './LocationTracker';
+import { LiveMap } from './maps/LiveMap';
+import { usePositionStore } from './PositionStore';
+
+const LOCATION_NEEDED = 'Necesitamos tu ubicación para conectarte. ';
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+/** One fix, posted as it is, then availability; a position failure carries the prefix. */
+async function connectCourier(): Promise<void> {
+  try {
+    const { lat, lon, accuracy_meters, speed_kmh, heading } = await getCurrentFix();
+    await ApiClient.post('/v1/courier/location', { lat, lon, accuracy_meters, speed_kmh, heading });
+  } catch (failure) {
+    throw new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
+  }
+  await ApiClient.post('/v1/courier/online', { vehicle_type: 'motorcycle' });
+}
+
 export function HomeScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">HomeScreen</h1></main>;
+  const online = useSession((s) => isOnline(s.me));
+  const refresh = useSession((s) => s.refresh);
+  useUnfinishedDeliveryRedirect(online);
+
+  // The view turns only when the refreshed record says so, hence no waiting for it here.
+  const connect = useMutation({
+    mutationFn: connectCourier,
+    onSuccess: () => void refresh(),
+  });
+  const disconnect = useMutation({
+    mutationFn: () => ApiClient.post('/v1/courier/offline'),
+    onSuccess: () => void refresh(),
+  });
+  const connectError = connect.isError && connect.error.message !== '' ? connect.error.message : '';
+
+  return online ? (
+    <OnlineView
+      disconnecting={disconnect.isPending}
+      onDisconnect={() => disconnect.mutate()}
+      error={connectError}
+    />
+  ) : (
+    <OfflineView
+      connecting={connect.isPending}
+      onConnect={() => connect.mutate()}
+      error={connectError}
+    />
+  );
+}
+
+/** An accepted delivery that is not over takes the courier straight back into it. */
+function useUnfinishedDeliveryRedirect(online: boolean) {
+  const navigate = useNavigate();
+  const { data, dataUpdatedAt } = useQuery(activeDeliveriesQuery(online));
+  const unfinishedId = firstUnfinished(data)?.id;
+
+  useEffect(() => {
+    if (unfinishedId === undefined) return;
+    void navigate(`/active/${encodeURIComponent(unfinishedId)}`, { replace: true });
+  }, [unfinishedId, dataUpdatedAt, navigate]);
+}
+
+function Greeting() {
+  const firstName = useSession((s) => s.me?.first_name ?? '');
+  return (
+    <>
+      <p className="text-sm text-slate-700">Hola,</p>
+      <h1 className="text-2xl font-semibold text-slate-900">{firstName}</h1>
+    </>
+  );
+}
+
+function OnlineView({
+  disconnecting,
+  onDisconnect,
+  error,
+}: {
+  disconnecting: boolean;
+  onDisconnect: () => void;
+  error: string;
+}) {
+  const cash = useSession((s) => cashOnHand(s.me));
+  return (
+    <main>
+      <div className="fixed inset-0 z-0">
+        <HomeMap />
+      </div>
+      {/* Taps go through the header to the map, except on the chip. */}
+      <header className="pointer-events-none relative z-10 px-4 pt-[calc(env(safe-area-inset-top)+1rem)]">
+        <div className="inline-block rounded-2xl bg-white px-4 py-3 shadow-md">
+          <Greeting />
+          {cash > 0 && <CashChip amount={cash} />}
+        </div>
+      </header>
+      <section
+        aria-labelledby="home-status-title"
+        className="fixed inset-x-4 bottom-[calc(96px+env(safe-area-inset-bottom))] z-10 rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
+      >
+        <p className="flex items-center gap-2 text-sm font-medium text-amber-300">
+          <span aria-hidden="true" className="relative flex size-2.5">
+            <span className="absolute inline-flex size-full animate-ping rounded-full bg-amber-400 opacity-75" />
+            <span className="relative inline-flex size-2.5 rounded-full bg-amber-400" />
+          </span>
+          Recibiendo ofertas
+        </p>
+        <h2 id="home-status-title" className="mt-2 text-xl font-semibold">
+          Estás conectado.
+        </h2>
+        <p className="mt-1 text-sm text-slate-200">
+          Te avisaremos con sonido y vibración cuando entre un pedido cerca.
+        </p>
+        <Button
+          variant="secondary"
+          block
+          className="mt-4"
+          disabled={disconnecting}
+          onClick={onDisconnect}
+        >
+          {disconnecting ? 'Desconectando…' : 'Desconectarme'}
+        </Button>
+        {error !== '' && (
+          <p role="alert" className="mt-2 whitespace-pre-line text-sm text-red-300">
+            {error}
+          </p>
+        )}
+      </section>
+    </main>
+  );
+}
+
+/** Its own component: position samples re-render the map only, not the screen. */
+function HomeMap() {
+  const myPos = usePositionStore((s) => s.myPos);
+  return <LiveMap position={myPos} />;
+}
+
+function CashChip({ amount }: { amount: number }) {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      onClick={() => void navigate('/cash-on-hand')}
+      className="pointer-events-auto mt-2 inline-flex min-h-11 items-center gap-2 rounded-full bg-slate-100 px-3 text-sm font-semibold text-slate-900 hover:bg-slate-200"
+    >
+      <span aria-hidden="true" className="size-2 rounded-full bg-slate-900" />
+      {`Efectivo en mano: ${formatMoney(amount)}`}
+      <span aria-hidden="true" className="text-slate-600">
+        →
+      </span>
+    </button>
+  );
+}
+
+function OfflineView({
+  connecting,
+  onConnect,
+  error,
+}: {
+  connecting: boolean;
+  onConnect: () => void;
+  error: string;
+}) {
+  const cash = useSession((s) => cashOnHand(s.me));
+  return (
+    <main className="mx-auto w-full max-w-md space-y-5 px-4 pb-6 pt-[calc(env(safe-area-inset-top)+1.25rem)]">
+      <header>
+        <Greeting />
+      </header>
+      {cash > 0 && <CashOnHandCard amount={cash} />}
+      <Card aria-labelledby="home-status-title" role="region" className="p-5">
+        <p className="flex items-center gap-2 text-sm font-medium text-slate-700">
+          <span aria-hidden="true" className="size-2.5 rounded-full bg-slate-400" />
+          Desconectado
+        </p>
+        <h2 id="home-status-title" className="mt-2 text-xl font-semibold text-slate-900">
+          ¿Listo para chambear?
+        </h2>
+        <p className="mt-1 text-sm text-slate-700">Conéctate y empieza a recibir envíos.</p>
+        <Button variant="accent" block className="mt-4" disabled={connecting} onClick={onConnect}>
+          {connecting ? 'Conectando…' : 'Conectarme'}
+        </Button>
+        {error !== '' && (
+          <p role="alert" className="mt-2 whitespace-pre-line text-sm text-red-700">
+            {error}
+          </p>
+        )}
+      </Card>
+    </main>
+  );
 }

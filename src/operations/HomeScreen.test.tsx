@@ -1,0 +1,310 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { notifyManager } from '@tanstack/react-query';
+import { Route, Routes, useNavigate } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, http, ok, recorder, refuse } from '../test/api';
+import { courier } from '../test/fixtures';
+import { currentLocation, renderApp } from '../test/renderApp';
+import { server } from '../test/server';
+import type { CourierProfile } from '../session/CourierProfile';
+import { HomeScreen } from './HomeScreen';
+import { getCurrentFix, type LocationSample } from './LocationTracker';
+
+vi.mock('./LocationTracker', () => ({ getCurrentFix: vi.fn() }));
+
+const FIX: LocationSample = {
+  lat: 19.4326,
+  lon: -99.1332,
+  accuracy_meters: 12,
+  speed_kmh: 0,
+  heading: 0,
+};
+const ONLINE_SINCE = '2026-12-01T15:00:00Z';
+
+interface Backend {
+  deliveries?: Array<{ id: string; status: string }> | 'fail';
+  location?: () => Response | Promise<Response>;
+  online?: () => Response | Promise<Response>;
+  offline?: () => Response | Promise<Response>;
+  /** What GET /v1/courier/me answers after an action. */
+  meAfter?: CourierProfile;
+}
+
+/** Thin handlers for the screen's requests; every request is recorded. */
+function serve({
+  deliveries = [],
+  location = () => ok(null),
+  online = () => ok(null),
+  offline = () => ok(null),
+  meAfter = courier(),
+}: Backend = {}) {
+  const { requests, record } = recorder();
+  server.use(
+    http.get(apiUrl('/v1/courier/deliveries'), async ({ request }) => {
+      await record(request);
+      return deliveries === 'fail' ? refuse(500, 'server_error', 'Falló') : ok(deliveries);
+    }),
+    http.post(apiUrl('/v1/courier/location'), async ({ request }) => {
+      await record(request);
+      return location();
+    }),
+    http.post(apiUrl('/v1/courier/online'), async ({ request }) => {
+      await record(request);
+      return online();
+    }),
+    http.post(apiUrl('/v1/courier/offline'), async ({ request }) => {
+      await record(request);
+      return offline();
+    }),
+    http.get(apiUrl('/v1/courier/me'), async ({ request }) => {
+      await record(request);
+      return ok(meAfter as never);
+    }),
+  );
+  const paths = () => requests.map((r) => `${r.method} ${r.path}`);
+  return { requests, paths };
+}
+
+const offlineCourier = (overrides: Partial<CourierProfile> = {}) =>
+  courier({ online_since: null, ...overrides });
+const onlineCourier = (overrides: Partial<CourierProfile> = {}) =>
+  courier({ online_since: ONLINE_SINCE, ...overrides });
+
+describe('HomeScreen connect', () => {
+  it('posts one fix, then availability, and turns online once the refreshed record says so', async () => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    let answerOnline!: () => void;
+    const onlineAnswered = new Promise<void>((resolve) => (answerOnline = resolve));
+    const backend = serve({
+      online: async () => {
+        await onlineAnswered;
+        return ok(null);
+      },
+      meAfter: onlineCourier(),
+    });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('button', { name: 'Conectando…' })).toBeDisabled();
+    answerOnline();
+
+    expect(await screen.findByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
+    const posts = backend.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.path, r.body])).toEqual([
+      ['/v1/courier/location', FIX],
+      ['/v1/courier/online', { vehicle_type: 'motorcycle' }],
+    ]);
+    expect(Object.keys(posts[0].body as object)).toEqual([
+      'lat',
+      'lon',
+      'accuracy_meters',
+      'speed_kmh',
+      'heading',
+    ]);
+    expect(getCurrentFix).toHaveBeenCalledTimes(1);
+    expect(backend.paths()).toContain('GET /v1/courier/me');
+  });
+
+  it.each([
+    {
+      case: 'the fix is refused',
+      fix: () => Promise.reject(new Error('Permiso de ubicación denegado')),
+      location: undefined,
+      shown: 'Necesitamos tu ubicación para conectarte. Permiso de ubicación denegado',
+    },
+    {
+      case: 'the fix fails without a message',
+      fix: () => Promise.reject(new Error('')),
+      location: undefined,
+      shown: /^Necesitamos tu ubicación para conectarte\.\s*$/,
+    },
+    {
+      case: 'the position post is refused',
+      fix: () => Promise.resolve(FIX),
+      location: () => refuse(422, 'invalid_location', 'Coordenadas fuera de rango'),
+      shown: 'Necesitamos tu ubicación para conectarte. Coordenadas fuera de rango',
+    },
+  ])('when $case, shows the prefixed text and never posts availability', async (row) => {
+    vi.mocked(getCurrentFix).mockImplementation(row.fix);
+    const backend = serve({ location: row.location });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(row.shown);
+    expect(backend.paths()).not.toContain('POST /v1/courier/online');
+    expect(screen.getByRole('button', { name: 'Conectarme' })).toBeEnabled();
+  });
+
+  it('shows a refused availability post with its own message alone, and clears it on the next attempt', async () => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    serve({ online: () => refuse(409, 'not_allowed', 'Tu cuenta está suspendida') });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Tu cuenta está suspendida$/);
+
+    vi.mocked(getCurrentFix).mockReturnValue(new Promise(() => {}));
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('button', { name: 'Conectando…' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('takes an error that the position service reports as a plain object with a message', async () => {
+    vi.mocked(getCurrentFix).mockRejectedValue({ code: 'NOT_AUTHORIZED', message: 'Sin permiso' });
+    serve();
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Necesitamos tu ubicación para conectarte. Sin permiso',
+    );
+  });
+});
+
+describe('HomeScreen disconnect', () => {
+  it('posts offline without a body and turns offline after the refresh', async () => {
+    const backend = serve({ meAfter: offlineCourier() });
+    const { user } = renderApp(<HomeScreen />, { me: onlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Desconectarme' }));
+
+    expect(
+      await screen.findByRole('heading', { name: '¿Listo para chambear?' }),
+    ).toBeInTheDocument();
+    const offline = backend.requests.find((r) => r.path === '/v1/courier/offline');
+    expect(offline).toMatchObject({ method: 'POST', body: undefined });
+  });
+
+  it('shows nothing when the offline post fails, and offers the button again', async () => {
+    let refuseNow!: () => void;
+    const answered = new Promise<void>((resolve) => (refuseNow = resolve));
+    serve({
+      offline: async () => {
+        await answered;
+        return refuse(500, 'server_error', 'No se pudo');
+      },
+    });
+    const { user } = renderApp(<HomeScreen />, { me: onlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Desconectarme' }));
+    expect(await screen.findByRole('button', { name: 'Desconectando…' })).toBeDisabled();
+    refuseNow();
+
+    expect(await screen.findByRole('button', { name: 'Desconectarme' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen accepted-delivery list', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+  });
+
+  it.each([
+    { view: 'online', me: onlineCourier(), fetchesIn45s: 4 },
+    { view: 'offline', me: offlineCourier(), fetchesIn45s: 1 },
+  ])('fetches when shown and, $view, polls to $fetchesIn45s fetches in 45 s', async (row) => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    notifyManager.setScheduler(queueMicrotask);
+    const backend = serve();
+    const listFetches = () =>
+      backend.paths().filter((p) => p === 'GET /v1/courier/deliveries?status=accepted&limit=1');
+    renderApp(<HomeScreen />, { me: row.me });
+
+    await act(() => vi.waitFor(() => expect(listFetches()).toHaveLength(1)));
+    for (let second = 0; second < 45; second += 5) {
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+    }
+    expect(listFetches()).toHaveLength(row.fetchesIn45s);
+  });
+
+  it.each([
+    ['accepted', '/active/d-42'],
+    ['en_route_to_pickup', '/active/d-42'],
+    ['picked_up', '/active/d-42'],
+    ['delivered', '/'],
+    ['cancelled', '/'],
+    ['failed', '/'],
+  ])('a listed delivery with status "%s" leaves the courier at %s', async (status, path) => {
+    serve({ deliveries: [{ id: 'd-42', status }] });
+    renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    if (path === '/') {
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Conectarme' })).toBeVisible());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    await waitFor(() => expect(currentLocation.pathname).toBe(path));
+  });
+
+  it('replaces the home entry when it sends the courier into the delivery', async () => {
+    serve({ deliveries: [{ id: 'd-7', status: 'picked_up' }] });
+    function Back() {
+      const navigate = useNavigate();
+      return (
+        <button type="button" onClick={() => void navigate(-1)}>
+          Atrás
+        </button>
+      );
+    }
+    const { user } = renderApp(
+      <Routes>
+        <Route path="/" element={<HomeScreen />} />
+        <Route path="/active/:id" element={<Back />} />
+        <Route path="/before" element={<p>Pantalla anterior</p>} />
+      </Routes>,
+      { path: '/before', history: ['/'], me: onlineCourier() },
+    );
+
+    await user.click(await screen.findByRole('button', { name: 'Atrás' }));
+    expect(currentLocation.pathname).toBe('/before');
+  });
+
+  it('stays home without a message when the list request fails', async () => {
+    const backend = serve({ deliveries: 'fail' });
+    renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await waitFor(() => expect(backend.paths().length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(currentLocation.pathname).toBe('/');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen cash on hand', () => {
+  it.each([
+    {
+      view: 'online',
+      me: onlineCourier({ cash_on_hand: 1500 }),
+      name: 'Efectivo en mano: $1,500.00',
+    },
+    {
+      view: 'offline',
+      me: offlineCourier({ cash_on_hand: 1500 }),
+      name: /Efectivo COD en mano\$1,500\.00/,
+    },
+  ])('$view, shows the amount as a way to the cash screen', async ({ me, name }) => {
+    serve();
+    const { user } = renderApp(<HomeScreen />, { me });
+
+    await user.click(screen.getByRole('button', { name }));
+    expect(currentLocation.pathname).toBe('/cash-on-hand');
+  });
+
+  it.each([
+    ['online, 0', onlineCourier({ cash_on_hand: 0 })],
+    ['online, absent', onlineCourier({ cash_on_hand: null })],
+    ['offline, 0', offlineCourier({ cash_on_hand: 0 })],
+    ['offline, absent', offlineCourier({ cash_on_hand: undefined })],
+  ])('%s: neither chip nor card', async (_, me) => {
+    const backend = serve();
+    renderApp(<HomeScreen />, { me });
+    await waitFor(() => expect(backend.paths()).toHaveLength(1));
+    expect(screen.getByRole('heading', { name: 'María' })).toBeInTheDocument();
+    expect(screen.queryByText(/Efectivo/)).not.toBeInTheDocument();
+  });
+});
