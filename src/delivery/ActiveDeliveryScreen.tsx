@@ -1,4 +1,139 @@
-// Placeholder until this screen is built.
+import { memo, useLayoutEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useParams } from 'react-router';
+import { createStore, useStore, type StoreApi } from 'zustand';
+import { startTracking, stopTracking } from '../operations/LocationTracker';
+import { formatMoney } from '../ui/formatMoney';
+import { AbandonDialog, useAbandon } from './AbandonDialog';
+import { CashCollection, RefusalDialog, useCashCollection } from './CashCollection';
+import { deliveryQuery } from './deliveryQueries';
+import { deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import { MultiStopTripScreen } from './MultiStopTripScreen';
+import { PackageCard } from './PackageCard';
+import { PickupActions } from './PickupActions';
+import { ProofCamera, ProofOfDelivery, useProof } from './ProofOfDelivery';
+import { RouteMap } from './RouteMap';
+import { StepIndicator } from './StepIndicator';
+import { TargetCard } from './TargetCard';
+import type { Delivery, DeliveryStep, LatLon, RouteTarget } from './types';
+import { usePickup } from './usePickup';
+import { useTripEnd } from './useTripEnd';
+
+const TITLES: Record<DeliveryStep, string> = {
+  pickup: 'Recoger paquete',
+  cod: 'Cobrar al cliente',
+  transit: 'Entregar paquete',
+  done: 'Entrega completa',
+};
+
+/** The route "/active/:id". A new id starts the screen afresh: dialogs, cash and proof state. */
 export function ActiveDeliveryScreen() {
-  return <main className="p-6 text-slate-900"><h1 className="text-xl font-semibold">ActiveDeliveryScreen</h1></main>;
+  const { id = '' } = useParams();
+  return <ActiveDelivery key={id} id={id} />;
+}
+
+type PositionStore = StoreApi<{ pos: LatLon | undefined }>;
+
+function ActiveDelivery({ id }: { id: string }) {
+  // Position samples go to a store of this screen's own, read by the map alone: a sample
+  // re-renders nothing else.
+  const [positions] = useState<PositionStore>(() => createStore(() => ({ pos: undefined })));
+
+  // A layout effect, so that this start comes before those of the screens inside (passive
+  // effects run later): the multi-stop screen's start, and its stop for a trip opened already
+  // delivered, then take effect after it.
+  useLayoutEffect(() => {
+    if (id === '') return;
+    void startTracking(id, (sample) =>
+      positions.setState({ pos: { lat: sample.lat, lon: sample.lon } }),
+    );
+    return () => {
+      void stopTracking();
+    };
+  }, [id, positions]);
+
+  const query = useQuery(deliveryQuery(id));
+  const tripEnd = useTripEnd(id);
+  const pickup = usePickup(id);
+  const abandon = useAbandon(id, tripEnd);
+  const cash = useCashCollection(id, tripEnd);
+  const proof = useProof(id, tripEnd);
+
+  if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
+    return (
+      <main className="p-6">
+        <p className="animate-pulse text-slate-700">Cargando viaje…</p>
+      </main>
+    );
+  }
+  const delivery = query.data;
+  if (!delivery) {
+    return (
+      <main className="p-6">
+        <p className="text-slate-700">Viaje no encontrado.</p>
+      </main>
+    );
+  }
+  if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {
+    return <MultiStopTripScreen id={id} delivery={delivery} />;
+  }
+
+  const step = deliveryStep(delivery);
+  const target: RouteTarget = step === 'pickup' ? 'pickup' : 'delivery';
+
+  return (
+    <main className="space-y-4 p-4 pb-8">
+      <Header delivery={delivery} title={TITLES[step]} />
+      <StepIndicator step={step} hasCOD={hasCashOnDelivery(delivery.cod)} />
+      <CourierRouteMap delivery={delivery} positions={positions} target={target} />
+      <TargetCard
+        target={target}
+        point={target === 'pickup' ? delivery.pickup : delivery.delivery}
+      />
+      <PackageCard pkg={delivery.package} />
+
+      {step === 'pickup' && <PickupActions pickup={pickup} abandon={abandon} />}
+      {step === 'cod' && delivery.cod && <CashCollection cod={delivery.cod} cash={cash} />}
+      {step === 'transit' && <ProofOfDelivery proof={proof} />}
+
+      {step === 'pickup' && abandon.open && <AbandonDialog abandon={abandon} />}
+      {step === 'cod' && cash.refusalOpen && <RefusalDialog cash={cash} />}
+      {step === 'transit' && <ProofCamera proof={proof} />}
+    </main>
+  );
+}
+
+const Header = memo(function Header({ delivery, title }: { delivery: Delivery; title: string }) {
+  return (
+    <header className="flex items-start justify-between gap-3">
+      <div>
+        <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
+          Viaje activo <span className="font-mono normal-case">#{delivery.tracking_number}</span>
+        </p>
+        <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
+      </div>
+      <p className="text-2xl font-bold text-slate-950">{formatMoney(delivery.courier_payout)}</p>
+    </header>
+  );
+});
+
+/** The route map fed with this screen's position samples. */
+function CourierRouteMap({
+  delivery,
+  positions,
+  target,
+}: {
+  delivery: Delivery;
+  positions: PositionStore;
+  target: RouteTarget;
+}) {
+  const courierPos = useStore(positions, (s) => s.pos);
+  return (
+    <RouteMap
+      pickup={delivery.pickup.location}
+      delivery={delivery.delivery.location}
+      courierPos={courierPos}
+      activeTarget={target}
+    />
+  );
 }

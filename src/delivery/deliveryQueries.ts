@@ -31,11 +31,7 @@ export const deliveryQuery = (id: string) =>
  * The stops of a trip. `initial` (the delivery's own stops) serves until the first fetch; the
  * list is fetched only once the trip is `pickedUp`.
  */
-export const stopsQuery = (
-  id: string,
-  initial?: DeliveryStop[] | null,
-  pickedUp = true,
-) =>
+export const stopsQuery = (id: string, initial?: DeliveryStop[] | null, pickedUp = true) =>
   queryOptions({
     queryKey: ['stops', id],
     queryFn: () => ApiClient.get<DeliveryStop[]>(deliveryPath(id, '/stops')),

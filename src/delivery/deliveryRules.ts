@@ -45,7 +45,9 @@ export function stopCountsPending(stop: Pick<DeliveryStop, 'status'>): boolean {
 }
 
 export function stopCashPending(stop: Pick<DeliveryStop, 'cod_amount' | 'cod_status'>): boolean {
-  return typeof stop.cod_amount === 'number' && stop.cod_amount > 0 && stop.cod_status === 'pending';
+  return (
+    typeof stop.cod_amount === 'number' && stop.cod_amount > 0 && stop.cod_status === 'pending'
+  );
 }
 
 /** A copy sorted by `sequence`; equal sequences keep the order they came in. */

@@ -1,0 +1,162 @@
+import { useId, useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { ApiClient } from '../api/ApiClient';
+import { useSession } from '../session/SessionStore';
+import { Alert } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { formatMoney } from '../ui/formatMoney';
+import { Row } from '../ui/Row';
+import { deliveryPath, deliveryQuery } from './deliveryQueries';
+import type { CashOnDelivery } from './types';
+
+/** The cash step's state, kept by the active delivery screen while it is shown. */
+export function useCashCollection(id: string, onTripEnd: () => void) {
+  const queryClient = useQueryClient();
+  const refresh = useSession((s) => s.refresh);
+  const [refusalOpen, setRefusalOpen] = useState(false);
+  const [reason, setReason] = useState('');
+
+  const collected = useMutation({
+    mutationFn: () => ApiClient.post(deliveryPath(id, '/cod/collected'), {}),
+    // Running until the delivery has been refetched and the courier's cash refreshed, so that the
+    // button never offers a second collection of the same cash.
+    onSuccess: async () => {
+      await queryClient.invalidateQueries({ queryKey: deliveryQuery(id).queryKey });
+      await refresh();
+    },
+  });
+
+  const refusal = useMutation({
+    mutationFn: (text: string) =>
+      ApiClient.post(deliveryPath(id, '/cod/rejected'), { reason: text }),
+    onSuccess: () => {
+      setRefusalOpen(false);
+      setReason('');
+      onTripEnd();
+    },
+  });
+
+  return {
+    collected,
+    refusal,
+    refusalOpen,
+    reason,
+    setReason,
+    openRefusal: () => setRefusalOpen(true),
+    closeRefusal: () => {
+      setRefusalOpen(false);
+      setReason('');
+      refusal.reset();
+    },
+  };
+}
+
+export type CashCollectionState = ReturnType<typeof useCashCollection>;
+
+/** "Cobra antes de entregar": the amount to collect, its breakdown and the two answers. */
+export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashCollectionState }) {
+  const { collected, refusal } = cash;
+  const busy = collected.isPending || refusal.isPending;
+  const hasProduct = typeof cod.product === 'number';
+  const hasShipping = typeof cod.shipping === 'number';
+  const amount = formatMoney(cod.amount);
+
+  return (
+    <section className="space-y-4 rounded-2xl border-2 border-amber-400 bg-amber-50 p-4">
+      <div className="flex items-start gap-3">
+        <span
+          aria-hidden="true"
+          className="flex size-10 shrink-0 items-center justify-center rounded-full bg-amber-400 text-lg font-bold text-slate-950"
+        >
+          $
+        </span>
+        <div>
+          <h2 className="font-semibold text-slate-900">Cobra antes de entregar</h2>
+          <p className="text-sm text-slate-800">
+            Este envío tiene <strong>pago contra entrega</strong>. Cobra el efectivo al cliente
+            antes de soltar el paquete.
+          </p>
+        </div>
+      </div>
+
+      <div className="rounded-xl bg-white p-4">
+        <p className="text-sm text-slate-600">Monto a cobrar</p>
+        <p className="text-4xl font-bold text-slate-950">{amount}</p>
+        {(hasProduct || hasShipping) && (
+          <div className="mt-2 divide-y divide-slate-100 border-t border-slate-100">
+            {hasProduct && <Row label="Producto">{formatMoney(cod.product as number)}</Row>}
+            {hasShipping && <Row label="Envío">{formatMoney(cod.shipping as number)}</Row>}
+          </div>
+        )}
+      </div>
+
+      {collected.isError && (
+        <Alert>{collected.error.message || 'No se pudo registrar el cobro.'}</Alert>
+      )}
+
+      <Button
+        variant="primary"
+        block
+        className="min-h-14 text-base"
+        disabled={busy}
+        onClick={() => collected.mutate()}
+      >
+        {collected.isPending ? 'Registrando…' : `Ya cobré ${amount}`}
+      </Button>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={cash.openRefusal}
+        className="min-h-11 w-full text-sm font-semibold text-red-700 underline disabled:text-red-300"
+      >
+        Cliente rechazó pagar
+      </button>
+    </section>
+  );
+}
+
+export function RefusalDialog({ cash }: { cash: CashCollectionState }) {
+  const reasonId = useId();
+  const { refusal } = cash;
+  const running = refusal.isPending;
+  return (
+    <Dialog title="¿Cliente rechazó pagar?" placement="sheet">
+      <div className="space-y-4 p-5">
+        <p className="text-sm text-slate-700">
+          El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma
+          esta opción si el cliente realmente NO quiso pagar.
+        </p>
+        <div>
+          <label htmlFor={reasonId} className="text-sm font-medium text-slate-800">
+            Motivo (opcional)
+          </label>
+          <textarea
+            id={reasonId}
+            rows={3}
+            value={cash.reason}
+            onChange={(event) => cash.setReason(event.target.value)}
+            placeholder="Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc."
+            className="mt-1 w-full rounded-xl border border-slate-300 p-3 text-sm text-slate-900 placeholder:text-slate-600"
+          />
+        </div>
+        {refusal.isError && (
+          <Alert>{refusal.error.message || 'No se pudo registrar el rechazo.'}</Alert>
+        )}
+        <div className="flex flex-col gap-2">
+          <Button
+            variant="danger"
+            block
+            disabled={running}
+            onClick={() => refusal.mutate(cash.reason.trim())}
+          >
+            {running ? 'Marcando…' : 'Confirmar rechazo'}
+          </Button>
+          <Button variant="secondary" block disabled={running} onClick={cash.closeRefusal}>
+            Volver a cobrar
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,25 @@
+import { memo } from 'react';
+import { Card } from '../ui/Card';
+import { formatMoney } from '../ui/formatMoney';
+import { Pill } from '../ui/Pill';
+import { Row } from '../ui/Row';
+import { formatWeight } from './deliveryRules';
+import type { DeliveryPackage } from './types';
+
+export const PackageCard = memo(function PackageCard({ pkg }: { pkg: DeliveryPackage }) {
+  return (
+    <Card>
+      <h2 className="text-base font-semibold text-slate-900">Paquete</h2>
+      <div className="divide-y divide-slate-100">
+        {pkg.description ? <Row label="Descripción">{pkg.description}</Row> : null}
+        <Row label="Peso">{formatWeight(pkg.weight_kg)}</Row>
+        <Row label="Valor declarado">{formatMoney(pkg.declared_value)}</Row>
+        {pkg.fragile && (
+          <Row label="⚠ Frágil">
+            <Pill tone="danger">Manejo especial</Pill>
+          </Row>
+        )}
+      </div>
+    </Card>
+  );
+});

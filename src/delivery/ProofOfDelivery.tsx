@@ -1,0 +1,255 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { Camera } from 'lucide-react';
+import { ApiClient } from '../api/ApiClient';
+import { Alert } from '../ui/Alert';
+import { Button } from '../ui/Button';
+import { CameraCapture } from './CameraCapture';
+import { deliveryPath } from './deliveryQueries';
+import { proofPhotoExtension } from './proofPhotoExtension';
+import { putPresigned } from './putPresigned';
+
+export const UPLOAD_FAILED = 'No se pudo subir la foto. Revisa tu conexión e intenta de nuevo.';
+const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
+const DELIVER_FAILED = 'No se pudo confirmar la entrega.';
+const MIN_NOTE = 10;
+
+export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
+
+interface UploadSlot {
+  upload_url: string;
+  file_url: string;
+}
+
+/** Sends the proof: a code alone, or a photo through its pre-signed address with a note. */
+export async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
+  let photoUrl = '';
+  if ('photoFile' in input) {
+    const slot = await ApiClient.post<UploadSlot>(deliveryPath(id, '/proof-photo-url'), {
+      extension: proofPhotoExtension(input.photoFile),
+    });
+    if (!(await putPresigned(slot.upload_url, input.photoFile))) throw new Error(UPLOAD_FAILED);
+    photoUrl = slot.file_url;
+  }
+  await ApiClient.post(deliveryPath(id, '/deliver'), {
+    otp_code: 'otp' in input ? input.otp : '',
+    photo_url: photoUrl,
+    proof_note: 'proofNote' in input ? input.proofNote : '',
+  });
+}
+
+/** The code error's text: a message naming the OTP (capitals) means the code was wrong. */
+export function codeErrorText(error: Error): string {
+  if (error.message.includes('OTP')) return WRONG_CODE;
+  return error.message || DELIVER_FAILED;
+}
+
+interface Photo {
+  file: File;
+  preview: string;
+}
+
+/** The proof state, kept by the active delivery screen for as long as it is shown. */
+export function useProof(id: string, onTripEnd: () => void) {
+  const [mode, setMode] = useState<'otp' | 'photo'>('otp');
+  const [code, setCode] = useState('');
+  const [photo, setPhotoState] = useState<Photo>();
+  const [note, setNote] = useState('');
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const confirmation = useMutation({
+    mutationFn: (input: ProofInput) => confirmDelivery(id, input),
+    onSuccess: onTripEnd,
+  });
+
+  // The preview address lives exactly as long as its photo.
+  const photoRef = useRef<Photo>(undefined);
+  const setPhoto = (file: File | undefined) => {
+    if (photoRef.current) URL.revokeObjectURL(photoRef.current.preview);
+    const next = file ? { file, preview: URL.createObjectURL(file) } : undefined;
+    photoRef.current = next;
+    setPhotoState(next);
+  };
+  useEffect(
+    () => () => {
+      if (photoRef.current) URL.revokeObjectURL(photoRef.current.preview);
+      photoRef.current = undefined;
+    },
+    [],
+  );
+
+  const clearError = () => {
+    if (confirmation.isError) confirmation.reset();
+  };
+
+  return {
+    mode,
+    code,
+    photo,
+    note,
+    cameraOpen,
+    confirmation,
+    typeCode: (text: string) => {
+      // Digits only, cut after sanitising so that a pasted "12-34-56" keeps all six digits.
+      setCode(text.replace(/[^0-9]/g, '').slice(0, 6));
+      clearError();
+    },
+    typeNote: (text: string) => {
+      setNote(text);
+      clearError();
+    },
+    toPhoto: () => {
+      confirmation.reset();
+      setMode('photo');
+    },
+    toCode: () => {
+      confirmation.reset();
+      setMode('otp');
+      setPhoto(undefined);
+      setNote('');
+    },
+    openCamera: () => setCameraOpen(true),
+    captured: (file: File) => {
+      setPhoto(file);
+      setCameraOpen(false);
+      clearError();
+    },
+    cancelCamera: () => setCameraOpen(false),
+  };
+}
+
+export type ProofState = ReturnType<typeof useProof>;
+
+/** "Confirma entrega": the recipient's code, or a photo and a note when there is none. */
+export function ProofOfDelivery({ proof }: { proof: ProofState }) {
+  return (
+    <section className="space-y-4 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+      <h2 className="text-lg font-semibold text-slate-900">Confirma entrega</h2>
+      {proof.mode === 'otp' ? <CodeProof proof={proof} /> : <PhotoProof proof={proof} />}
+    </section>
+  );
+}
+
+function CodeProof({ proof }: { proof: ProofState }) {
+  const { confirmation } = proof;
+  const errorId = useId();
+  const failed = confirmation.isError;
+  return (
+    <>
+      <p className="text-sm text-slate-700">
+        Pídele al cliente el código de 6 dígitos que recibió por correo o SMS.
+      </p>
+      <div>
+        <input
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="000000"
+          aria-label="Código OTP de 6 dígitos"
+          aria-invalid={failed}
+          aria-describedby={failed ? errorId : undefined}
+          value={proof.code}
+          onChange={(event) => proof.typeCode(event.target.value)}
+          className={`w-full rounded-xl border-2 p-3 text-center font-mono text-3xl tracking-[0.4em] text-slate-950 placeholder:text-slate-500 ${failed ? 'border-red-600' : 'border-slate-300'}`}
+        />
+        {failed && (
+          <p id={errorId} role="alert" className="mt-2 text-sm text-red-700">
+            {codeErrorText(confirmation.error)}
+          </p>
+        )}
+      </div>
+      <Button
+        variant="primary"
+        block
+        className="min-h-14 text-base"
+        disabled={confirmation.isPending || proof.code.length !== 6}
+        onClick={() => confirmation.mutate({ otp: proof.code })}
+      >
+        {confirmation.isPending ? 'Cerrando…' : 'Confirmar con código'}
+      </Button>
+      <button
+        type="button"
+        onClick={proof.toPhoto}
+        className="min-h-11 w-full text-sm font-semibold text-slate-800 underline"
+      >
+        ¿Sin código? Confirmar con foto
+      </button>
+    </>
+  );
+}
+
+function PhotoProof({ proof }: { proof: ProofState }) {
+  const { confirmation, photo } = proof;
+  const noteId = useId();
+  const counterId = useId();
+  const trimmed = proof.note.trim();
+  return (
+    <>
+      <p className="text-sm text-slate-700">
+        Sube una foto del paquete entregado y explica brevemente por qué cierras sin código.
+      </p>
+      <div className="space-y-2">
+        <p className="text-sm font-medium text-slate-800">Foto del paquete entregado</p>
+        {photo ? (
+          <>
+            <img
+              src={photo.preview}
+              alt="Foto de entrega"
+              className="max-h-72 w-full rounded-xl bg-slate-100 object-contain"
+            />
+            <Button variant="secondary" block onClick={proof.openCamera}>
+              <Camera aria-hidden="true" size={16} />
+              Volver a tomar
+            </Button>
+          </>
+        ) : (
+          <Button variant="secondary" block onClick={proof.openCamera}>
+            <Camera aria-hidden="true" size={16} />
+            Tomar foto
+          </Button>
+        )}
+      </div>
+      <div>
+        <label htmlFor={noteId} className="text-sm font-medium text-slate-800">
+          Nota explicativa (mínimo 10 caracteres)
+        </label>
+        <textarea
+          id={noteId}
+          rows={3}
+          value={proof.note}
+          aria-describedby={counterId}
+          onChange={(event) => proof.typeNote(event.target.value)}
+          placeholder="Ej. el destinatario no recibió el código, dejé el paquete con el conserje porque no había nadie"
+          className="mt-1 w-full rounded-xl border border-slate-300 p-3 text-sm text-slate-900 placeholder:text-slate-600"
+        />
+        <p id={counterId} className="text-xs text-slate-600">
+          {trimmed.length} / {MIN_NOTE} mínimo
+        </p>
+      </div>
+      {confirmation.isError && <Alert>{confirmation.error.message || DELIVER_FAILED}</Alert>}
+      <Button
+        variant="primary"
+        block
+        className="min-h-14 text-base"
+        disabled={confirmation.isPending || !photo || trimmed.length < MIN_NOTE}
+        onClick={() => {
+          if (photo) confirmation.mutate({ photoFile: photo.file, proofNote: trimmed });
+        }}
+      >
+        {confirmation.isPending ? 'Subiendo y cerrando…' : 'Confirmar entrega con foto'}
+      </Button>
+      <button
+        type="button"
+        onClick={proof.toCode}
+        className="min-h-11 w-full text-sm font-semibold text-slate-800 underline"
+      >
+        ← Volver al código
+      </button>
+    </>
+  );
+}
+
+/** The proof's camera, over the whole screen while it is open. */
+export function ProofCamera({ proof }: { proof: ProofState }) {
+  if (!proof.cameraOpen) return null;
+  return <CameraCapture onCapture={proof.captured} onCancel={proof.cancelCamera} />;
+}

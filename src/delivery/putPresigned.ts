@@ -1,0 +1,13 @@
+// A pre-signed address carries its own permission: the file goes there with its content type
+// and nothing else, never the courier's token or cookies.
+
+/** PUTs the file to a pre-signed upload URL; true when the answer is a success (2xx). */
+export async function putPresigned(uploadUrl: string, file: Blob): Promise<boolean> {
+  const response = await fetch(uploadUrl, {
+    method: 'PUT',
+    body: file,
+    headers: { 'Content-Type': file.type || 'application/octet-stream' },
+    credentials: 'omit',
+  });
+  return response.ok;
+}
