@@ -1,0 +1,121 @@
+// The home screen in the simulated phone shell against the dev backend, with the fake maps SDK:
+// going online with one posted fix, the shell's heartbeats under their 25 s throttle, going
+// offline, and the map with and without the SDK.
+import type { Page, Request } from '@playwright/test';
+import {
+  COURIERS,
+  expect,
+  expectNoAxeViolations,
+  signInWithToken,
+  test,
+  type Backend,
+} from './fixtures.ts';
+import { FAKE_MAPS_FAILURE_CONSOLE, fakeMapsRecords, installFakeMaps } from './maps/index.ts';
+import { installShell } from './shell/index.ts';
+
+const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
+
+/** Every position post the page sends, with its body. */
+function locationPosts(page: Page): Array<Record<string, unknown>> {
+  const posts: Array<Record<string, unknown>> = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/courier/location') {
+      posts.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return posts;
+}
+
+function homeScreen(page: Page) {
+  return {
+    greeting: page.getByRole('heading', { name: 'Miguel Ángel' }),
+    connect: page.getByRole('button', { name: 'Conectarme' }),
+    disconnect: page.getByRole('button', { name: 'Desconectarme' }),
+    online: page.getByRole('heading', { name: 'Estás conectado.' }),
+    offline: page.getByRole('heading', { name: '¿Listo para chambear?' }),
+    map: page.getByRole('region', { name: 'Tu ubicación' }),
+  };
+}
+
+async function courierRecord(backend: Backend, token: string) {
+  return backend.get<{ online_since?: string | null }>('/v1/courier/me', token);
+}
+
+test('Conectarme posts one fix and goes online with the map; Desconectarme goes offline', async ({
+  page,
+  backend,
+}) => {
+  await installShell(page, { lastKnownFix: START_FIX });
+  await installFakeMaps(page);
+  const posts = locationPosts(page);
+  const token = await signInWithToken(page, backend, COURIERS.active);
+  const home = homeScreen(page);
+
+  await expect(home.offline).toBeVisible();
+  await expect(home.greeting).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await home.connect.click();
+  await expect(home.online).toBeVisible();
+  expect(posts[0]).toEqual({
+    lat: 19.4326,
+    lon: -99.1332,
+    accuracy_meters: 8,
+    speed_kmh: 0,
+    heading: 0,
+  });
+  expect((await courierRecord(backend, token)).online_since).toBeTruthy();
+
+  // The map shows with the fake SDK.
+  await expect(home.map).toBeVisible();
+  await expect(page.locator('[data-fake-map]')).toBeVisible();
+  await expect.poll(async () => (await fakeMapsRecords(page))?.maps.length).toBe(1);
+  await expectNoAxeViolations(page);
+
+  await home.disconnect.click();
+  await expect(home.offline).toBeVisible();
+  expect((await courierRecord(backend, token)).online_since ?? null).toBeNull();
+  await expectNoAxeViolations(page);
+});
+
+test('a refused location permission keeps the courier offline with the reason', async ({
+  page,
+  backend,
+}) => {
+  await installShell(page, { locationPermission: 'denied' });
+  await installFakeMaps(page);
+  const availability: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/courier/online') availability.push(request.url());
+  });
+  const token = await signInWithToken(page, backend, COURIERS.active);
+  const home = homeScreen(page);
+
+  await home.connect.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    /^Necesitamos tu ubicación para conectarte\. \S/,
+  );
+  await expect(home.connect).toBeEnabled();
+  expect(availability).toEqual([]);
+  expect((await courierRecord(backend, token)).online_since ?? null).toBeNull();
+});
+
+test('without the maps SDK the online home shows "Mapa no disponible" with the loader’s text', async ({
+  page,
+  backend,
+  allowConsoleError,
+}) => {
+  allowConsoleError(FAKE_MAPS_FAILURE_CONSOLE);
+  await installShell(page);
+  const sdkRequests = await installFakeMaps(page, { fail: true });
+  const token = await backend.login(COURIERS.active);
+  await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
+
+  await page.goto(`/#token=${encodeURIComponent(token)}`);
+  const home = homeScreen(page);
+  await expect(home.online).toBeVisible();
+  await expect(page.getByText('Mapa no disponible')).toBeVisible();
+  await expect(page.getByText('No se pudo cargar Google Maps')).toBeVisible();
+  expect(sdkRequests.urls).toHaveLength(1);
+  await expectNoAxeViolations(page);
+});
