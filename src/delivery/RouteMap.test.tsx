@@ -21,6 +21,9 @@ function withFakeSdk(directionsStatus = 'OK') {
   vi.mocked(loadMapsApi).mockResolvedValue(window.google.maps);
 }
 
+/** The directions renderers the fake SDK made, with how many routes each was given. */
+const renderers = () => (fakeMaps() as unknown as { renderers: { routes: number }[] }).renderers;
+
 afterEach(() => removeFakeMaps());
 
 describe('RouteMap', () => {
@@ -28,7 +31,7 @@ describe('RouteMap', () => {
     withFakeSdk();
     const { rerender } = render(<RouteMap pickup={A} delivery={B} />);
 
-    await waitFor(() => expect(fakeMaps().renderers[0]?.routes).toBe(1));
+    await waitFor(() => expect(renderers()[0]?.routes).toBe(1));
     const maps = fakeMaps();
     expect(maps.maps).toHaveLength(1);
     expect(maps.maps[0].options).toMatchObject({
