@@ -9,6 +9,7 @@ import { createSeed } from './seed.ts';
 import { Settings, type Env } from './settings.ts';
 import { Store } from './store.ts';
 
+import * as account from './account/module.ts';
 import * as auth from './core/auth.ts';
 import * as profile from './core/profile.ts';
 import * as deliveriesDev from './deliveries/dev.ts';
@@ -16,6 +17,7 @@ import * as lifecycle from './deliveries/lifecycle.ts';
 import * as deliveries from './deliveries/routes.ts';
 import * as stops from './deliveries/stops.ts';
 import * as dev from './dev/routes.ts';
+import * as onboarding from './onboarding/module.ts';
 import * as offers from './operations/offers.ts';
 import * as presence from './operations/presence.ts';
 import * as uploads from './uploads.ts';
@@ -35,6 +37,8 @@ const routeModules: RouteModule[] = [
   lifecycle,
   stops,
   deliveriesDev,
+  onboarding,
+  account,
 ];
 
 /** Paths under /v1/courier/ that answer without a session: the update check runs signed out too. */

@@ -74,6 +74,8 @@ describe('delivery list', () => {
     let clock = Date.parse('2026-12-23T12:00:00Z');
     const { call, ctx, login } = testApp({ now: () => clock });
     const token = await login();
+    // Without the seeded history, the list holds only the trips made here.
+    for (const d of ctx.store.deliveriesOf('cr_01')) ctx.store.deliveries.delete(d.id);
     const ids: string[] = [];
     for (let i = 0; i < 3; i++) {
       clock += 1000;

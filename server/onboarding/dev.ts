@@ -1,0 +1,212 @@
+// /dev controls of the registration flow: review documents, settle identity checks, void, expire
+// or sign packages, and put a courier in any status.
+import type { App, AppContext } from '../context.ts';
+import { html, jsonForm } from '../dev/console.ts';
+import { invalid, notFound, ok, optionalString, readJsonObject } from '../http.ts';
+import type { CourierStatus } from '../store.ts';
+import { packageView, shortId, signingUrl } from './contracts.ts';
+import { approveVerification, listedDocuments, type OnboardingFlow } from './flow.ts';
+import { documentView } from './documents.ts';
+import { verificationView } from './identity.ts';
+import {
+  DOCUMENT_STATUSES,
+  PACKAGE_STATUSES,
+  VERIFICATION_STATUSES,
+  packagesOf,
+  type OnboardingRecords,
+} from './records.ts';
+
+export const COURIER_STATUSES: readonly CourierStatus[] = [
+  'pending_documents',
+  'pending_verification',
+  'pending_contract',
+  'pending_activation',
+  'active',
+  'rejected',
+  'suspended',
+  'inactive',
+];
+
+function pickStatus<T extends string>(value: unknown, allowed: readonly T[]): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+    return invalid(`status debe ser uno de: ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+const reasonOf = (body: Record<string, unknown>): string | undefined =>
+  optionalString(body, 'reason', 'El motivo', { max: 500 })?.trim() || undefined;
+
+function select(options: readonly string[], current: string) {
+  return html`<select name="status" aria-label="Estado">
+    ${options.map(
+      (s) => html`<option value="${s}" ${s === current ? html` selected` : ''}>${s}</option>`,
+    )}
+  </select>`;
+}
+
+const reasonInput = html`<input name="reason" placeholder="motivo" aria-label="Motivo" />`;
+
+export function registerOnboardingDev(
+  app: App,
+  ctx: AppContext,
+  records: OnboardingRecords,
+  flow: OnboardingFlow,
+): void {
+  const { store, now, devConsole } = ctx;
+
+  app.post('/dev/documents/:id/status', async (c) => {
+    const doc = records.documents.get(c.req.param('id'));
+    if (!doc || doc.status === 'awaiting_upload') return notFound('Documento no encontrado');
+    const body = await readJsonObject(c);
+    const status = pickStatus(body.status, DOCUMENT_STATUSES);
+    const reason = reasonOf(body);
+    doc.status = status;
+    doc.reviewed_at = new Date(now()).toISOString();
+    if (status === 'rejected' && reason) doc.rejection_reason = reason;
+    else delete doc.rejection_reason;
+    // Back under review: the review timer starts again.
+    if (status === 'pending') doc.confirmed_at = doc.reviewed_at;
+    flow.advance(now());
+    return ok(c, documentView(doc));
+  });
+
+  app.post('/dev/couriers/:email/verification', async (c) => {
+    const courier = store.courierByEmail(c.req.param('email'));
+    if (!courier) return notFound('Mensajero no encontrado');
+    const body = await readJsonObject(c);
+    const status = pickStatus(body.status, VERIFICATION_STATUSES);
+    const reason = reasonOf(body);
+    const at = new Date(now()).toISOString();
+    const v =
+      records.verifications.get(courier.id) ??
+      records.verifications.insert({
+        id: courier.id,
+        verification_id: `demo_${courier.id}`,
+        status: 'processing',
+        ine_validated: false,
+        score: null,
+        curp_match: null,
+        started_at: at,
+      });
+    if (status === 'approved') approveVerification(v, at);
+    else {
+      v.status = status;
+      v.ine_validated = false;
+      delete v.rejection_reason;
+      if (status === 'processing') {
+        v.started_at = at;
+        v.score = null;
+        v.curp_match = null;
+        delete v.completed_at;
+      } else {
+        v.completed_at = at;
+        v.score = status === 'rejected' ? 0.41 : null;
+        v.curp_match = status === 'rejected' ? false : null;
+        if (reason) v.rejection_reason = reason;
+      }
+    }
+    flow.advance(now());
+    return ok(c, verificationView(v));
+  });
+
+  app.post('/dev/contract-packages/:id/status', async (c) => {
+    const pkg = records.packages.get(c.req.param('id'));
+    if (!pkg) return notFound('Paquete no encontrado');
+    const body = await readJsonObject(c);
+    const status = pickStatus(body.status, PACKAGE_STATUSES);
+    if (status === 'completed') flow.completePackage(pkg, now());
+    else if (status === 'voided' || status === 'expired')
+      flow.closePackage(pkg, status, reasonOf(body), now());
+    else flow.reopenPackage(pkg, status);
+    return ok(c, packageView(ctx, pkg));
+  });
+
+  app.post('/dev/couriers/:email/status', async (c) => {
+    const courier = store.courierByEmail(c.req.param('email'));
+    if (!courier) return notFound('Mensajero no encontrado');
+    const body = await readJsonObject(c);
+    flow.enterStage(courier, pickStatus(body.status, COURIER_STATUSES), now());
+    return ok(c, { email: courier.email, status: courier.status });
+  });
+
+  devConsole.addState('documents', () => records.documents.all());
+  devConsole.addState('verifications', () => records.verifications.all());
+  devConsole.addState('contract_packages', () =>
+    records.packages.all().map((p) => ({
+      ...p,
+      signing_url: signingUrl(ctx, p),
+      documents: p.documents.map((d) => ({ ...d, short_id: shortId(d.id) })),
+    })),
+  );
+  devConsole.addState('stage_timers', () => records.timers.all());
+
+  devConsole.addCourierAction((courier) =>
+    jsonForm(
+      `/dev/couriers/${encodeURIComponent(courier.email)}/status`,
+      select(COURIER_STATUSES, courier.status),
+      'Cambiar estado',
+    ),
+  );
+
+  devConsole.addPanel('Registro y contratos', () => {
+    const rows = store.couriers.all().map((courier) => {
+      const docs = listedDocuments(records, courier.id).map(
+        (d) =>
+          html`<div>
+            ${d.document_type} ·
+            <strong>${d.status}</strong>${d.rejection_reason ? html` (${d.rejection_reason})` : ''}
+            ${jsonForm(
+              `/dev/documents/${encodeURIComponent(d.id)}/status`,
+              html`${select(DOCUMENT_STATUSES, d.status)}${reasonInput}`,
+              'Revisar',
+            )}
+          </div>`,
+      );
+      const v = records.verifications.get(courier.id);
+      const identity = html`${v ? v.status : 'sin verificación'}${v?.rejection_reason ? html` (${v.rejection_reason})` : ''}
+      ${jsonForm(
+        `/dev/couriers/${encodeURIComponent(courier.email)}/verification`,
+        html`${select(VERIFICATION_STATUSES, v?.status ?? '')}${reasonInput}`,
+        'Cambiar',
+      )}`;
+      const packages = packagesOf(records, courier.id).map(
+        (p) =>
+          html`<div>
+            <a href="${signingUrl(ctx, p)}">${shortId(p.id)}</a> ·
+            <strong>${p.status}</strong>${p.void_reason ? html` (${p.void_reason})` : ''}
+            ${jsonForm(
+              `/dev/contract-packages/${encodeURIComponent(p.id)}/status`,
+              html`${select(PACKAGE_STATUSES, p.status)}${reasonInput}`,
+              'Cambiar',
+            )}
+          </div>`,
+      );
+      return html`<tr>
+        <td><code>${courier.email}</code><br /><span class="muted">${courier.status}</span></td>
+        <td>${docs.length ? docs : html`<span class="muted">—</span>`}</td>
+        <td>${identity}</td>
+        <td>${packages.length ? packages : html`<span class="muted">—</span>`}</td>
+      </tr>`;
+    });
+    return html`<table>
+        <thead>
+          <tr>
+            <th>Mensajero</th>
+            <th>Documentos</th>
+            <th>Identidad</th>
+            <th>Paquetes de contratos</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows}
+        </tbody>
+      </table>
+      <p class="muted">
+        Tiempos automáticos (s): revisión REVIEW_AFTER_S=${flow.timers.reviewAfterS()}, identidad
+        VERIFY_AFTER_S=${flow.timers.verifyAfterS()}, contrato
+        CONTRACT_AFTER_S=${flow.timers.contractAfterS()}, activación
+        ACTIVATE_AFTER_S=${flow.timers.activateAfterS()} (0 = solo a mano).
+      </p>`;
+  });
+}
