@@ -15,37 +15,7 @@ vi.mock('../operations/LocationTracker', () => ({
 vi.mock('../operations/maps/loadMapsApi', () => ({
   loadMapsApi: vi.fn(() => new Promise(() => {})),
 }));
-// The camera itself is tested on its own; here it hands over a numbered file on "Disparar".
-vi.mock('./CameraCapture', async () => {
-  const { createElement } = await import('react');
-  const { sendableFile } = await import('../test/fixtures/delivery');
-  let shots = 0;
-  return {
-    CameraCapture: ({
-      onCapture,
-      onCancel,
-    }: {
-      onCapture: (f: File) => void;
-      onCancel: () => void;
-    }) =>
-      createElement(
-        'div',
-        { role: 'dialog', 'aria-label': 'Tomar foto del paquete' },
-        createElement(
-          'button',
-          {
-            type: 'button',
-            onClick: () => {
-              shots += 1;
-              onCapture(sendableFile(`jpeg ${shots}`, `proof-${shots}.jpg`));
-            },
-          },
-          'Disparar',
-        ),
-        createElement('button', { type: 'button', onClick: onCancel }, 'Cerrar cámara'),
-      ),
-  };
-});
+vi.mock('./CameraCapture', () => import('../test/fixtures/fakeCamera'));
 
 const deliveryUrl = (rest = '') => apiUrl(`/v1/courier/deliveries/d-1${rest}`);
 const UPLOAD_URL = apiUrl('/uploads/slot-1');
