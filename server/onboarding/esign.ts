@@ -38,7 +38,9 @@ export function providerPage(title: string, body: SafeHtml): string {
         </style>
       </head>
       <body>
-        <p class="brand">Firma electrónica · página de prueba del servidor de desarrollo</p>
+        <header>
+          <p class="brand">Firma electrónica · página de prueba del servidor de desarrollo</p>
+        </header>
         <main>
           <h1>${title}</h1>
           ${body}
