@@ -36,7 +36,7 @@ const backendEnv: Record<string, string> = {
   // Short lifecycle timers, for the modules that declare them.
   REVIEW_AFTER_S: '1',
   VERIFY_AFTER_S: '1',
-  CONTRACT_READY_AFTER_S: '1',
+  CONTRACT_AFTER_S: '1',
   ACTIVATE_AFTER_S: '1',
 };
 
