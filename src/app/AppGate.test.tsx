@@ -8,6 +8,7 @@ import { apiUrl, http, ok } from '../test/api';
 import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
+import { PushRegistration } from '../operations/PushRegistration';
 import { AppGate, selectScreenSet } from './AppGate';
 
 vi.mock('../platform/shell', () => ({
@@ -23,6 +24,15 @@ vi.mock('../onboarding/WebActivationNotice', () => ({
   WebActivationNotice: () => <h1>WebActivationNotice</h1>,
 }));
 vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
+vi.mock('../operations/PushRegistration', () => ({
+  PushRegistration: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../operations/OperationsShell', async () => {
+  const { Outlet } = await import('react-router');
+  return { OperationsShell: () => <Outlet /> };
+});
+vi.mock('../operations/HomeScreen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+vi.mock('../account/ProfileScreen', () => ({ ProfileScreen: () => <h1>ProfileScreen</h1> }));
 
 describe('selectScreenSet', () => {
   it.each([
@@ -134,5 +144,15 @@ describe('AppGate', () => {
     expect(auth).toEqual(['Bearer fresh-tok']);
     expect(currentLocation).toMatchObject({ pathname: '/history', search: '', hash: '' });
     window.history.replaceState(null, '', '/');
+  });
+
+  it('starts push registration whenever a courier record arrives, and not while signed out', async () => {
+    renderApp(<AppGate />, { path: '/login', me: null, token: null });
+    await screen.findByRole('heading', { name: 'Iniciar sesión' });
+    expect(PushRegistration).not.toHaveBeenCalled();
+    useSession.setState({ me: courier({ status: 'pending_documents' }) });
+    await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(1));
+    useSession.setState({ me: courier({ status: 'pending_documents' }) });
+    await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(2));
   });
 });
