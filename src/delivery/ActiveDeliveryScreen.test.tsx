@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { deliveryScreenTracking } from '../operations/deliveryTracking';
 import { startTracking, stopTracking } from '../operations/LocationTracker';
 import { openExternal } from '../platform/external';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
@@ -406,9 +407,13 @@ describe('ActiveDeliveryScreen', () => {
         const { user, queryClient } = renderScreen();
         queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'accepted' }]);
 
+        await screen.findByText('#CV-000123');
+        expect(deliveryScreenTracking()).toBe(true);
         await act(user);
         expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
         expect(stopTracking).toHaveBeenCalled();
+        // The shell may run its own watch again.
+        expect(deliveryScreenTracking()).toBe(false);
         expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
         expect(queryClient.getQueryState(['active-deliveries'])?.isInvalidated).toBe(true);
 

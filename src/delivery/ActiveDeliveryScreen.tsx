@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
+import { claimDeliveryTracking } from '../operations/deliveryTracking';
 import { startTracking, stopTracking } from '../operations/LocationTracker';
 import { formatMoney } from '../ui/formatMoney';
 import { AbandonDialog, useAbandon } from './AbandonDialog';
@@ -44,11 +45,13 @@ function ActiveDelivery({ id }: { id: string }) {
   // delivered, then take effect after it.
   useLayoutEffect(() => {
     if (id === '') return;
+    const release = claimDeliveryTracking();
     void startTracking(id, (sample) =>
       positions.setState({ pos: { lat: sample.lat, lon: sample.lon } }),
     );
     return () => {
       void stopTracking();
+      release();
     };
   }, [id, positions]);
 

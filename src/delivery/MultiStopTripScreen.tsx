@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
+import { claimDeliveryTracking } from '../operations/deliveryTracking';
 import { startTracking, stopTracking } from '../operations/LocationTracker';
 import { activeDeliveriesQuery } from '../operations/homeQueries';
 import { useSession } from '../session/SessionStore';
@@ -27,9 +28,11 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
 
   useEffect(() => {
     if (id === '') return;
+    const release = claimDeliveryTracking();
     void startTracking(id);
     return () => {
       void stopTracking();
+      release();
     };
   }, [id]);
 
