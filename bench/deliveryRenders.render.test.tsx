@@ -1,0 +1,124 @@
+// Render counts of the active delivery screen while position samples arrive: a sample should
+// move the courier marker and re-render none of the screen's cards.
+import { act, screen, waitFor } from '@testing-library/react';
+import { memo, type ComponentType, type NamedExoticComponent } from 'react';
+import { Route, Routes } from 'react-router';
+import { afterAll, expect, it, vi } from 'vitest';
+import type { LocationSample } from '../src/operations/LocationTracker';
+import { loadMapsApi } from '../src/operations/maps/loadMapsApi';
+import { apiUrl, http, ok } from '../src/test/api';
+import { delivery } from '../src/test/fixtures/delivery';
+import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../src/test/fixtures/maps';
+import { renderApp } from '../src/test/renderApp';
+import { server } from '../src/test/server';
+import { ActiveDeliveryScreen } from '../src/delivery/ActiveDeliveryScreen';
+
+const SAMPLES = 20;
+
+const counter = vi.hoisted(() => {
+  const renders: Record<string, number> = {};
+  let onSample: ((sample: LocationSample) => void) | undefined;
+  return {
+    renders,
+    /** The inner function of a component, counting its renders under `name`. */
+    counting<P extends object>(name: string, inner: (props: P) => unknown) {
+      return (props: P) => {
+        renders[name] = (renders[name] ?? 0) + 1;
+        return inner(props);
+      };
+    },
+    setSampler(callback: ((sample: LocationSample) => void) | undefined) {
+      onSample = callback;
+    },
+    sample(sample: LocationSample) {
+      onSample?.(sample);
+    },
+  };
+});
+
+type Memoised<P> = NamedExoticComponent<P> & { type: ComponentType<P> };
+
+vi.mock('../src/operations/LocationTracker', () => ({
+  startTracking: vi.fn((_id?: string, onSample?: (sample: LocationSample) => void) => {
+    counter.setSampler(onSample);
+    return Promise.resolve();
+  }),
+  stopTracking: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../src/operations/maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
+vi.mock('../src/delivery/TargetCard', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/delivery/TargetCard')>();
+  const inner = (original.TargetCard as Memoised<Parameters<typeof original.TargetCard>[0]>).type;
+  return { TargetCard: memo(counter.counting('TargetCard', inner as never)) };
+});
+vi.mock('../src/delivery/PackageCard', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/delivery/PackageCard')>();
+  const inner = (original.PackageCard as Memoised<Parameters<typeof original.PackageCard>[0]>).type;
+  return { PackageCard: memo(counter.counting('PackageCard', inner as never)) };
+});
+vi.mock('../src/delivery/StepIndicator', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/delivery/StepIndicator')>();
+  return {
+    ...original,
+    StepIndicator: counter.counting('StepIndicator', original.StepIndicator as never),
+  };
+});
+vi.mock('../src/delivery/ProofOfDelivery', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/delivery/ProofOfDelivery')>();
+  return {
+    ...original,
+    ProofOfDelivery: counter.counting('ProofOfDelivery', original.ProofOfDelivery as never),
+  };
+});
+
+afterAll(() => removeFakeMaps());
+
+it(`counts renders of the active delivery screen for ${SAMPLES} position samples`, async () => {
+  runFakeMapsSdk();
+  vi.mocked(loadMapsApi).mockResolvedValue(window.google.maps);
+  server.use(
+    http.get(apiUrl('/v1/courier/deliveries/d-1'), () => ok(delivery({ status: 'at_delivery' }))),
+  );
+  renderApp(
+    <Routes>
+      <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
+    </Routes>,
+    { path: '/active/d-1' },
+  );
+  await screen.findByText('Confirma entrega');
+  await waitFor(() => expect(fakeMaps().maps).toHaveLength(1));
+  await act(async () => {
+    counter.sample({ lat: 19.4, lon: -99.15, accuracy_meters: 5, speed_kmh: 20, heading: 0 });
+  });
+  await waitFor(() => expect(fakeMaps().markers).toHaveLength(3));
+
+  const cards = ['TargetCard', 'PackageCard', 'StepIndicator', 'ProofOfDelivery'];
+  const before = Object.fromEntries(cards.map((name) => [name, counter.renders[name] ?? 0]));
+  // The counters are in place: every card has rendered at least once already.
+  for (const name of cards) expect(before[name]).toBeGreaterThan(0);
+  const movesBefore = fakeMaps().calls.filter((c) => c.method === 'setPosition').length;
+
+  for (let i = 1; i <= SAMPLES; i += 1) {
+    await act(async () => {
+      counter.sample({
+        lat: 19.4 + i * 0.001,
+        lon: -99.15,
+        accuracy_meters: 5,
+        speed_kmh: 20,
+        heading: 0,
+      });
+    });
+  }
+
+  const after = Object.fromEntries(
+    cards.map((name) => [name, (counter.renders[name] ?? 0) - before[name]]),
+  );
+  const total = Object.values(after).reduce((sum, n) => sum + n, 0);
+  const moves = fakeMaps().calls.filter((c) => c.method === 'setPosition').length - movesBefore;
+  const markers = fakeMaps().markers.length;
+  console.log(
+    `active delivery, ${SAMPLES} position samples: card re-renders ${total} (goal 0; ` +
+      `${cards.map((name) => `${name} ${after[name]}`).join(', ')}); ` +
+      `courier marker moved ${moves} times, ${markers - 2} courier marker(s)`,
+  );
+});
