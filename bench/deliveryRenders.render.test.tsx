@@ -1,7 +1,7 @@
 // Render counts of the active delivery screen while position samples arrive: a sample should
 // move the courier marker and re-render none of the screen's cards.
 import { act, screen, waitFor } from '@testing-library/react';
-import { memo, type ComponentType, type NamedExoticComponent } from 'react';
+import { memo, type ComponentType, type NamedExoticComponent, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
 import { afterAll, expect, it, vi } from 'vitest';
 import type { LocationSample } from '../src/operations/LocationTracker';
@@ -21,8 +21,8 @@ const counter = vi.hoisted(() => {
   return {
     renders,
     /** The inner function of a component, counting its renders under `name`. */
-    counting<P extends object>(name: string, inner: (props: P) => unknown) {
-      return (props: P) => {
+    counting<P extends object>(name: string, inner: (props: P) => ReactNode) {
+      return (props: P): ReactNode => {
         renders[name] = (renders[name] ?? 0) + 1;
         return inner(props);
       };
