@@ -43,6 +43,9 @@ vi.mock('../delivery/CameraCapture', () => ({
   ),
 }));
 
+/** The avatar button with the picture under it. */
+const avatarPicture = (name: string) => screen.getByRole('button', { name }).parentElement!;
+
 const UPLOAD_URL = 'http://127.0.0.1:8787/uploads/avatar/abc';
 const FILE_URL = 'http://127.0.0.1:8787/files/avatar/abc.jpg';
 
@@ -70,7 +73,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('activo@corvana.test')).toBeInTheDocument();
     expect(screen.getByText('Activo')).toBeInTheDocument();
     expect(screen.getByText('+52 55 1234 5678')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Agregar foto de perfil' })).toHaveTextContent('MH');
+    expect(avatarPicture('Agregar foto de perfil')).toHaveTextContent('MH');
     expect(await screen.findByText('Corvana v1.7.2')).toBeInTheDocument();
   });
 
@@ -89,14 +92,13 @@ describe('ProfileScreen', () => {
     ['no names', { first_name: '', last_name: '' }, '👤'],
   ])('shows initials for %s', (_, names, shown) => {
     renderApp(<ProfileScreen />, { me: courier(names) });
-    expect(screen.getByRole('button', { name: 'Agregar foto de perfil' })).toHaveTextContent(shown);
+    expect(avatarPicture('Agregar foto de perfil')).toHaveTextContent(shown);
   });
 
   it('shows the photo when there is one', () => {
     renderApp(<ProfileScreen />, { me: courier({ avatar_download_url: FILE_URL }) });
-    const button = screen.getByRole('button', { name: 'Cambiar foto de perfil' });
     expect(screen.getByRole('img', { name: 'María Hernández' })).toHaveAttribute('src', FILE_URL);
-    expect(button).not.toHaveTextContent('MH');
+    expect(avatarPicture('Cambiar foto de perfil')).not.toHaveTextContent('MH');
   });
 
   it.each([
@@ -220,7 +222,8 @@ describe('ProfileScreen avatar upload', () => {
     await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
     const avatar = await screen.findByRole('button', { name: 'Agregar foto de perfil' });
     await waitFor(() => expect(avatar).toBeDisabled());
-    expect(avatar).toHaveTextContent('Subiendo…');
+    expect(avatarPicture('Agregar foto de perfil')).toHaveTextContent('Subiendo…');
+    expect(screen.getByRole('status')).toHaveTextContent('Subiendo…');
     release();
     await waitFor(() => expect(screen.queryByText('Subiendo…')).not.toBeInTheDocument());
   });

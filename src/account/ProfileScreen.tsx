@@ -94,26 +94,37 @@ function IdentityCard({ me }: { me: CourierProfile }) {
 
   return (
     <Card className="flex flex-col items-center text-center">
-      <button
-        type="button"
-        aria-label={photo ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
-        disabled={upload.isPending}
-        onClick={() => setCameraOpen(true)}
-        className="relative size-24 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-slate-900 disabled:cursor-wait"
-      >
+      {/* The picture sits under a transparent button: the button's name is its label alone,
+          and the photo keeps its own description. */}
+      <div className="relative size-24">
         <Avatar key={photo} photo={photo} alt={fullName} fallback={initials(me)} />
-        <span
-          aria-hidden="true"
-          className="absolute right-0 bottom-0 flex size-8 items-center justify-center rounded-full border-2 border-white bg-slate-900 text-white"
-        >
-          <Camera size={16} />
-        </span>
         {upload.isPending && (
-          <span className="absolute inset-0 flex items-center justify-center rounded-full bg-slate-950/70 text-xs font-semibold text-white">
+          <span
+            aria-hidden="true"
+            className="absolute inset-0 flex items-center justify-center rounded-full bg-slate-950/70 text-xs font-semibold text-white"
+          >
             Subiendo…
           </span>
         )}
-      </button>
+        <button
+          type="button"
+          aria-label={photo ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+          disabled={upload.isPending}
+          onClick={() => setCameraOpen(true)}
+          className="absolute inset-0 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-slate-900 disabled:cursor-wait"
+        >
+          <span
+            aria-hidden="true"
+            className="absolute right-0 bottom-0 flex size-8 items-center justify-center rounded-full border-2 border-white bg-slate-900 text-white"
+          >
+            <Camera size={16} />
+          </span>
+        </button>
+      </div>
+      {/* The live region stays in place so that the change is announced. */}
+      <span role="status" className="sr-only">
+        {upload.isPending ? 'Subiendo…' : ''}
+      </span>
       {upload.isError && <ErrorText>{upload.error.message || AVATAR_UPLOAD_FAILED}</ErrorText>}
 
       <h1 className="mt-3 text-lg font-semibold text-slate-900">{fullName}</h1>
@@ -154,7 +165,11 @@ function Avatar({ photo, alt, fallback }: { photo?: string; alt: string; fallbac
     );
   }
   return (
-    <span className="flex size-24 items-center justify-center rounded-full bg-amber-100 text-3xl font-semibold text-slate-900">
+    // The letters are the picture; the button over them carries the name.
+    <span
+      aria-hidden="true"
+      className="flex size-24 items-center justify-center rounded-full bg-amber-100 text-3xl font-semibold text-slate-900"
+    >
       {fallback}
     </span>
   );

@@ -59,14 +59,14 @@ export function CashOnHandScreen() {
 function TotalCard() {
   const total = useSession((s) => cashOnHand(s.me));
   return (
-    <Card className="bg-slate-900 text-white">
+    <div className="rounded-2xl bg-slate-900 p-4 text-white shadow-sm">
       <p className="text-sm text-slate-200">Total acumulado</p>
       <p className="mt-1 text-4xl font-bold tabular-nums">{formatMoney(total)}</p>
       <p className="mt-3 text-sm text-slate-200">
         Este dinero pertenece a las multipaqueterías de los envíos COD que cobraste. Devuélvelo
         cuando hagas un pickup en su bodega o por SPEI.
       </p>
-    </Card>
+    </div>
   );
 }
 
