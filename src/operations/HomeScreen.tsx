@@ -99,12 +99,14 @@ function OnlineView({
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
-    <main>
-      <div className="fixed inset-0 z-0">
+    // Its own stacking context, so that the map stays under the header and the card but never
+    // rises over the shell's navigation or the offer sheet.
+    <main className="relative isolate h-full min-h-80">
+      <div className="absolute inset-0 z-0">
         <HomeMap />
       </div>
       {/* Taps go through the header to the map, except on the chip. */}
-      <header className="pointer-events-none relative z-10 px-4 pt-[calc(env(safe-area-inset-top)+1rem)]">
+      <header className="pointer-events-none relative z-10 px-4 pt-4">
         <div className="inline-block rounded-2xl bg-white px-4 py-3 shadow-md">
           <Greeting />
           {cash > 0 && <CashChip amount={cash} />}
@@ -180,7 +182,7 @@ function OfflineView({
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
-    <main className="mx-auto w-full max-w-md space-y-5 px-4 pb-6 pt-[calc(env(safe-area-inset-top)+1.25rem)]">
+    <main className="mx-auto w-full max-w-md space-y-5 px-4 pb-6 pt-5">
       <header>
         <Greeting />
       </header>

@@ -196,7 +196,7 @@ export function LiveMap({ position }: { position?: MapPosition }) {
       {ready && lat === undefined && (
         <p
           role="status"
-          className="pointer-events-none absolute left-1/2 top-4 -translate-x-1/2 rounded-full bg-white px-4 py-2 text-sm font-medium text-slate-800 shadow"
+          className="pointer-events-none absolute left-1/2 top-40 whitespace-nowrap -translate-x-1/2 rounded-full bg-white px-4 py-2 text-sm font-medium text-slate-800 shadow"
         >
           Buscando tu ubicación…
         </p>
