@@ -102,7 +102,7 @@ describe('MultiStopTripScreen', () => {
     ]);
     const delivered = card('Primera 1');
     expect(delivered).toHaveTextContent('✓');
-    expect(delivered).toHaveClass('opacity-60');
+    expect(delivered).toHaveAttribute('data-dimmed', 'true');
     expect(within(delivered).queryByRole('button')).not.toBeInTheDocument();
     expect(
       within(card('Segunda 2')).getByRole('button', { name: 'Marcar entregada' }),

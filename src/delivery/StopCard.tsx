@@ -96,7 +96,9 @@ export function StopCard({
 
   return (
     <li
-      className={`space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm ${stop.status === 'delivered' ? 'opacity-60' : ''}`}
+      // Dimmed by its background, not by opacity, so that its text keeps its contrast.
+      data-dimmed={stop.status === 'delivered' || undefined}
+      className={`space-y-3 rounded-2xl border p-4 ${stop.status === 'delivered' ? 'border-slate-200 bg-slate-100' : 'border-slate-200 bg-white shadow-sm'}`}
     >
       <div className="flex items-start gap-3">
         <span

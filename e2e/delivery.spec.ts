@@ -1,0 +1,306 @@
+// Delivery journeys in the simulated phone shell against the dev backend, with the fake maps
+// SDK and Chromium's fake camera: a cash-on-delivery trip closed with its code, a photo proof,
+// a refusal to pay and an abandon, and a trip with three stops. Axe scans every step.
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  BACKEND_URL,
+  COURIERS,
+  expect,
+  expectNoAxeViolations,
+  pathOf,
+  test,
+  type Backend,
+} from './fixtures.ts';
+import { installFakeMaps } from './maps/index.ts';
+import { installShell } from './shell/index.ts';
+
+const COURIER = COURIERS.active;
+const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
+
+interface DevStop {
+  id: string;
+  sequence: number;
+  status: string;
+  cod_amount: number;
+  cod_status: string;
+  otp_code: string;
+  address: string;
+}
+
+interface DevDelivery {
+  id: string;
+  status: string;
+  otp_code: string;
+  cod?: { amount: number; status: string };
+  stops?: DevStop[];
+  proof?: { kind: string; note?: string };
+}
+
+interface DevState {
+  deliveries: DevDelivery[];
+  streams: Record<string, number>;
+  couriers: Array<{ email: string; cash_on_hand: number }>;
+}
+
+async function devState(request: APIRequestContext): Promise<DevState> {
+  const response = await request.get(`${BACKEND_URL}/dev/state`);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { data: DevState }).data;
+}
+
+async function devDelivery(request: APIRequestContext, id: string): Promise<DevDelivery> {
+  const found = (await devState(request)).deliveries.find((d) => d.id === id);
+  if (!found) throw new Error(`delivery ${id} is not in /dev/state`);
+  return found;
+}
+
+/** An online courier on the home screen with the offer stream open. */
+async function startOnline(page: Page, backend: Backend, request: APIRequestContext) {
+  await installShell(page, { lastKnownFix: START_FIX });
+  await installFakeMaps(page);
+  const token = await backend.login(COURIER);
+  await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
+  await page.goto(`/#token=${encodeURIComponent(token)}`);
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect.poll(async () => (await devState(request)).streams[COURIER] ?? 0).toBeGreaterThan(0);
+  return token;
+}
+
+/** Pushes an offer to the courier and returns its delivery id once the sheet shows it. */
+async function pushOffer(
+  page: Page,
+  request: APIRequestContext,
+  body: { kind: 'single' | 'cod' | 'multi'; stops?: number },
+): Promise<string> {
+  const response = await request.post(
+    `${BACKEND_URL}/dev/couriers/${encodeURIComponent(COURIER)}/offer`,
+    { data: body },
+  );
+  expect(response.status()).toBe(201);
+  const offer = ((await response.json()) as { data: { delivery_id: string } }).data;
+  await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+  return offer.delivery_id;
+}
+
+async function accept(page: Page, id: string) {
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/active/${id}`);
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+
+async function expectHome(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+}
+
+test('cash on delivery, end to end: pickup, cash, a wrong code then the right one', async ({
+  page,
+  backend,
+  request,
+  allowConsoleError,
+}) => {
+  // The browser's own line for the refused code.
+  allowConsoleError(/status of 422/);
+  const token = await startOnline(page, backend, request);
+  const before = await backend.get<{ cash_on_hand: number }>('/v1/courier/me', token);
+  const id = await pushOffer(page, request, { kind: 'cod' });
+  await expectNoAxeViolations(page);
+  await accept(page, id);
+
+  await expect(heading(page, 'Recoger paquete')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Mapa de ruta' })).toBeVisible();
+  await expect(page.getByText('Siguiente: Pickup (A)')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+
+  await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
+  const { cod, otp_code: code } = await devDelivery(request, id);
+  const amount = cod?.amount ?? 0;
+  const money = `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: `Ya cobré ${money}` }).click();
+
+  await expect(heading(page, 'Entregar paquete')).toBeVisible();
+  await expectNoAxeViolations(page);
+  const field = page.getByLabel('Código OTP de 6 dígitos');
+  await field.fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Confirmar con código' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.',
+  );
+  await expectNoAxeViolations(page);
+
+  await field.fill(code);
+  await page.getByRole('button', { name: 'Confirmar con código' }).click();
+  await expectHome(page);
+  const total = before.cash_on_hand + amount;
+  await expect(
+    page.getByRole('button', {
+      name: `Efectivo en mano: $${total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    }),
+  ).toBeVisible();
+  await expectNoAxeViolations(page);
+  expect((await devDelivery(request, id)).status).toBe('delivered');
+
+  // Back does not return to the finished delivery.
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).not.toBe(`/active/${id}`);
+});
+
+test('a photo proof: take a photo with the camera, write a note, confirm', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await startOnline(page, backend, request);
+  const id = await pushOffer(page, request, { kind: 'single' });
+  await accept(page, id);
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+  await expect(heading(page, 'Entregar paquete')).toBeVisible();
+
+  await page.getByRole('button', { name: '¿Sin código? Confirmar con foto' }).click();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  const camera = page.getByRole('dialog', { name: 'Tomar foto del paquete' });
+  const shutter = camera.getByRole('button', { name: 'Tomar foto' });
+  await expect(shutter).toBeEnabled();
+  await expectNoAxeViolations(page);
+  await shutter.click();
+
+  await expect(camera).toBeHidden();
+  const preview = page.getByRole('img', { name: 'Foto de entrega' });
+  await expect(preview).toBeVisible();
+  await page
+    .getByLabel('Nota explicativa (mínimo 10 caracteres)')
+    .fill('  Lo recibió el conserje del edificio  ');
+  await expect(page.getByText('35 / 10 mínimo')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Confirmar entrega con foto' }).click();
+
+  await expectHome(page);
+  await expectNoAxeViolations(page);
+  const record = await devDelivery(request, id);
+  expect(record.status).toBe('delivered');
+  expect(record.proof).toMatchObject({
+    kind: 'photo',
+    note: 'Lo recibió el conserje del edificio',
+  });
+  const uploads = (
+    (await (await request.get(`${BACKEND_URL}/dev/state`)).json()) as {
+      data: { uploads: Array<{ owner_ref: string; content_type?: string; size: number | null }> };
+    }
+  ).data.uploads.filter((u) => u.owner_ref === id);
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatchObject({ content_type: 'image/jpeg' });
+  expect(uploads[0].size).toBeGreaterThan(0);
+});
+
+test('the recipient refuses to pay, then a trip is abandoned before pickup', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await startOnline(page, backend, request);
+  const refused = await pushOffer(page, request, { kind: 'cod' });
+  await accept(page, refused);
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+  await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cliente rechazó pagar' }).click();
+  const refusal = page.getByRole('dialog', { name: '¿Cliente rechazó pagar?' });
+  await refusal.getByLabel('Motivo (opcional)').fill('  No tiene efectivo  ');
+  await expectNoAxeViolations(page);
+  await refusal.getByRole('button', { name: 'Confirmar rechazo' }).click();
+  await expectHome(page);
+  expect((await devDelivery(request, refused)).status).toBe('failed');
+
+  const abandoned = await pushOffer(page, request, { kind: 'single' });
+  await accept(page, abandoned);
+  await expect(heading(page, 'Recoger paquete')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar este viaje' }).click();
+  const dialog = page.getByRole('dialog', { name: '¿Cancelar este viaje?' });
+  await dialog.getByLabel('Motivo (opcional)').fill('Se ponchó la llanta');
+  await expectNoAxeViolations(page);
+  await dialog.getByRole('button', { name: 'Sí, cancelar viaje' }).click();
+  await expectHome(page);
+  await expectNoAxeViolations(page);
+  expect((await devDelivery(request, abandoned)).status).not.toBe('accepted');
+});
+
+test('a trip with three stops: pickup, cash at one stop, a code, a photo, then "Volver a Inicio"', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await startOnline(page, backend, request);
+  // The backend puts cash on roughly every other stop: turn down trips without any.
+  let id = '';
+  let trip: DevDelivery | undefined;
+  for (let attempt = 0; attempt < 12; attempt += 1) {
+    id = await pushOffer(page, request, { kind: 'multi', stops: 3 });
+    trip = await devDelivery(request, id);
+    if (trip.stops?.some((s) => s.cod_amount > 0)) break;
+    await page.getByRole('button', { name: 'Rechazar' }).click();
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeHidden();
+  }
+  const stops = [...(trip?.stops ?? [])].sort((a, b) => a.sequence - b.sequence);
+  const cashStop = stops.find((s) => s.cod_amount > 0);
+  if (!cashStop) throw new Error('no trip with cash on a stop was offered');
+  await accept(page, id);
+
+  await expect(heading(page, 'Recoger paquetes')).toBeVisible();
+  await expect(page.getByText('Recoge los 3 paquetes de este viaje.')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
+  await expect(heading(page, 'Entregar paquetes')).toBeVisible();
+  await expect(page.getByText('3 de 3 entregas pendientes')).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  const cardOf = (stop: DevStop) =>
+    page
+      .getByRole('list', { name: 'Entregas' })
+      .getByRole('listitem')
+      .filter({ hasText: stop.address });
+
+  // Cash first wherever it is due, then the proof: a code, a photo, a code.
+  for (const stop of stops.filter((s) => s.cod_amount > 0)) {
+    const card = cardOf(stop);
+    await expect(card.getByRole('button', { name: 'Cobra el efectivo primero' })).toBeDisabled();
+    await card.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ }).click();
+    await expect(card.getByText('(cobrado)')).toBeVisible();
+  }
+  await expectNoAxeViolations(page);
+
+  for (const [index, stop] of stops.entries()) {
+    const card = cardOf(stop);
+    await card.getByRole('button', { name: 'Marcar entregada' }).click();
+    if (index === 1) {
+      await card.getByRole('button', { name: 'Con foto' }).click();
+      await card.getByRole('button', { name: 'Tomar foto' }).click();
+      const camera = page.getByRole('dialog', { name: 'Tomar foto del paquete' });
+      await camera.getByRole('button', { name: 'Tomar foto' }).click();
+      await expect(camera).toBeHidden();
+      await expect(card.getByText('📷 Foto lista')).toBeVisible();
+      await card
+        .getByPlaceholder('Nota (mín. 10 caracteres): quién recibió, etc.')
+        .fill('Recibió su vecina');
+    } else {
+      await card.getByPlaceholder('Código del cliente').fill(stop.otp_code);
+    }
+    await expectNoAxeViolations(page);
+    await card.getByRole('button', { name: 'Confirmar entrega' }).click();
+    await expect(card.getByText('✓')).toBeVisible();
+  }
+
+  await expect(heading(page, 'Viaje completo')).toBeVisible();
+  await expect(page.getByText(/entregas pendientes/)).toBeHidden();
+  await expectNoAxeViolations(page);
+  const record = await devDelivery(request, id);
+  expect(record.status).toBe('delivered');
+  expect(record.stops?.map((s) => s.status)).toEqual(['delivered', 'delivered', 'delivered']);
+
+  await page.getByRole('button', { name: 'Volver a Inicio' }).click();
+  await expectHome(page);
+  await expectNoAxeViolations(page);
+});
