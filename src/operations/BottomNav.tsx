@@ -1,0 +1,57 @@
+import { House, Package, User, type LucideIcon } from 'lucide-react';
+import { NavLink } from 'react-router';
+
+interface Tab {
+  to: string;
+  label: string;
+  Icon: LucideIcon;
+  /** The house fills when active; the others only darken their outline. */
+  fills: boolean;
+}
+
+const TABS: Tab[] = [
+  { to: '/', label: 'Inicio', Icon: House, fills: true },
+  { to: '/history', label: 'Historial', Icon: Package, fills: false },
+  { to: '/profile', label: 'Perfil', Icon: User, fills: false },
+];
+
+/** The three tabs under the content; NavLink marks the active one with aria-current="page". */
+export function BottomNav() {
+  return (
+    <nav
+      aria-label="Navegación principal"
+      className="shrink-0 border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)]"
+    >
+      <ul className="grid grid-cols-3">
+        {TABS.map(({ to, label, Icon, fills }) => (
+          <li key={to}>
+            {/* "/" is active only on itself; the others also on the paths below them. */}
+            <NavLink
+              to={to}
+              end={to === '/'}
+              className={({ isActive }) =>
+                `flex min-h-14 flex-col items-center justify-center gap-0.5 py-1.5 text-xs font-medium ${isActive ? 'text-slate-900' : 'text-slate-600'}`
+              }
+            >
+              {({ isActive }) => (
+                <>
+                  <span
+                    className={`grid h-7 w-12 place-items-center rounded-full ${isActive ? 'bg-accent' : ''}`}
+                  >
+                    <Icon
+                      aria-hidden="true"
+                      className="size-5"
+                      strokeWidth={isActive ? 2.25 : 1.75}
+                      fill={isActive && fills ? 'currentColor' : 'none'}
+                    />
+                  </span>
+                  {label}
+                </>
+              )}
+            </NavLink>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,92 @@
+import { useCallback, useState } from 'react';
+import { Route } from 'lucide-react';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { formatMoney } from '../ui/formatMoney';
+import { CountdownRing } from './CountdownRing';
+import type { Offer } from './offer';
+
+/** One decimal, a value exactly halfway rounding up, always written with its decimal: 3 → "3.0". */
+export function formatKm(km: number): string {
+  // Rounded on the decimal text, so that 1.15 (1.149999… in binary) still gives 1.2.
+  const text = String(km);
+  const tenths = text.includes('e') ? Math.round(km * 10) : Math.round(Number(`${text}e1`));
+  return (tenths / 10).toFixed(1);
+}
+
+export interface OfferSheetProps {
+  offer: Offer;
+  onAccept: () => void;
+  onReject: () => void;
+}
+
+/** The offer on screen until the shell clears or replaces it; it never closes itself. */
+export function OfferSheet({ offer, onAccept, onReject }: OfferSheetProps) {
+  // The deadline whose countdown has reached 0: a new deadline enables the buttons again.
+  const [zeroFor, setZeroFor] = useState<string>();
+  const expired = zeroFor === offer.expires_at;
+  const markZero = useCallback(() => setZeroFor(offer.expires_at), [offer.expires_at]);
+  const stops = offer.stop_count ?? 1;
+  const multi = stops > 1;
+
+  return (
+    <Dialog label="Nueva oferta de envío" placement="sheet">
+      <div className="flex items-start justify-between gap-4 bg-slate-900 px-5 pt-5 pb-4 text-white">
+        <div className="min-w-0 space-y-1">
+          <p className="text-xs font-semibold tracking-wide text-accent uppercase">Nueva oferta</p>
+          <p className="text-4xl font-bold tabular-nums">{formatMoney(offer.courier_payout)}</p>
+          <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm text-slate-200">
+            <Route aria-hidden="true" className="size-4 shrink-0" />
+            <span>{formatKm(offer.distance_km)} km</span>
+            <span className="font-mono">#{offer.tracking_number}</span>
+          </p>
+          {multi && (
+            <p className="inline-flex rounded-full bg-white/10 px-2.5 py-0.5 text-xs font-semibold">
+              📦 Multipaquete · {stops} entregas
+            </p>
+          )}
+        </div>
+        <CountdownRing
+          key={offer.expires_at}
+          deadline={Date.parse(offer.expires_at)}
+          onZero={markZero}
+        />
+      </div>
+
+      <div className="px-5 py-4">
+        <div className="flex gap-3">
+          <span className="grid size-8 shrink-0 place-items-center rounded-full bg-slate-900 text-sm font-bold text-white">
+            A
+          </span>
+          <div className="min-w-0">
+            <p className="text-xs font-medium text-slate-600">Recoger en</p>
+            <p className="font-medium whitespace-pre-line text-slate-900">{offer.pickup_address}</p>
+          </div>
+        </div>
+        <div aria-hidden="true" className="ml-4 h-5 border-l-2 border-dashed border-slate-300" />
+        <div className="flex gap-3">
+          <span className="grid size-8 shrink-0 place-items-center rounded-full bg-accent text-sm font-bold text-slate-950">
+            B
+          </span>
+          <div className="min-w-0">
+            <p className="text-xs font-medium text-slate-600">
+              {multi ? `Entregar en ${stops} direcciones` : 'Entregar en'}
+            </p>
+            <p className="font-medium whitespace-pre-line text-slate-900">
+              {multi ? `1ª entrega: ${offer.delivery_address}` : offer.delivery_address}
+            </p>
+          </div>
+        </div>
+      </div>
+
+      <div className="grid grid-cols-2 gap-3 px-5 pb-5">
+        <Button variant="secondary" disabled={expired} onClick={onReject}>
+          Rechazar
+        </Button>
+        <Button variant="accent" disabled={expired} onClick={onAccept}>
+          Aceptar
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
