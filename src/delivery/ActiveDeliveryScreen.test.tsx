@@ -240,6 +240,15 @@ describe('ActiveDeliveryScreen', () => {
     expect(stopTracking).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no data', null],
+    ['a record without its points', { id: 'd-1', status: 'accepted' }],
+  ])('an answer with %s says "Viaje no encontrado."', async (_case, data) => {
+    server.use(http.get(path(), () => ok(data)));
+    renderScreen();
+    expect(await screen.findByText('Viaje no encontrado.')).toBeInTheDocument();
+  });
+
   it('starts afresh for a new id: tracking restarts and an open dialog is gone', async () => {
     serve(delivery({ id: 'd-1' }));
     serve(delivery({ id: 'd-2', tracking_number: 'CV-000999' }));

@@ -13,9 +13,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An answer without a delivery record (no data, or an envelope around null) counts as none. */
+/**
+ * An answer without a delivery record (no data, an envelope around null, or a record without
+ * its points or package) counts as none: the screen says "Viaje no encontrado." for it.
+ */
 function asDelivery(answer: unknown): Delivery | null {
-  if (!isObject(answer) || !isObject(answer.pickup) || !isObject(answer.delivery)) return null;
+  if (!isObject(answer)) return null;
+  const { pickup, delivery } = answer;
+  if (!isObject(pickup) || !isObject(pickup.location)) return null;
+  if (!isObject(delivery) || !isObject(delivery.location)) return null;
+  if (!isObject(answer.package)) return null;
   return answer as unknown as Delivery;
 }
 
