@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, http, ok, recorder, refuse } from '../test/api';
+import { server } from '../test/server';
+
+const push = vi.hoisted(() => ({
+  createChannel: vi.fn(),
+  checkPermission: vi.fn(),
+  requestPermission: vi.fn(),
+  onToken: vi.fn(),
+  onRegistrationError: vi.fn(),
+  onNotificationTapped: vi.fn(),
+  register: vi.fn(),
+}));
+const shell = vi.hoisted(() => ({ isNativeShell: vi.fn(() => true) }));
+const device = vi.hoisted(() => ({ reloadAt: vi.fn(), currentPath: vi.fn(() => '/') }));
+
+vi.mock('../platform/push', () => push);
+vi.mock('../platform/shell', () => shell);
+vi.mock(import('../platform/device'), async (original) => ({ ...(await original()), ...device }));
+
+type Listener<T> = (value: T) => void;
+let listeners: {
+  token?: Listener<string>;
+  error?: Listener<unknown>;
+  tapped?: Listener<Record<string, unknown>>;
+};
+let steps: string[];
+let PushRegistration: () => Promise<void>;
+
+beforeEach(async () => {
+  listeners = {};
+  steps = [];
+  shell.isNativeShell.mockReturnValue(true);
+  device.currentPath.mockReturnValue('/');
+  device.reloadAt.mockReset();
+  const step = (name: string, answer?: unknown) =>
+    vi.fn(async () => {
+      steps.push(name);
+      return answer;
+    });
+  push.createChannel.mockImplementation(step('channel'));
+  push.checkPermission.mockImplementation(step('check', 'granted'));
+  push.requestPermission.mockImplementation(step('ask', 'granted'));
+  push.onToken.mockImplementation(async (l: Listener<string>) => {
+    steps.push('listen token');
+    listeners.token = l;
+  });
+  push.onRegistrationError.mockImplementation(async (l: Listener<unknown>) => {
+    steps.push('listen error');
+    listeners.error = l;
+  });
+  push.onNotificationTapped.mockImplementation(async (l: Listener<Record<string, unknown>>) => {
+    steps.push('listen tap');
+    listeners.tapped = l;
+  });
+  push.register.mockImplementation(step('register'));
+  // The once flag lives for the app run: each test is a new run.
+  vi.resetModules();
+  ({ PushRegistration } = await import('./PushRegistration'));
+});
+
+describe('PushRegistration', () => {
+  it('with permission granted: the offers channel, three listeners in order, then the registration', async () => {
+    await PushRegistration();
+    expect(steps).toEqual([
+      'channel',
+      'check',
+      'listen token',
+      'listen error',
+      'listen tap',
+      'register',
+    ]);
+    expect(push.createChannel).toHaveBeenCalledWith({
+      id: 'offers',
+      name: 'Ofertas de envío',
+      description: 'Avisos de nuevos envíos cerca de ti',
+      importance: 5,
+      sound: 'default',
+      vibration: true,
+      visibility: 1,
+    });
+  });
+
+  it.each(['prompt', 'prompt-with-rationale'])(
+    'asks the courier when the permission is "%s"',
+    async (state) => {
+      push.checkPermission.mockResolvedValue(state);
+      await PushRegistration();
+      expect(push.requestPermission).toHaveBeenCalledTimes(1);
+      expect(push.register).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refusal warns, registers nothing, and nothing asks again in this run', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    push.checkPermission.mockResolvedValue('prompt');
+    push.requestPermission.mockResolvedValue('denied');
+    await PushRegistration();
+    await PushRegistration();
+    expect(warn).toHaveBeenCalledWith('push: permiso de notificaciones no concedido');
+    expect(push.requestPermission).toHaveBeenCalledTimes(1);
+    expect(push.onToken).not.toHaveBeenCalled();
+    expect(push.register).not.toHaveBeenCalled();
+  });
+
+  it('runs once however often it is started, also while the first start still waits', async () => {
+    await Promise.all([PushRegistration(), PushRegistration(), PushRegistration()]);
+    await PushRegistration();
+    expect(push.createChannel).toHaveBeenCalledTimes(1);
+    expect(push.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing in a plain browser', async () => {
+    shell.isNativeShell.mockReturnValue(false);
+    await PushRegistration();
+    expect(steps).toEqual([]);
+  });
+
+  it('goes on past a channel that cannot be created, without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    push.createChannel.mockRejectedValue(new Error('no channels here'));
+    await PushRegistration();
+    expect(push.register).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a step the shell refuses ends the registration quietly, for the whole run', async () => {
+    push.onRegistrationError.mockRejectedValue(new Error('listener failed'));
+    await expect(PushRegistration()).resolves.toBeUndefined();
+    await PushRegistration();
+    expect(push.onNotificationTapped).not.toHaveBeenCalled();
+    expect(push.register).not.toHaveBeenCalled();
+    expect(push.onToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts every token handed out; a failed post warns', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { requests, record } = recorder();
+    let status = 200;
+    server.use(
+      http.post(apiUrl('/v1/courier/push-token'), async ({ request }) => {
+        await record(request);
+        return status === 200 ? ok({}) : refuse(status, 'server', 'falló');
+      }),
+    );
+    await PushRegistration();
+    listeners.token?.('fcm-1');
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    status = 500;
+    listeners.token?.('fcm-2');
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'push: registro de token falló',
+        expect.objectContaining({ status: 500 }),
+      ),
+    );
+    expect(requests.map((r) => r.body)).toEqual([
+      { token: 'fcm-1', platform: 'android' },
+      { token: 'fcm-2', platform: 'android' },
+    ]);
+  });
+
+  it('warns on a failed registration', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await PushRegistration();
+    const error = { error: 'SERVICE_NOT_AVAILABLE' };
+    listeners.error?.(error);
+    expect(warn).toHaveBeenCalledWith('push: registrationError', error);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['an offer tapped on a delivery', { type: 'offer' }, '/active/d-1', true],
+    ['an offer tapped at home', { type: 'offer' }, '/', false],
+    ['a notification without data', {}, '/history', false],
+    ['another type', { type: 'promo' }, '/history', false],
+  ])('%s', async (_, data, path, reloads) => {
+    await PushRegistration();
+    device.currentPath.mockReturnValue(path);
+    listeners.tapped?.(data);
+    if (reloads) expect(device.reloadAt).toHaveBeenCalledWith('/');
+    else expect(device.reloadAt).not.toHaveBeenCalled();
+  });
+});
