@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** The length of time a full ring stands for. */
 const WINDOW_S = 30;
@@ -24,10 +24,16 @@ export interface CountdownRingProps {
  */
 export function CountdownRing({ deadline, onZero }: CountdownRingProps) {
   const [remaining, setRemaining] = useState(() => secondsLeft(deadline, Date.now()));
+  const shown = useRef(remaining);
 
   useEffect(() => {
-    // Same value, no render: React drops a state update that changes nothing.
-    const timer = setInterval(() => setRemaining(secondsLeft(deadline, Date.now())), TICK_MS);
+    const timer = setInterval(() => {
+      const next = secondsLeft(deadline, Date.now());
+      // Only a new number is a state update: four ticks in five render nothing at all.
+      if (next === shown.current) return;
+      shown.current = next;
+      setRemaining(next);
+    }, TICK_MS);
     return () => clearInterval(timer);
   }, [deadline]);
 
