@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { Camera, Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { ErrorText } from '../ui/Alert';
@@ -16,6 +16,8 @@ const badgeLooks: Record<Look, string> = {
   dark: 'bg-slate-900 text-white',
   grey: 'bg-slate-100 text-slate-700',
 };
+
+const BADGE = 'block rounded-full px-2.5 py-1 text-xs font-semibold';
 
 function badgeFor(uploading: boolean, status: string | null | undefined): [string, Look] {
   if (uploading) return ['Subiendo…', 'highlight'];
@@ -40,6 +42,31 @@ function iconFor(uploading: boolean, status: string | null | undefined): [Lucide
   return [Camera, 'grey'];
 }
 
+/** The head's layout; both layers of the head use it, so that their texts line up. */
+function HeadLayout({
+  tile,
+  label,
+  help,
+  badge,
+}: {
+  tile: ReactNode;
+  label: ReactNode;
+  help: ReactNode;
+  badge: ReactNode;
+}) {
+  return (
+    <span className="flex min-h-11 w-full items-center gap-3 p-4">
+      <span className="shrink-0">{tile}</span>
+      <span className="min-w-0 flex-1">
+        <span className="block text-sm font-semibold">{label}</span>
+        <span className="mt-0.5 block text-xs">{help}</span>
+      </span>{' '}
+      {/* The blank keeps label and status apart as words, as the accessible name has them. */}
+      <span className="shrink-0">{badge}</span>
+    </span>
+  );
+}
+
 export interface DocumentUploadCardProps {
   document: RequiredDocument;
   record: CourierDocument | undefined;
@@ -48,6 +75,7 @@ export interface DocumentUploadCardProps {
 
 export function DocumentUploadCard({ document, record, onUploaded }: DocumentUploadCardProps) {
   const chooser = useRef<HTMLInputElement>(null);
+  const helpId = useId();
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string>();
 
@@ -87,28 +115,43 @@ export function DocumentUploadCard({ document, record, onUploaded }: DocumentUpl
     <div
       className={`rounded-2xl border bg-white shadow-sm ${needsNewUpload ? 'border-red-400' : 'border-slate-200'}`}
     >
-      <button
-        type="button"
-        onClick={openChooser}
-        disabled={!canPick}
-        aria-label={`${document.label} — ${badgeText}`}
-        className="flex min-h-11 w-full items-center gap-3 rounded-2xl p-4 text-left enabled:hover:bg-slate-50 disabled:cursor-default"
-      >
-        <span
-          className={`flex size-11 shrink-0 items-center justify-center rounded-xl ${badgeLooks[iconLook]}`}
+      {/* The head is one button; its help text is drawn over it from a twin layer, so that the
+          button's visible text is its label and status, as its accessible name says. */}
+      <div className="grid">
+        <button
+          type="button"
+          onClick={openChooser}
+          disabled={!canPick}
+          aria-label={`${document.label} — ${badgeText}`}
+          aria-describedby={helpId}
+          className="[grid-area:1/1] rounded-2xl text-left enabled:hover:bg-slate-50 disabled:cursor-default"
         >
-          <Icon aria-hidden="true" size={22} />
-        </span>
-        <span className="min-w-0 flex-1">
-          <span className="block text-sm font-semibold text-slate-900">{document.label}</span>
-          <span className="mt-0.5 block text-xs text-slate-600">{document.help}</span>
-        </span>
-        <span
-          className={`shrink-0 rounded-full px-2.5 py-1 text-xs font-semibold ${badgeLooks[badgeLook]}`}
-        >
-          {badgeText}
-        </span>
-      </button>
+          <HeadLayout
+            tile={
+              <span
+                className={`flex size-11 items-center justify-center rounded-xl ${badgeLooks[iconLook]}`}
+              >
+                <Icon aria-hidden="true" size={22} />
+              </span>
+            }
+            label={<span className="text-slate-900">{document.label}</span>}
+            help={<span className="invisible">{document.help}</span>}
+            badge={<span className={`${BADGE} ${badgeLooks[badgeLook]}`}>{badgeText}</span>}
+          />
+        </button>
+        <div aria-hidden="true" className="pointer-events-none [grid-area:1/1]">
+          <HeadLayout
+            tile={<span className="block size-11" />}
+            label={<span className="invisible">{document.label}</span>}
+            help={
+              <span id={helpId} className="text-slate-600">
+                {document.help}
+              </span>
+            }
+            badge={<span className={`${BADGE} invisible`}>{badgeText}</span>}
+          />
+        </div>
+      </div>
 
       {(uploading || needsNewUpload || error !== undefined) && (
         <div className="px-4 pb-4">
