@@ -118,7 +118,9 @@ export function OperationsShell() {
     <div className="flex h-dvh flex-col">
       {/* Under the sheet nothing can be reached, navigation included. */}
       <div inert={offer !== undefined} className="flex min-h-0 flex-1 flex-col">
-        <div className="min-h-0 flex-1 overflow-y-auto pt-[env(safe-area-inset-top)]">
+        {/* Focusable, so that a screen without controls (the history) still scrolls by keyboard. */}
+        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable */}
+        <div tabIndex={0} className="min-h-0 flex-1 overflow-y-auto pt-[env(safe-area-inset-top)]">
           <Outlet />
         </div>
         <BottomNav />
