@@ -11,7 +11,7 @@ import {
   type Backend,
 } from './fixtures.ts';
 import { FAKE_MAPS_FAILURE_CONSOLE, fakeMapsRecords, installFakeMaps } from './maps/index.ts';
-import { installShell } from './shell/index.ts';
+import { installShell, shellOf, waitForWatcher } from './shell/index.ts';
 
 const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
 
@@ -118,4 +118,56 @@ test('without the maps SDK the online home shows "Mapa no disponible" with the l
   await expect(page.getByText('No se pudo cargar Google Maps')).toBeVisible();
   expect(sdkRequests.urls).toHaveLength(1);
   await expectNoAxeViolations(page);
+});
+
+test('the shell’s fixes reach the backend at most once per 25 s, and the map follows every one', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-01T09:00:00-06:00') });
+  await installShell(page, { lastKnownFix: START_FIX });
+  await installFakeMaps(page);
+  const posts = locationPosts(page);
+  await signInWithToken(page, backend, COURIERS.active);
+  const home = homeScreen(page);
+
+  await home.connect.click();
+  await expect(home.online).toBeVisible();
+  expect(posts).toHaveLength(1);
+
+  // The shell's own watch: its first fix goes out at once, then the throttle holds for 25 s.
+  const watcher = await waitForWatcher(page);
+  expect(watcher.options).toMatchObject({ stale: false, distanceFilter: 30 });
+  const shell = shellOf(page);
+  const LATITUDES = [19.4326, 19.4336, 19.4346, 19.4356, 19.4366, 19.4376];
+  const fixAt = (n: number) => ({ latitude: LATITUDES[n], longitude: -99.1332 });
+
+  await shell.emitFix(fixAt(1));
+  await expect.poll(() => posts.length).toBe(2);
+  expect(posts[1]).toMatchObject({ lat: 19.4336, lon: -99.1332 });
+  expect(posts[1]).not.toHaveProperty('delivery_id');
+
+  await shell.emitFix(fixAt(2));
+  await page.clock.fastForward(10_000);
+  await shell.emitFix(fixAt(3));
+  await page.clock.fastForward(14_000);
+  await shell.emitFix(fixAt(4));
+  // The live map follows every fix, throttled or not.
+  await expect
+    .poll(async () => (await fakeMapsRecords(page))?.markers[0]?.position?.lat)
+    .toBe(19.4366);
+  expect(posts).toHaveLength(2);
+
+  await page.clock.fastForward(1_000);
+  await shell.emitFix(fixAt(5));
+  await expect.poll(() => posts.length).toBe(3);
+  expect(posts[2]).toMatchObject({ lat: 19.4376 });
+
+  // Panned to the latest fix, still at the zoom of the first.
+  const [map] = (await fakeMapsRecords(page))!.maps;
+  expect(map).toMatchObject({ center: { lat: 19.4376, lng: -99.1332 }, zoom: 16 });
+
+  await home.disconnect.click();
+  await expect(home.offline).toBeVisible();
+  await expect.poll(async () => (await shell.activeWatchers()).length).toBe(0);
 });
