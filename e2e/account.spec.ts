@@ -10,6 +10,7 @@ import {
   signInWithToken,
   test,
 } from './fixtures.ts';
+import { installFakeMaps } from './maps/index.ts';
 import { installShell, shellOf } from './shell/index.ts';
 
 interface Balance {
@@ -27,18 +28,21 @@ test('a courier with cash records a partial SPEI hand-over and every total follo
   page,
   backend,
 }) => {
+  // Online, the home screen shows the cash as a chip over the map.
   await installShell(page);
-  const token = await signInWithToken(page, backend, COURIERS.activeWithCash, '/');
+  await installFakeMaps(page);
+  const token = await backend.login(COURIERS.activeWithCash);
+  await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
+  await page.goto(`/#token=${encodeURIComponent(token)}`);
   const owed = await backend.get<Balance[]>('/v1/courier/cod/owed-to', token);
   const me = await backend.get<{ cash_on_hand: number }>('/v1/courier/me', token);
   const client = owed[0];
   const partial = Math.round(client.amount * 40) / 100; // 40 % of what is owed to the first client
   const newTotal = me.cash_on_hand - partial;
 
-  // The home screen's way to the cash screen carries the total.
-  const cashEntry = page.getByRole('button', { name: /Efectivo (COD )?en mano/ });
-  await expect(cashEntry).toContainText(money(me.cash_on_hand));
-  await cashEntry.click();
+  const cashChip = () => page.getByRole('button', { name: /^Efectivo en mano: / });
+  await expect(cashChip()).toContainText(money(me.cash_on_hand));
+  await cashChip().click();
   await expect(page.getByRole('heading', { name: 'Efectivo en mano' })).toBeVisible();
   expect(pathOf(page)).toBe('/cash-on-hand');
   const clientCard = page.getByRole('button', { name: new RegExp(client.api_client_name) });
@@ -65,9 +69,7 @@ test('a courier with cash records a partial SPEI hand-over and every total follo
   await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page.getByRole('button', { name: /Efectivo (COD )?en mano/ })).toContainText(
-    money(newTotal),
-  );
+  await expect(cashChip()).toContainText(money(newTotal));
 });
 
 test('an active courier sees the history, takes an avatar, downloads a contract and copies the CLABE', async ({
