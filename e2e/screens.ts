@@ -1,6 +1,4 @@
-// How a journey recognises each screen set's first screen, in one place: while a screen is a
-// placeholder its line looks for the placeholder's name; once it is built, for a landmark of the
-// real screen, and every journey follows.
+// How a journey recognises each screen set's first screen, in one place.
 import type { Locator, Page } from '@playwright/test';
 
 export const screens = {
@@ -10,6 +8,7 @@ export const screens = {
     page.getByRole('heading', { name: 'Completa tu registro' }),
   webNotice: (page: Page): Locator =>
     page.getByRole('heading', { name: /^¡Tu cuenta ya está activa/ }),
-  // Placeholder: becomes the bottom navigation ("Navegación principal") when the shell is built.
-  operationsShell: (page: Page): Locator => page.getByText('OperationsShell'),
+  /** The operating set: the shell's bottom navigation. */
+  operationsShell: (page: Page): Locator =>
+    page.getByRole('navigation', { name: 'Navegación principal' }),
 };
