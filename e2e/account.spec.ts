@@ -127,6 +127,8 @@ test('an active courier sees the history, takes an avatar, downloads a contract 
   );
   const serverName = /filename="([^"]+)"/.exec(pdf.headers()['content-disposition'] ?? '')?.[1];
   expect(serverName, 'the server names the file').toBeTruthy();
+  // Not the app's fallback name, so the saved name shows whose name won.
+  expect(serverName).not.toBe(`contrato-${signedDoc!.id.slice(0, 8)}.pdf`);
   await expectNoAxeViolations(page);
 
   const card = page
