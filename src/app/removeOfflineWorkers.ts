@@ -1,16 +1,16 @@
 /**
  * Inside the phone shell the page must not be served by an old offline worker: unregister every
- * worker and delete every cache. Started and not waited for; failures change nothing.
+ * worker and, where the web view has cache storage too, delete every cache. Started and not
+ * waited for; failures change nothing.
  */
 export function removeOfflineWorkers(): void {
-  if ('serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .getRegistrations()
-      .then((registrations) => {
-        for (const registration of registrations) registration.unregister().catch(() => {});
-      })
-      .catch(() => {});
-  }
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .getRegistrations()
+    .then((registrations) => {
+      for (const registration of registrations) registration.unregister().catch(() => {});
+    })
+    .catch(() => {});
   if ('caches' in window) {
     caches
       .keys()
