@@ -1,0 +1,189 @@
+// Offers in the simulated phone shell against the dev backend, with the fake maps SDK: an offer
+// pushed by the backend opens the sheet and vibrates, "Rechazar" closes it, "Aceptar" opens the
+// delivery, a trip with stops shows its own texts, and an expired offer leaves by itself.
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  BACKEND_URL,
+  COURIERS,
+  expect,
+  expectNoAxeViolations,
+  pathOf,
+  signInWithToken,
+  test,
+  type Backend,
+} from './fixtures.ts';
+import { installFakeMaps } from './maps/index.ts';
+import { installShell } from './shell/index.ts';
+
+const COURIER = COURIERS.active;
+const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
+
+/** The offer record as the backend sends it on the stream. */
+interface Offer {
+  delivery_id: string;
+  courier_payout: number;
+  distance_km: number;
+  tracking_number: string;
+  stop_count: number;
+  pickup_address: string;
+  delivery_address: string;
+  expires_at: string;
+}
+
+declare global {
+  interface Window {
+    __vibrations: unknown[];
+  }
+}
+
+/** Records every vibration the page asks for, in place of the device's own. */
+async function recordVibrations(page: Page) {
+  await page.addInitScript(() => {
+    window.__vibrations = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        window.__vibrations.push(pattern);
+        return true;
+      },
+    });
+  });
+  return () => page.evaluate(() => window.__vibrations);
+}
+
+async function openStreams(request: APIRequestContext): Promise<number> {
+  const response = await request.get(`${BACKEND_URL}/dev/state`);
+  expect(response.ok()).toBe(true);
+  const state = (await response.json()) as { data: { streams: Record<string, number> } };
+  return state.data.streams[COURIER] ?? 0;
+}
+
+/** Signs in on the home screen, goes online with "Conectarme" and waits for the offer stream. */
+async function goOnline(page: Page, backend: Backend, request: APIRequestContext) {
+  await installShell(page, { lastKnownFix: START_FIX });
+  await installFakeMaps(page);
+  const token = await signInWithToken(page, backend, COURIER);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect.poll(() => openStreams(request)).toBe(1);
+  return token;
+}
+
+async function pushOffer(
+  request: APIRequestContext,
+  body: { kind: 'single' | 'cod' | 'multi'; stops?: number; expires_in_s?: number } = {
+    kind: 'single',
+  },
+): Promise<Offer> {
+  const response = await request.post(
+    `${BACKEND_URL}/dev/couriers/${encodeURIComponent(COURIER)}/offer`,
+    { data: body },
+  );
+  expect(response.status()).toBe(201);
+  return ((await response.json()) as { data: Offer }).data;
+}
+
+const money = (amount: number) =>
+  `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const km = (value: number) => `${(Math.round(value * 10) / 10).toFixed(1)} km`;
+
+const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Nueva oferta de envío' });
+
+/** Every offer decision the page posts, with its body. */
+function decisions(page: Page) {
+  const posts: Array<{ path: string; body: unknown }> = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && /\/(accept|reject)$/.test(path)) {
+      posts.push({ path, body: request.postData() ? request.postDataJSON() : undefined });
+    }
+  });
+  return posts;
+}
+
+test('an offer opens the sheet and vibrates; Rechazar closes it; Aceptar on the next opens the delivery', async ({
+  page,
+  backend,
+  request,
+}) => {
+  const vibrations = await recordVibrations(page);
+  const posts = decisions(page);
+  await goOnline(page, backend, request);
+
+  const first = await pushOffer(request);
+  const sheet = sheetOf(page);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Nueva oferta', { exact: true })).toBeVisible();
+  await expect(sheet.getByText(money(first.courier_payout), { exact: true })).toBeVisible();
+  await expect(sheet.getByText(km(first.distance_km), { exact: true })).toBeVisible();
+  await expect(sheet.getByText(`#${first.tracking_number}`, { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Recoger en', { exact: true })).toBeVisible();
+  await expect(sheet.getByText(first.pickup_address, { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Entregar en', { exact: true })).toBeVisible();
+  await expect(sheet.getByText(first.delivery_address, { exact: true })).toBeVisible();
+  await expect(sheet.getByText(/Multipaquete/)).toHaveCount(0);
+  expect(await vibrations()).toEqual([[200, 100, 200]]);
+  // The sheet covers the navigation too: what lies on top of the tabs is not the tabs.
+  const tabsOnTop = await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .evaluate((nav) => {
+      const box = nav.getBoundingClientRect();
+      return nav.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+  expect(tabsOnTop).toBe(false);
+  await expectNoAxeViolations(page);
+
+  await sheet.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(sheet).toBeHidden();
+  expect(posts).toEqual([
+    { path: `/v1/courier/deliveries/${first.delivery_id}/reject`, body: { reason: 'No conviene' } },
+  ]);
+  expect(pathOf(page)).toBe('/');
+
+  const second = await pushOffer(request, { kind: 'cod' });
+  await expect(sheet.getByText(`#${second.tracking_number}`, { exact: true })).toBeVisible();
+  expect(await vibrations()).toHaveLength(2);
+  await sheet.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/active/${second.delivery_id}`);
+  await expect(sheet).toBeHidden();
+  expect(posts[1]).toEqual({
+    path: `/v1/courier/deliveries/${second.delivery_id}/accept`,
+    body: undefined,
+  });
+});
+
+test('a trip with stops shows the multi-delivery texts', async ({ page, backend, request }) => {
+  await goOnline(page, backend, request);
+  const trip = await pushOffer(request, { kind: 'multi', stops: 3 });
+  const sheet = sheetOf(page);
+  await expect(sheet.getByText('📦 Multipaquete · 3 entregas', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Entregar en 3 direcciones', { exact: true })).toBeVisible();
+  await expect(
+    sheet.getByText(`1ª entrega: ${trip.delivery_address}`, { exact: true }),
+  ).toBeVisible();
+  await expectNoAxeViolations(page);
+});
+
+test('an expired offer counts down to 0, disables its buttons and leaves the screen', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await page.clock.install();
+  const posts = decisions(page);
+  await goOnline(page, backend, request);
+  const offer = await pushOffer(request, { kind: 'single', expires_in_s: 2 });
+  const sheet = sheetOf(page);
+  await expect(sheet.getByText(`#${offer.tracking_number}`, { exact: true })).toBeVisible();
+
+  await page.clock.runFor(2_500);
+  await expect(sheet.locator('[aria-live="polite"]')).toHaveText('0');
+  await expect(sheet.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
+  await expectNoAxeViolations(page);
+
+  await page.clock.runFor(3_500);
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  expect(posts).toEqual([]);
+});
