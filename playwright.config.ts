@@ -85,7 +85,7 @@ export default defineConfig({
     },
     {
       // The build comes first; the preview serves it with the fallback to index.html.
-      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       // The build points at this run's backend (these override .env.e2e).
       env: {
         VITE_API_BASE_URL: BACKEND_URL,
