@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import base from '../vite.config';
+import base from '../vite.config.ts';
 
 // The app's test setup, with the benchmark files in place of the tests.
 export default defineConfig({
