@@ -93,6 +93,8 @@ describe('ContractsScreen states', () => {
           contractDocument({ id: 'doc-2', title: '', contract_type: 'promissory_note' }),
           contractDocument({ id: 'doc-3', title: null, contract_type: 'unknown_type' }),
           contractDocument({ id: 'doc-4', title: null, contract_type: null, status: 'sent' }),
+          contractDocument({ id: 'doc-5', title: null, contract_type: 'constructor' }),
+          contractDocument({ id: 'doc-6', title: null, contract_type: '__proto__' }),
         ],
       }),
     );
@@ -101,6 +103,8 @@ describe('ContractsScreen states', () => {
     expect(cards.map((c) => within(c).getByRole('heading').textContent)).toEqual([
       'Mi contrato',
       'Pagaré',
+      'Contrato',
+      'Contrato',
       'Contrato',
       'Contrato',
     ]);

@@ -23,11 +23,10 @@ const CONTRACT_LABELS: Record<string, string> = {
 };
 
 export function documentName(document: ContractDocument): string {
-  return (
-    document.title ||
-    (document.contract_type ? CONTRACT_LABELS[document.contract_type] : undefined) ||
-    'Contrato'
-  );
+  const type = document.contract_type;
+  // Own keys only: a type such as "constructor" must not pick up what every object inherits.
+  const label = type && Object.hasOwn(CONTRACT_LABELS, type) ? CONTRACT_LABELS[type] : undefined;
+  return document.title || label || 'Contrato';
 }
 
 export const shortId = (id: string) => id.slice(0, 8);
