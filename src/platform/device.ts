@@ -28,10 +28,20 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 /**
+ * The last part of a file name, so that a name from a server cannot point outside the folder
+ * the file is written to ("../x.pdf" becomes "x.pdf"); a name with nothing left is "descarga".
+ */
+export function safeFileName(name: string): string {
+  const last = name.split(/[/\\]/).pop()?.trim() ?? '';
+  return last === '' || last === '.' || last === '..' ? 'descarga' : last;
+}
+
+/**
  * Saves a downloaded file on the device. The Android web view ignores download links to
  * object URLs, so inside the shell the file is written to the Documents directory instead.
  */
-export async function saveFile(blob: Blob, name: string): Promise<void> {
+export async function saveFile(blob: Blob, fileName: string): Promise<void> {
+  const name = safeFileName(fileName);
   if (isNativeShell()) {
     await Filesystem.writeFile({
       path: name,
