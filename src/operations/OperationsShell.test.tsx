@@ -459,6 +459,14 @@ describe('an expired offer leaves by itself', () => {
     expect(sheet()).not.toBeInTheDocument();
   });
 
+  it('one due weeks ahead (a device clock far behind) stays', async () => {
+    await shownOffer(40 * 24 * 3600_000);
+    const shownAt = Date.now();
+    advanceTo(shownAt, 60_000);
+    expect(sheet()).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+  });
+
   it('one that arrives already expired shows its 0 for 3 s', async () => {
     await shownOffer(-60_000);
     const shownAt = Date.now();

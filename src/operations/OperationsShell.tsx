@@ -17,6 +17,8 @@ import { usePositionStore } from './PositionStore';
 
 /** An expired offer stays this long with its 0 before it leaves the screen. */
 const EXPIRED_OFFER_LINGER_MS = 3000;
+/** The longest delay a timer holds; a longer one fires at once (a device clock far behind). */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /**
  * The shell's own watch while online, feeding PositionStore. A delivery screen's watch replaces
@@ -81,7 +83,7 @@ function useExpiredOfferClearing(
     const clearAt = Math.max(Date.parse(offer.expires_at), now) + EXPIRED_OFFER_LINGER_MS;
     const timer = setTimeout(
       () => setOffer((current) => (current === offer ? undefined : current)),
-      clearAt - now,
+      Math.min(clearAt - now, MAX_TIMER_DELAY_MS),
     );
     return () => clearTimeout(timer);
   }, [offer, setOffer]);
