@@ -1,6 +1,7 @@
 // Offers in the simulated phone shell against the dev backend, with the fake maps SDK: an offer
 // pushed by the backend opens the sheet and vibrates, "Rechazar" closes it, "Aceptar" opens the
-// delivery, a trip with stops shows its own texts, and an expired offer leaves by itself.
+// delivery, a trip with stops shows its own texts, and an expired offer leaves by itself. Push
+// registration: the offers channel, the device token at the backend, a tapped offer notification.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -13,7 +14,7 @@ import {
   type Backend,
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
-import { installShell } from './shell/index.ts';
+import { installShell, shellOf } from './shell/index.ts';
 
 const COURIER = COURIERS.active;
 const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
@@ -33,6 +34,7 @@ interface Offer {
 declare global {
   interface Window {
     __vibrations: unknown[];
+    __sameRun?: boolean;
   }
 }
 
@@ -186,4 +188,62 @@ test('an expired offer counts down to 0, disables its buttons and leaves the scr
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   expect(posts).toEqual([]);
+});
+
+async function pushTokens(request: APIRequestContext): Promise<string[]> {
+  const response = await request.get(`${BACKEND_URL}/dev/state`);
+  expect(response.ok()).toBe(true);
+  const state = (await response.json()) as {
+    data: {
+      couriers: Array<{ email: string; push_tokens: Array<{ token: string; platform: string }> }>;
+    };
+  };
+  const courier = state.data.couriers.find((c) => c.email === COURIER);
+  return (courier?.push_tokens ?? []).map((t) => `${t.platform}:${t.token}`);
+}
+
+test('push registration: the offers channel, one question, the device token at the backend; a tapped offer reloads at home only away from it', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await installShell(page, { lastKnownFix: START_FIX, pushPermission: 'prompt' });
+  await installFakeMaps(page);
+  await signInWithToken(page, backend, COURIER);
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
+  const shell = shellOf(page);
+
+  await expect.poll(() => pushTokens(request)).toEqual(['android:sim-push-token-1']);
+  expect(await shell.pushChannels()).toEqual([
+    {
+      id: 'offers',
+      name: 'Ofertas de envío',
+      description: 'Avisos de nuevos envíos cerca de ti',
+      importance: 5,
+      sound: 'default',
+      vibration: true,
+      visibility: 1,
+    },
+  ]);
+  expect(await shell.pushPermissionQuestions()).toBe(1);
+  expect(await shell.pushRegisterCalls()).toBe(1);
+  // A renewed token is posted as well.
+  await shell.firePushRegistration('sim-push-token-2');
+  await expect.poll(() => pushTokens(request)).toContain('android:sim-push-token-2');
+
+  // At home a tapped offer loads nothing anew: the page keeps its run.
+  await page.evaluate(() => (window.__sameRun = true));
+  expect(await shell.firePushAction({ data: { type: 'offer' } })).toBe(1);
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('link', { name: 'Historial' })
+    .click();
+  await expect.poll(() => pathOf(page)).toBe('/history');
+  expect(await page.evaluate(() => window.__sameRun)).toBe(true);
+
+  // Away from home the app loads anew at "/".
+  expect(await shell.firePushAction({ data: { type: 'offer' } })).toBe(1);
+  await page.waitForURL((url) => url.pathname === '/');
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
+  expect(await page.evaluate(() => window.__sameRun)).toBeUndefined();
 });
