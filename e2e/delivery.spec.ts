@@ -166,6 +166,24 @@ test('a photo proof: take a photo with the camera, write a note, confirm', async
   const shutter = camera.getByRole('button', { name: 'Tomar foto' });
   await expect(shutter).toBeEnabled();
   await expectNoAxeViolations(page);
+
+  // An encoding that gives no data: the panel says so, and the close button in its corner
+  // still takes a tap.
+  await page.evaluate(() => {
+    const encode = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (callback) {
+      HTMLCanvasElement.prototype.toBlob = encode;
+      callback(null);
+    };
+  });
+  await shutter.click();
+  await expect(camera.getByText('No se pudo capturar la foto. Intenta de nuevo.')).toBeVisible();
+  await expect(shutter).toBeEnabled();
+  await camera.getByRole('button', { name: 'Cancelar' }).click({ timeout: 5_000 });
+  await expect(camera).toBeHidden();
+
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(shutter).toBeEnabled();
   await shutter.click();
 
   await expect(camera).toBeHidden();
