@@ -7,7 +7,7 @@ import { Button } from '../ui/Button';
 import { CameraCapture } from './CameraCapture';
 import { deliveryPath } from './deliveryQueries';
 import { proofPhotoExtension } from './proofPhotoExtension';
-import { putPresigned } from './putPresigned';
+import { putPresigned } from '../api/putPresigned';
 
 export const UPLOAD_FAILED = 'No se pudo subir la foto. Revisa tu conexión e intenta de nuevo.';
 const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';

@@ -8,7 +8,7 @@ import { deliveryPath, stopPath } from './deliveryQueries';
 import { stopCashPending, stopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { stopPhotoExtension } from './proofPhotoExtension';
-import { putPresigned } from './putPresigned';
+import { putPresigned } from '../api/putPresigned';
 import type { DeliveryStop } from './types';
 
 const MIN_NOTE = 10;

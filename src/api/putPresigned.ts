@@ -2,11 +2,15 @@
 // and nothing else, never the courier's token or cookies.
 
 /** PUTs the file to a pre-signed upload URL; true when the answer is a success (2xx). */
-export async function putPresigned(uploadUrl: string, file: Blob): Promise<boolean> {
+export async function putPresigned(
+  uploadUrl: string,
+  file: Blob,
+  contentType = file.type || 'application/octet-stream',
+): Promise<boolean> {
   const response = await fetch(uploadUrl, {
     method: 'PUT',
     body: file,
-    headers: { 'Content-Type': file.type || 'application/octet-stream' },
+    headers: { 'Content-Type': contentType },
     credentials: 'omit',
   });
   return response.ok;
