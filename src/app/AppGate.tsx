@@ -62,12 +62,14 @@ export function AppGate() {
   const set = selectScreenSet(loading, me, isNativeShell());
   if (set === 'loading') return <LoadingText />;
 
+  // The operating screens fill the screen below the update banner, navigation at the bottom
+  // edge; the other sets scroll as pages. The same element in every set keeps the notice's state.
   return (
-    <>
+    <div className={set === 'operating' ? 'flex h-dvh flex-col' : undefined}>
       <UpdateNotice />
       <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
         <ScreenSetView set={set} />
       </Suspense>
-    </>
+    </div>
   );
 }

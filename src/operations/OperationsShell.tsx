@@ -117,7 +117,7 @@ export function OperationsShell() {
   });
 
   return (
-    <div className="flex h-dvh flex-col">
+    <div className="flex min-h-0 flex-1 flex-col">
       {/* Under the sheet nothing can be reached, navigation included. */}
       <div inert={offer !== undefined} className="flex min-h-0 flex-1 flex-col">
         {/* Focusable, so that a screen without controls (the history) still scrolls by keyboard. */}
