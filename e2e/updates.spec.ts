@@ -82,6 +82,22 @@ test('with only a newer version published the banner stays above every screen', 
   expect(await shellOf(page).version()).toBe('1.5.0');
 });
 
+test('the banner above the operating screens leaves the navigation on screen', async ({
+  page,
+  backend,
+}) => {
+  await backend.settings({ APP_LATEST: '1.7.0', APP_MIN_REQUIRED: '1.0.0', APK_URL });
+  await installShell(page, { version: '1.5.0' });
+  await page.goto('/login');
+  await signInThroughForm(page, COURIERS.active);
+  await expect(
+    page.getByRole('button', { name: 'Nueva versión 1.7.0 disponible — toca para actualizar' }),
+  ).toBeInViewport();
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeInViewport({
+    ratio: 1,
+  });
+});
+
 test('in a plain browser no update notice shows, whatever is published', async ({
   page,
   backend,
