@@ -15,13 +15,19 @@ export function safeExternalUrl(url: string | null | undefined): string | undefi
 /**
  * Opens a page outside the app: Android picks the app (Maps, Waze, the browser) inside the
  * shell; a browser opens a new tab with no opener and no referrer. Returns false when the URL
- * was not opened because it is not an http(s) address.
+ * was not opened: not an http(s) address, or the shell refused it. Never rejects.
  */
 export async function openExternal(url: string): Promise<boolean> {
   const safe = safeExternalUrl(url);
   if (safe === undefined) return false;
   if (isNativeShell()) {
-    await AppLauncher.openUrl({ url: safe });
+    // Callers fire and forget: a refusal of the shell must not become an unhandled failure.
+    try {
+      await AppLauncher.openUrl({ url: safe });
+    } catch (error) {
+      console.warn('openUrl falló', error);
+      return false;
+    }
   } else {
     window.open(safe, '_blank', 'noopener,noreferrer');
   }
