@@ -1,13 +1,13 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 import { useSession } from '../session/SessionStore';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import { Dialog } from '../ui/Dialog';
 import { formatMoney } from '../ui/formatMoney';
 import { Row } from '../ui/Row';
 import { deliveryPath, deliveryQuery } from './deliveryQueries';
+import { ReasonDialog } from './ReasonDialog';
 import type { CashOnDelivery } from './types';
 
 /** The cash step's state, kept by the active delivery screen while it is shown. */
@@ -117,46 +117,23 @@ export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashC
 }
 
 export function RefusalDialog({ cash }: { cash: CashCollectionState }) {
-  const reasonId = useId();
   const { refusal } = cash;
-  const running = refusal.isPending;
   return (
-    <Dialog title="¿Cliente rechazó pagar?" placement="sheet">
-      <div className="space-y-4 p-5">
-        <p className="text-sm text-slate-700">
-          El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma
-          esta opción si el cliente realmente NO quiso pagar.
-        </p>
-        <div>
-          <label htmlFor={reasonId} className="text-sm font-medium text-slate-800">
-            Motivo (opcional)
-          </label>
-          <textarea
-            id={reasonId}
-            rows={3}
-            value={cash.reason}
-            onChange={(event) => cash.setReason(event.target.value)}
-            placeholder="Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc."
-            className="mt-1 w-full rounded-xl border border-slate-300 p-3 text-sm text-slate-900 placeholder:text-slate-600"
-          />
-        </div>
-        {refusal.isError && (
-          <Alert>{refusal.error.message || 'No se pudo registrar el rechazo.'}</Alert>
-        )}
-        <div className="flex flex-col gap-2">
-          <Button
-            variant="danger"
-            block
-            disabled={running}
-            onClick={() => refusal.mutate(cash.reason.trim())}
-          >
-            {running ? 'Marcando…' : 'Confirmar rechazo'}
-          </Button>
-          <Button variant="secondary" block disabled={running} onClick={cash.closeRefusal}>
-            Volver a cobrar
-          </Button>
-        </div>
-      </div>
-    </Dialog>
+    <ReasonDialog
+      title="¿Cliente rechazó pagar?"
+      text="El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma esta opción si el cliente realmente NO quiso pagar."
+      placeholder="Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc."
+      reason={cash.reason}
+      onReasonChange={cash.setReason}
+      error={
+        refusal.isError ? refusal.error.message || 'No se pudo registrar el rechazo.' : undefined
+      }
+      pending={refusal.isPending}
+      confirmLabel="Confirmar rechazo"
+      pendingLabel="Marcando…"
+      backLabel="Volver a cobrar"
+      onConfirm={() => refusal.mutate(cash.reason.trim())}
+      onBack={cash.closeRefusal}
+    />
   );
 }
