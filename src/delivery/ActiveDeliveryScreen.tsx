@@ -46,9 +46,10 @@ function ActiveDelivery({ id }: { id: string }) {
   useLayoutEffect(() => {
     if (id === '') return;
     const release = claimDeliveryTracking();
-    void startTracking(id, (sample) =>
+    // A watch that cannot start leaves nothing to show or retry.
+    startTracking(id, (sample) =>
       positions.setState({ pos: { lat: sample.lat, lon: sample.lon } }),
-    );
+    ).catch(() => undefined);
     return () => {
       void stopTracking();
       release();

@@ -29,7 +29,8 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   useEffect(() => {
     if (id === '') return;
     const release = claimDeliveryTracking();
-    void startTracking(id);
+    // A watch that cannot start leaves nothing to show or retry.
+    startTracking(id).catch(() => undefined);
     return () => {
       void stopTracking();
       release();
