@@ -63,11 +63,11 @@ export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashC
   const amount = formatMoney(cod.amount);
 
   return (
-    <section className="space-y-4 rounded-2xl border-2 border-amber-400 bg-amber-50 p-4">
+    <section className="space-y-4 rounded-2xl border-2 border-accent bg-amber-50 p-4">
       <div className="flex items-start gap-3">
         <span
           aria-hidden="true"
-          className="flex size-10 shrink-0 items-center justify-center rounded-full bg-amber-400 text-lg font-bold text-slate-950"
+          className="flex size-10 shrink-0 items-center justify-center rounded-full bg-accent text-lg font-bold text-slate-950"
         >
           $
         </span>

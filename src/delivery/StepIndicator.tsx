@@ -17,7 +17,7 @@ export function stepList(hasCOD: boolean): DeliveryStep[] {
 
 const circles: Record<StepState, string> = {
   done: 'bg-emerald-600 text-white',
-  active: 'bg-slate-900 text-white ring-4 ring-amber-400',
+  active: 'bg-slate-900 text-white ring-4 ring-accent',
   pending: 'bg-slate-200 text-slate-700',
 };
 

@@ -89,7 +89,7 @@ export function StopCard({
       ? 'bg-emerald-600 text-white'
       : stop.status === 'failed'
         ? 'bg-red-700 text-white'
-        : 'bg-amber-400 text-slate-950';
+        : 'bg-accent text-slate-950';
   const canConfirm =
     !deliver.isPending &&
     (mode === 'otp' ? code.length >= 4 : photo !== undefined && note.trim().length >= MIN_NOTE);

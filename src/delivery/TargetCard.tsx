@@ -27,7 +27,7 @@ export const TargetCard = memo(function TargetCard({
       <div className="flex items-start gap-3">
         <span
           aria-hidden="true"
-          className={`flex size-9 shrink-0 items-center justify-center rounded-full font-bold ${isPickup ? 'bg-slate-900 text-white' : 'bg-amber-400 text-slate-950'}`}
+          className={`flex size-9 shrink-0 items-center justify-center rounded-full font-bold ${isPickup ? 'bg-slate-900 text-white' : 'bg-accent text-slate-950'}`}
         >
           {isPickup ? 'A' : 'B'}
         </span>

@@ -8,7 +8,7 @@ export function CashOnHandCard({ amount }: { amount: number }) {
     <button
       type="button"
       onClick={() => void navigate('/cash-on-hand')}
-      className="block w-full rounded-2xl bg-amber-400 p-4 text-left text-slate-950 shadow-sm hover:bg-amber-300"
+      className="block w-full rounded-2xl bg-accent p-4 text-left text-slate-950 shadow-sm hover:bg-amber-300"
     >
       <span className="flex items-center gap-3">
         <span

@@ -118,8 +118,8 @@ function OnlineView({
       >
         <p className="flex items-center gap-2 text-sm font-medium text-amber-300">
           <span aria-hidden="true" className="relative flex size-2.5">
-            <span className="absolute inline-flex size-full animate-ping rounded-full bg-amber-400 opacity-75" />
-            <span className="relative inline-flex size-2.5 rounded-full bg-amber-400" />
+            <span className="absolute inline-flex size-full animate-ping rounded-full bg-accent opacity-75" />
+            <span className="relative inline-flex size-2.5 rounded-full bg-accent" />
           </span>
           Recibiendo ofertas
         </p>

@@ -4,7 +4,7 @@ type Variant = 'primary' | 'accent' | 'secondary' | 'danger' | 'ghost';
 
 const variants: Record<Variant, string> = {
   primary: 'bg-slate-900 text-white hover:bg-slate-800 disabled:bg-slate-400',
-  accent: 'bg-amber-400 text-slate-950 hover:bg-amber-300 disabled:bg-amber-200',
+  accent: 'bg-accent text-slate-950 hover:bg-amber-300 disabled:bg-amber-200',
   secondary:
     'bg-white text-slate-900 border border-slate-300 hover:bg-slate-50 disabled:text-slate-500',
   danger: 'bg-red-700 text-white hover:bg-red-800 disabled:bg-red-300',

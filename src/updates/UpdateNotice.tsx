@@ -38,7 +38,7 @@ export function UpdateNotice() {
       <button
         type="button"
         onClick={() => download(result.apkUrl)}
-        className="block min-h-11 w-full bg-amber-400 px-4 py-2.5 text-center text-sm font-semibold text-slate-950 hover:bg-amber-300"
+        className="block min-h-11 w-full bg-accent px-4 py-2.5 text-center text-sm font-semibold text-slate-950 hover:bg-amber-300"
       >
         Nueva versión {result.latestVersion} disponible — toca para actualizar
       </button>
