@@ -75,7 +75,7 @@ describe('AppGate', () => {
   });
 
   it('sends a signed-out visit to /login, replacing the old entry', async () => {
-    renderApp(
+    const { user } = renderApp(
       <>
         <AppGate />
         <Back />
@@ -84,7 +84,7 @@ describe('AppGate', () => {
     );
     expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/login');
-    screen.getByRole('button', { name: 'atrás' }).click();
+    await user.click(screen.getByRole('button', { name: 'atrás' }));
     await waitFor(() => expect(currentLocation.pathname).not.toBe('/profile'));
   });
 
