@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useNavigate } from 'react-router';
 import { renderApp, currentLocation } from '../test/renderApp';
 import { courier } from '../test/fixtures';
@@ -118,7 +118,7 @@ describe('AppGate', () => {
       token: null,
     });
     expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
-    useSession.setState({ me: courier({ status: 'active' }) });
+    act(() => useSession.setState({ me: courier({ status: 'active' }) }));
     expect(await screen.findByRole('heading', { name: 'ProfileScreen' })).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/profile');
   });
@@ -150,9 +150,9 @@ describe('AppGate', () => {
     renderApp(<AppGate />, { path: '/login', me: null, token: null });
     await screen.findByRole('heading', { name: 'Iniciar sesión' });
     expect(PushRegistration).not.toHaveBeenCalled();
-    useSession.setState({ me: courier({ status: 'pending_documents' }) });
+    act(() => useSession.setState({ me: courier({ status: 'pending_documents' }) }));
     await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(1));
-    useSession.setState({ me: courier({ status: 'pending_documents' }) });
+    act(() => useSession.setState({ me: courier({ status: 'pending_documents' }) }));
     await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(2));
   });
 });
