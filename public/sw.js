@@ -5,15 +5,16 @@ self.addEventListener('install', () => {
 });
 
 self.addEventListener('activate', () => {
+  // One step after the other; a step that fails does not hold back the next.
   self.registration
     .unregister()
+    .catch(() => {})
     .then(() => self.clients.matchAll({ type: 'window' }))
     .then((clients) => {
       for (const client of clients) client.navigate(client.url).catch(() => {});
     })
-    .catch(() => {});
-  caches
-    .keys()
+    .catch(() => {})
+    .then(() => caches.keys())
     .then((names) => Promise.all(names.map((name) => caches.delete(name))))
     .catch(() => {});
 });

@@ -39,3 +39,26 @@ it('ignores failures of its clean-up steps', async () => {
   expect(() => listeners.activate()).not.toThrow();
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
+
+it('still reloads its pages and empties the caches when unregistering fails', async () => {
+  const { listeners, scope, caches, client } = runWorker();
+  scope.registration.unregister.mockRejectedValue(new Error('gone'));
+  listeners.activate();
+  await vi.waitFor(() => expect(client.navigate).toHaveBeenCalledWith('https://app.test/history'));
+  await vi.waitFor(() => expect(caches.delete.mock.calls).toEqual([['a'], ['b']]));
+});
+
+it('empties the caches only after its pages were told to reload', async () => {
+  const { listeners, scope, caches } = runWorker();
+  const order: string[] = [];
+  scope.clients.matchAll.mockImplementation(() => {
+    order.push('clients');
+    return Promise.resolve([]);
+  });
+  caches.keys.mockImplementation(() => {
+    order.push('caches');
+    return Promise.resolve([]);
+  });
+  listeners.activate();
+  await vi.waitFor(() => expect(order).toEqual(['clients', 'caches']));
+});
