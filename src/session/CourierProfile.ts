@@ -27,8 +27,9 @@ export type CourierStatus =
   | 'suspended'
   | 'inactive';
 
+/** Online while `online_since` is there at all: only its presence counts, not its form. */
 export function isOnline(me: CourierProfile | undefined): boolean {
-  return typeof me?.online_since === 'string' && me.online_since !== '';
+  return me?.online_since !== undefined && me.online_since !== null;
 }
 
 export function cashOnHand(me: CourierProfile | undefined): number {
