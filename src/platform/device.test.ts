@@ -1,8 +1,9 @@
 import { expect, it, vi } from 'vitest';
 import { Filesystem } from '@capacitor/filesystem';
+import { isNativeShell } from './shell';
 import { safeFileName, saveFile } from './device';
 
-vi.mock('./shell', () => ({ isNativeShell: () => true }));
+vi.mock('./shell', () => ({ isNativeShell: vi.fn(() => true) }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Documents: 'DOCUMENTS' },
   Filesystem: { writeFile: vi.fn(() => Promise.resolve({ uri: 'file:///x' })) },
@@ -26,4 +27,23 @@ it('writes a file from the server into Documents under its last name part only',
   expect(Filesystem.writeFile).toHaveBeenCalledWith(
     expect.objectContaining({ path: 'evil.pdf', directory: 'DOCUMENTS', data: 'JVBERg==' }),
   );
+});
+
+it('in a browser saves through a download link that is attached only while it is clicked', async () => {
+  vi.mocked(isNativeShell).mockReturnValue(false);
+  const createObjectURL = vi.fn(() => 'blob:app/1');
+  const revokeObjectURL = vi.fn();
+  Object.assign(URL, { createObjectURL, revokeObjectURL });
+  const clicked: Array<{ href: string; download: string; attached: boolean }> = [];
+  const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicked.push({ href: this.href, download: this.download, attached: this.isConnected });
+  });
+  await saveFile(new Blob(['%PDF']), 'contrato.pdf');
+  expect(clicked).toEqual([{ href: 'blob:app/1', download: 'contrato.pdf', attached: true }]);
+  expect(document.querySelector('a[download]')).toBeNull();
+  expect(revokeObjectURL).toHaveBeenCalledWith('blob:app/1');
+  expect(Filesystem.writeFile).not.toHaveBeenCalled();
+  click.mockRestore();
 });
