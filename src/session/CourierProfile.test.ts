@@ -6,6 +6,7 @@ it.each([
   ['no record', undefined, false],
   ['online_since absent', courier({ online_since: undefined }), false],
   ['online_since null', courier({ online_since: null }), false],
+  ['online_since empty', courier({ online_since: '' }), false],
   ['an ISO time stamp', courier({ online_since: '2026-05-04T14:00:00Z' }), true],
   // The backend's time stamp may come as a number; its presence is what counts.
   [

@@ -29,7 +29,8 @@ export type CourierStatus =
 
 /** Online while `online_since` is there at all: only its presence counts, not its form. */
 export function isOnline(me: CourierProfile | undefined): boolean {
-  return me?.online_since !== undefined && me.online_since !== null;
+  const since: unknown = me?.online_since;
+  return since !== undefined && since !== null && since !== '';
 }
 
 export function cashOnHand(me: CourierProfile | undefined): number {
