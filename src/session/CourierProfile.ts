@@ -27,7 +27,7 @@ export type CourierStatus =
   | 'suspended'
   | 'inactive';
 
-/** Online while `online_since` is there at all: only its presence counts, not its form. */
+/** Online while `online_since` is there and not empty: only its presence counts, not its form. */
 export function isOnline(me: CourierProfile | undefined): boolean {
   const since: unknown = me?.online_since;
   return since !== undefined && since !== null && since !== '';
