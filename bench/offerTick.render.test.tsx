@@ -15,6 +15,7 @@ import {
 } from '../src/test/fixtures/operations';
 import { renderApp } from '../src/test/renderApp';
 import { server } from '../src/test/server';
+import { runTasksUntil } from '../src/test/tasks';
 
 const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
 vi.mock('../src/platform/backgroundLocation', () => ({
@@ -105,23 +106,7 @@ afterAll(() => {
   notifyManager.setScheduler((cb) => setTimeout(cb, 0));
 });
 
-/** Lets real tasks (the stream's reads) run inside act until `done` holds; the fake clock stays. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) {
-    await act(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            resolve();
-          };
-          channel.port2.postMessage(null);
-        }),
-    );
-  }
-  expect(done()).toBe(true);
-}
+const until = runTasksUntil;
 
 it('offer countdown tick: components re-rendered', async () => {
   let push!: (text: string) => void;

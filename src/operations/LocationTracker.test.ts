@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, recorder } from '../test/api';
 import { server } from '../test/server';
+import { nextTask } from '../test/tasks';
 import {
   fakeBackgroundLocation,
   fix,
@@ -51,16 +52,7 @@ function locationPosts(status = 200) {
   return requests;
 }
 
-/** Lets queued plugin answers and their follow-ups run (a real macrotask: timers are fake). */
-const settle = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+const settle = nextTask;
 
 async function at(ms: number, report: () => void) {
   vi.setSystemTime(T0 + ms);

@@ -13,6 +13,7 @@ import {
 } from '../test/fixtures/operations';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
+import { runTasksUntil } from '../test/tasks';
 import { useSession } from '../session/SessionStore';
 import { claimDeliveryTracking } from './deliveryTracking';
 import { activeDeliveriesQuery } from './homeQueries';
@@ -404,23 +405,7 @@ describe('an expired offer leaves by itself', () => {
       vi.advanceTimersByTime(from + ms - Date.now());
     });
 
-  /** Lets real tasks (the stream's reads) run, inside act, until `done` holds; the clock stays. */
-  async function until(done: () => boolean) {
-    for (let i = 0; i < 100 && !done(); i++) {
-      await act(
-        () =>
-          new Promise<void>((resolve) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              channel.port1.close();
-              resolve();
-            };
-            channel.port2.postMessage(null);
-          }),
-      );
-    }
-    expect(done()).toBe(true);
-  }
+  const until = runTasksUntil;
 
   async function shownOffer(expiresIn: number) {
     const stream = offerStream();
