@@ -45,7 +45,7 @@ const outDir = APP_PORT === 14173 ? 'dist-e2e' : `dist-e2e-${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // One backend holds the state of every test, and each test resets it first.
   workers: 1,
   fullyParallel: false,
