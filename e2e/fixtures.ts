@@ -98,6 +98,21 @@ export class Backend {
     expect(response.ok(), `POST /dev/settings answered ${response.status()}`).toBe(true);
   }
 
+  /** Ends every open offer stream of the courier; answers how many were closed. */
+  async cutStream(email: string): Promise<number> {
+    const response = await this.request.post(
+      `${BACKEND_URL}/dev/couriers/${encodeURIComponent(email)}/stream/cut`,
+      { data: {} },
+    );
+    expect(response.ok(), `stream cut answered ${response.status()}`).toBe(true);
+    return ((await response.json()) as { data: { closed: number } }).data.closed;
+  }
+
+  /** Refuses new offer streams for `seconds` from now (0 ends the outage) until the next reset. */
+  async streamOutage(seconds: number): Promise<void> {
+    await this.settings({ STREAM_OUTAGE_S: seconds });
+  }
+
   /** Signs in at the backend and returns the session token. */
   async login(email: string, password = DEMO_PASSWORD): Promise<string> {
     const response = await this.request.post(`${BACKEND_URL}/v1/couriers/auth/login`, {

@@ -114,11 +114,21 @@ export class Settings {
   private readonly initial: CoreSettings;
   private readonly extraDefs = new Map<string, SettingDef & { fallback: SettingValue }>();
   private readonly extra = new Map<string, SettingValue>();
+  private readonly listeners: ((names: readonly string[]) => void)[] = [];
 
   constructor(env: Env = process.env) {
     this.env = env;
     this.initial = coreDefaults(env);
     this.current = structuredClone(this.initial);
+  }
+
+  /** Calls `listener` with the names of the settings that an apply or a restore just set. */
+  onChange(listener: (names: readonly string[]) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private changed(names: readonly string[]): void {
+    for (const listener of this.listeners) listener(names);
   }
 
   /** Declares a numeric setting read from the environment; returns a reader of its current value. */
@@ -164,12 +174,14 @@ export class Settings {
         (this.current as unknown as Record<string, SettingValue>)[name] = parsed;
       else this.extra.set(name, parsed);
     }
+    this.changed(staged.map(([name]) => name));
   }
 
   /** Back to the values read at start. */
   restore(): void {
     Object.assign(this.current, structuredClone(this.initial));
     for (const [name, def] of this.extraDefs) this.extra.set(name, def.fallback);
+    this.changed([...Object.keys(coreDefs), ...this.extraDefs.keys()]);
   }
 
   /** Every setting that may be shown, by name. */

@@ -4,7 +4,7 @@ import type { App, AppContext } from '../context.ts';
 import { buildDelivery, randomKind, type OfferKind } from '../deliveries/generate.ts';
 import { FINISHED, offerView } from '../deliveries/views.ts';
 import { html, jsonForm } from '../dev/console.ts';
-import { invalid, notFound, ok, optionalNumber, readJsonObject } from '../http.ts';
+import { errorBody, invalid, notFound, ok, optionalNumber, readJsonObject } from '../http.ts';
 import type { DeliveryRecord } from '../store.ts';
 
 const KEEP_ALIVE_MS = 15_000;
@@ -44,6 +44,16 @@ export class Dispatcher {
       this.sinks.delete(sink.courierId);
       this.lastAuto.delete(sink.courierId);
     }
+  }
+
+  /** Ends every open stream of the courier; answers how many there were. */
+  cut(courierId: string): number {
+    const open = [...(this.sinks.get(courierId) ?? [])];
+    for (const sink of open) {
+      sink.close();
+      this.detach(sink);
+    }
+    return open.length;
   }
 
   openStreams(courierId: string): number {
@@ -113,15 +123,56 @@ export class Dispatcher {
 
 const KINDS = new Set<OfferKind>(['single', 'cod', 'multi']);
 
+/**
+ * A simulated outage of the offer stream: STREAM_OUTAGE_S = N > 0 refuses new streams for N
+ * seconds from the moment it is set; 0 ends it.
+ */
+class StreamOutage {
+  private until = 0;
+  private readonly ctx: AppContext;
+  private readonly seconds: () => number;
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx;
+    this.seconds = ctx.settings.defineNumber('STREAM_OUTAGE_S', 0);
+    this.start();
+    ctx.settings.onChange((names) => {
+      if (names.includes('STREAM_OUTAGE_S')) this.start();
+    });
+  }
+
+  private start(): void {
+    const seconds = this.seconds();
+    this.until = seconds > 0 ? this.ctx.now() + seconds * 1000 : 0;
+  }
+
+  /** Whole seconds left, or 0 when there is no outage. */
+  remainingS(): number {
+    return Math.max(0, Math.ceil((this.until - this.ctx.now()) / 1000));
+  }
+}
+
 export function register(app: App, ctx: AppContext): void {
   const { store, devConsole } = ctx;
   const dispatcher = new Dispatcher(ctx);
+  const outage = new StreamOutage(ctx);
   ctx.onTick((at) => dispatcher.tick(at));
   // A reset drops every session; the streams opened with them end too.
   store.onReset(() => dispatcher.closeAll());
 
   app.get('/v1/courier/offers/stream', (c) => {
     const courierId = c.get('courier').id;
+    const down = outage.remainingS();
+    if (down > 0) {
+      c.header('Retry-After', String(down));
+      return c.json(
+        errorBody(
+          'stream_unavailable',
+          'Las ofertas no están disponibles por el momento. Inténtalo de nuevo en unos segundos.',
+        ),
+        503,
+      );
+    }
     return streamSSE(c, async (stream) => {
       let resolveEnd = (): void => {};
       const ended = new Promise<void>((resolve) => {
@@ -169,6 +220,12 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, offerView(delivery), 201);
   });
 
+  app.post('/dev/couriers/:email/stream/cut', (c) => {
+    const courier = store.courierByEmail(c.req.param('email'));
+    if (!courier) return notFound('Mensajero no encontrado');
+    return ok(c, { closed: dispatcher.cut(courier.id) });
+  });
+
   devConsole.addState('streams', () =>
     Object.fromEntries(store.couriers.all().map((c) => [c.email, dispatcher.openStreams(c.id)])),
   );
@@ -198,5 +255,14 @@ export function register(app: App, ctx: AppContext): void {
         <span class="muted">${dispatcher.openStreams(courier.id)} stream(s)</span>`,
       'Enviar oferta',
     ),
+  );
+  devConsole.addCourierAction(
+    (courier) =>
+      html`<button
+        type="button"
+        data-post="/dev/couriers/${encodeURIComponent(courier.email)}/stream/cut"
+      >
+        Cortar stream
+      </button>`,
   );
 }

@@ -59,6 +59,76 @@ describe('offer stream', () => {
     await reader.cancel();
   });
 
+  it('is cut by the dev endpoint: every open stream of that courier ends, others stay', async () => {
+    const { app, call, login } = testApp();
+    const token = await login();
+    const other = await login('efectivo@corvana.test');
+    const readers = [await openStream(app, token), await openStream(app, token)];
+    const kept = await openStream(app, other);
+    for (const reader of [...readers, kept]) await readUntil(reader, /\n\n/);
+
+    const res = await call('POST', '/dev/couriers/activo@corvana.test/stream/cut');
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ data: { closed: 2 } });
+    for (const reader of readers) {
+      await expect(readUntil(reader, /never/)).rejects.toThrow(/stream ended/);
+    }
+    expect((await call('GET', '/dev/state')).json.data.streams).toMatchObject({
+      'activo@corvana.test': 0,
+      'efectivo@corvana.test': 1,
+    });
+    // A new stream opens as before, and a second cut finds nothing to close.
+    const again = await openStream(app, token);
+    await readUntil(again, /\n\n/);
+    expect((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json.data).toEqual({
+      closed: 1,
+    });
+    expect((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json.data).toEqual({
+      closed: 0,
+    });
+    expect((await call('POST', '/dev/couriers/nadie@corvana.test/stream/cut')).status).toBe(404);
+    await kept.cancel();
+  });
+
+  it('refuses new streams during STREAM_OUTAGE_S seconds from when it is set', async () => {
+    let clock = Date.parse('2026-12-23T12:00:00Z');
+    const { app, call, login } = testApp({ now: () => clock });
+    const token = await login();
+    const open = await openStream(app, token);
+    await readUntil(open, /\n\n/);
+
+    clock += 60_000; // the outage counts from the moment it is set, not from start
+    expect((await call('POST', '/dev/settings', { body: { STREAM_OUTAGE_S: 30 } })).status).toBe(
+      200,
+    );
+    const refused = await call('GET', '/v1/courier/offers/stream', { token });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(refused.json.error).toEqual({
+      code: 'stream_unavailable',
+      message: expect.stringMatching(/^Las ofertas no están disponibles/),
+    });
+    // A stream already open is left alone.
+    expect((await call('GET', '/dev/state')).json.data.streams['activo@corvana.test']).toBe(1);
+
+    clock += 29_500;
+    expect((await call('GET', '/v1/courier/offers/stream', { token })).status).toBe(503);
+    clock += 500;
+    const after = await openStream(app, token);
+    await after.cancel();
+
+    // 0 ends an outage at once; a reset restores the setting (and so ends it too).
+    await call('POST', '/dev/settings', { body: { STREAM_OUTAGE_S: 120 } });
+    expect((await call('GET', '/v1/courier/offers/stream', { token })).status).toBe(503);
+    await call('POST', '/dev/settings', { body: { STREAM_OUTAGE_S: 0 } });
+    await (await openStream(app, token)).cancel();
+    await call('POST', '/dev/settings', { body: { STREAM_OUTAGE_S: 120 } });
+    await call('POST', '/dev/reset');
+    expect((await call('GET', '/dev/settings')).json.data.STREAM_OUTAGE_S).toBe(0);
+    await (await openStream(app, await login())).cancel();
+    await open.cancel();
+  });
+
   it('needs a session like every courier route', async () => {
     const { call } = testApp();
     expect((await call('GET', '/v1/courier/offers/stream')).status).toBe(401);
