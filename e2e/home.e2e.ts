@@ -93,7 +93,7 @@ test('a refused location permission keeps the courier offline with the reason', 
 
   await home.connect.click();
   await expect(page.getByRole('alert')).toHaveText(
-    /^Necesitamos tu ubicación para conectarte\. \S/,
+    'Necesitamos tu ubicación para conectarte. Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.',
   );
   await expect(home.connect).toBeEnabled();
   expect(availability).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse } from '../test/api';
 import { ApiClient } from './ApiClient';
-import { ApiError } from './ApiError';
+import { ApiError, NoAnswerError, UnexpectedAnswerError } from './ApiError';
 import { readToken, storeToken } from './token';
 
 import { saveFile } from '../platform/device';
@@ -63,21 +63,43 @@ describe('ApiClient answers', () => {
     expect(failure).toMatchObject(expected);
   });
 
-  it('fails with the parser error for a body that is not JSON, whatever the status', async () => {
+  it.each([
+    [
+      'a proxy error page, also on 401',
+      () => new HttpResponse('<html>proxy</html>', { status: 401 }),
+    ],
+    ['a 200 that is not JSON', () => new HttpResponse('OK', { status: 200 })],
+  ])('fails with the unexpected-answer text for %s, keeping the token', async (_, response) => {
     storeToken('keep-me');
-    answer(() => new HttpResponse('<html>proxy</html>', { status: 401 }));
+    answer(response);
     const failure = await ApiClient.get('/v1/courier/thing').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(failure).toHaveProperty(
+      'message',
+      'El servidor respondió algo inesperado. Inténtalo de nuevo.',
+    );
     expect(readToken()).toBe('keep-me');
   });
 
-  it('fails with the client error when no answer arrives, keeping the token', async () => {
+  it('fails with the no-answer text when no answer arrives, keeping the token', async () => {
     storeToken('keep-me');
     answer(() => HttpResponse.error());
     const failure = await ApiClient.get('/v1/courier/thing').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toBeInstanceOf(NoAnswerError);
     expect(failure).not.toBeInstanceOf(ApiError);
+    expect(failure).toHaveProperty(
+      'message',
+      'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+    );
     expect(readToken()).toBe('keep-me');
+  });
+
+  it('fails a download without an answer with the no-answer text', async () => {
+    answer(() => HttpResponse.error());
+    await expect(ApiClient.downloadFile('/v1/courier/thing', 'f.pdf')).rejects.toBeInstanceOf(
+      NoAnswerError,
+    );
   });
 
   it('removes the token on 401 and the next request goes without Authorization', async () => {

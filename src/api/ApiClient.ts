@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { saveFile } from '../platform/device';
-import { ApiError } from './ApiError';
+import { ApiError, NoAnswerError, UnexpectedAnswerError } from './ApiError';
+import { fetchAnswer } from './fetchAnswer';
 import { clearToken, readToken } from './token';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -9,12 +10,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (failure) {
+    // The answer was cut off while its body was read.
+    throw new NoAnswerError(failure);
+  }
+}
+
+/** An empty body is an empty object; a body that is not JSON fails, whatever the status. */
+function parseBody(status: number, text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (failure) {
+    throw new UnexpectedAnswerError(status, failure);
+  }
+}
+
 async function request<T>(method: Method, path: string, body?: unknown): Promise<T> {
   const token = readToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const response = await fetch(config.apiBaseUrl + path, {
+  const response = await fetchAnswer(config.apiBaseUrl + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -22,9 +42,7 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
 
   if (response.status === 204) return undefined as T;
 
-  const text = await response.text();
-  // A body that is not JSON fails here with the parser's own error, whatever the status.
-  const parsed: unknown = text === '' ? {} : JSON.parse(text);
+  const parsed = parseBody(response.status, await readText(response));
 
   if (!response.ok) {
     if (response.status === 401) clearToken();
@@ -52,7 +70,7 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const response = await fetch(config.apiBaseUrl + path, { headers });
+  const response = await fetchAnswer(config.apiBaseUrl + path, { headers });
   // A refused download never touches the stored token, not even on 401.
   if (!response.ok) throw new ApiError(response.status, 'download_error', response.statusText);
 

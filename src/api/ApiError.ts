@@ -10,3 +10,28 @@ export class ApiError extends Error {
     this.code = code;
   }
 }
+
+// Screens show a failure's message as it comes, so failures that are not the backend's own
+// refusal carry texts for the courier instead of the platform's ("Failed to fetch", a JSON
+// parser's complaint about a proxy's error page).
+export const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
+export const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Inténtalo de nuevo.';
+
+/** A request that got no answer (no connection, host not found, cut off). */
+export class NoAnswerError extends Error {
+  constructor(cause: unknown) {
+    super(NO_ANSWER, { cause });
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** An answer whose body is not JSON; `status` is the answer's, for diagnostics only. */
+export class UnexpectedAnswerError extends Error {
+  readonly status: number;
+
+  constructor(status: number, cause: unknown) {
+    super(UNEXPECTED_ANSWER, { cause });
+    this.name = 'UnexpectedAnswerError';
+    this.status = status;
+  }
+}

@@ -1,3 +1,5 @@
+import { fetchAnswer } from './fetchAnswer';
+
 // A pre-signed address carries its own permission: the file goes there with its content type
 // and nothing else, never the courier's token or cookies.
 
@@ -7,7 +9,7 @@ export async function putPresigned(
   file: Blob,
   contentType = file.type || 'application/octet-stream',
 ): Promise<boolean> {
-  const response = await fetch(uploadUrl, {
+  const response = await fetchAnswer(uploadUrl, {
     method: 'PUT',
     body: file,
     headers: { 'Content-Type': contentType },

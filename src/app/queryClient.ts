@@ -8,6 +8,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         staleTime: 10_000,
       },
+      // Paused mutations would fire by themselves when the network returns (an accept that sends
+      // the courier into a trip minutes later): every action runs at once and fails visibly.
+      mutations: { networkMode: 'always' },
     },
   });
 }

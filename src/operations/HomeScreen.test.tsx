@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { notifyManager } from '@tanstack/react-query';
 import { Route, Routes, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiUrl, http, ok, recorder, refuse } from '../test/api';
+import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
@@ -106,6 +106,22 @@ describe('HomeScreen connect', () => {
   });
 
   it.each([
+    ['bicycle', 'bicycle'],
+    ['', 'motorcycle'],
+    [null, 'motorcycle'],
+  ])('announces the vehicle %j as %s', async (vehicle_type, announced) => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    const backend = serve({ meAfter: onlineCourier({ vehicle_type }) });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier({ vehicle_type }) });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+
+    await screen.findByRole('heading', { name: 'Estás conectado.' });
+    const online = backend.requests.find((r) => r.path === '/v1/courier/online');
+    expect(online?.body).toEqual({ vehicle_type: announced });
+  });
+
+  it.each([
     {
       case: 'the fix is refused',
       fix: () => Promise.reject(new Error('Permiso de ubicación denegado')),
@@ -148,6 +164,17 @@ describe('HomeScreen connect', () => {
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('button', { name: 'Conectando…' })).toBeDisabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows the no-answer text when the availability post gets no answer', async () => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    serve({ online: () => HttpResponse.error() });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Sin conexión con el servidor\. Revisa tu internet e inténtalo de nuevo\.$/,
+    );
   });
 
   it('takes an error that the position service reports as a plain object with a message', async () => {

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 import { useSession } from '../session/SessionStore';
-import { cashOnHand, isOnline } from '../session/CourierProfile';
+import { cashOnHand, isOnline, vehicleType } from '../session/CourierProfile';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
@@ -25,24 +25,25 @@ function messageOf(failure: unknown): string {
 }
 
 /** One fix, posted as it is, then availability; a position failure carries the prefix. */
-async function connectCourier(): Promise<void> {
+async function connectCourier(vehicle: string): Promise<void> {
   try {
     const { lat, lon, accuracy_meters, speed_kmh, heading } = await getCurrentFix();
     await ApiClient.post('/v1/courier/location', { lat, lon, accuracy_meters, speed_kmh, heading });
   } catch (failure) {
     throw new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
   }
-  await ApiClient.post('/v1/courier/online', { vehicle_type: 'motorcycle' });
+  await ApiClient.post('/v1/courier/online', { vehicle_type: vehicle });
 }
 
 export function HomeScreen() {
   const online = useSession((s) => isOnline(s.me));
   const refresh = useSession((s) => s.refresh);
+  const vehicle = useSession((s) => vehicleType(s.me));
   useUnfinishedDeliveryRedirect(online);
 
   // The view turns only when the refreshed record says so, hence no waiting for it here.
   const connect = useMutation({
-    mutationFn: connectCourier,
+    mutationFn: () => connectCourier(vehicle),
     onSuccess: () => void refresh(),
   });
   const disconnect = useMutation({

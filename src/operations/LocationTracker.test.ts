@@ -320,8 +320,17 @@ describe('getCurrentFix', () => {
   it.each([
     [
       'the service’s message',
-      { error: Object.assign(new Error('Permiso denegado'), { code: 'NOT_AUTHORIZED' }) },
-      'Permiso denegado',
+      { error: Object.assign(new Error('Location services disabled'), { code: 'UNKNOWN' }) },
+      'Location services disabled',
+    ],
+    [
+      'the refusal text for a denied permission',
+      {
+        error: Object.assign(new Error('User denied location permission'), {
+          code: 'NOT_AUTHORIZED',
+        }),
+      },
+      'Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.',
     ],
     [
       'the fallback for an error without message',

@@ -17,6 +17,21 @@ export interface LocationSample {
 const HEARTBEAT_EVERY_MS = 25_000;
 const FIX_TIMEOUT_MS = 20_000;
 const NO_FIX = 'no se pudo obtener la ubicación';
+const DENIED = 'Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.';
+
+/** The location service refused: the courier has to allow it in the app's settings. */
+export class LocationDeniedError extends Error {
+  constructor() {
+    super(DENIED);
+    this.name = 'LocationDeniedError';
+  }
+}
+
+// The service words its refusal in English for developers; the courier reads ours.
+function fixFailure(error: { code?: string; message?: string } | undefined): Error {
+  if (error?.code === 'NOT_AUTHORIZED') return new LocationDeniedError();
+  return new Error(error?.message || NO_FIX);
+}
 
 // One set for the whole run: the module's watcher and the heartbeat throttle, shared by every
 // caller and never reset by starts or stops.
@@ -143,7 +158,7 @@ export function getCurrentFix(): Promise<LocationSample> {
       (fix?: LocationFix, error?: LocationError) => {
         if (settled) return;
         settle();
-        if (error || !fix) reject(new Error(error?.message || NO_FIX));
+        if (error || !fix) reject(fixFailure(error));
         else resolve(toSample(fix));
       },
     ).then(

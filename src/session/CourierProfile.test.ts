@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { courier } from '../test/fixtures';
-import { cashOnHand, isOnline, type CourierProfile } from './CourierProfile';
+import { cashOnHand, isOnline, vehicleType, type CourierProfile } from './CourierProfile';
 
 it.each([
   ['no record', undefined, false],
@@ -25,4 +25,17 @@ it.each([
   ['an amount', courier({ cash_on_hand: 350.5 }), 350.5],
 ])('cashOnHand with %s is %s', (_, me, amount) => {
   expect(cashOnHand(me)).toBe(amount);
+});
+
+it.each([
+  ['no record', undefined, 'motorcycle'],
+  ['vehicle_type absent', courier({ vehicle_type: undefined }), 'motorcycle'],
+  ['vehicle_type null', courier({ vehicle_type: null }), 'motorcycle'],
+  ['vehicle_type empty', courier({ vehicle_type: '' }), 'motorcycle'],
+  ['vehicle_type blank', courier({ vehicle_type: '  ' }), 'motorcycle'],
+  ['a number', { ...courier(), vehicle_type: 3 } as unknown as CourierProfile, 'motorcycle'],
+  ['a bicycle', courier({ vehicle_type: 'bicycle' }), 'bicycle'],
+  ['a car, with spaces', courier({ vehicle_type: ' car ' }), 'car'],
+])('vehicleType with %s is %s', (_, me, vehicle) => {
+  expect(vehicleType(me)).toBe(vehicle);
 });

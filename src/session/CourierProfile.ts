@@ -36,3 +36,10 @@ export function isOnline(me: CourierProfile | undefined): boolean {
 export function cashOnHand(me: CourierProfile | undefined): number {
   return typeof me?.cash_on_hand === 'number' ? me.cash_on_hand : 0;
 }
+
+/** The vehicle the courier goes online with: their own when the record names one. */
+export function vehicleType(me: CourierProfile | undefined): string {
+  const vehicle: unknown = me?.vehicle_type;
+  const named = typeof vehicle === 'string' ? vehicle.trim() : '';
+  return named === '' ? 'motorcycle' : named;
+}

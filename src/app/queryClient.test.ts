@@ -1,0 +1,19 @@
+import { MutationObserver, onlineManager } from '@tanstack/react-query';
+import { afterEach, expect, it, vi } from 'vitest';
+import { createQueryClient } from './queryClient';
+
+afterEach(() => onlineManager.setOnline(true));
+
+it('runs a mutation at once while the device is offline, and never again when it comes back', async () => {
+  onlineManager.setOnline(false);
+  const send = vi.fn(() => Promise.reject(new Error('Sin conexión')));
+  const observer = new MutationObserver(createQueryClient(), { mutationFn: send });
+
+  await expect(observer.mutate()).rejects.toThrow('Sin conexión');
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(observer.getCurrentResult().isPaused).toBe(false);
+
+  onlineManager.setOnline(true);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(send).toHaveBeenCalledTimes(1);
+});
