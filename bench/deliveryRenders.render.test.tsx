@@ -4,8 +4,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { memo, type ComponentType, type NamedExoticComponent, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
 import { afterAll, expect, it, vi } from 'vitest';
-import type { LocationSample } from '../src/operations/LocationTracker';
-import { loadMapsApi } from '../src/operations/maps/loadMapsApi';
+import type { LocationSample } from '../src/tracking/LocationTracker';
+import { loadMapsApi } from '../src/maps/loadMapsApi';
 import { apiUrl, http, ok } from '../src/test/api';
 import { delivery } from '../src/test/fixtures/delivery';
 import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../src/test/fixtures/maps';
@@ -38,14 +38,14 @@ const counter = vi.hoisted(() => {
 
 type Memoised<P> = NamedExoticComponent<P> & { type: ComponentType<P> };
 
-vi.mock('../src/operations/LocationTracker', () => ({
+vi.mock('../src/tracking/LocationTracker', () => ({
   startTracking: vi.fn((_id?: string, onSample?: (sample: LocationSample) => void) => {
     counter.setSampler(onSample);
     return Promise.resolve();
   }),
   stopTracking: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../src/operations/maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
+vi.mock('../src/maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
 vi.mock('../src/delivery/TargetCard', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/delivery/TargetCard')>();
   const inner = (original.TargetCard as Memoised<Parameters<typeof original.TargetCard>[0]>).type;

@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { isNativeShell } from '../platform/shell';
-import type { ContractDocument, ContractPackage } from '../onboarding/ContractPackage';
+import type { ContractDocument, ContractPackage } from '../records/contract';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorText } from '../ui/Alert';

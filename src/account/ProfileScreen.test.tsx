@@ -26,7 +26,7 @@ function capturedFile(): File {
 }
 
 // The camera is the delivery feature's; here it hands over a file or gives up at once.
-vi.mock('../delivery/CameraCapture', () => ({
+vi.mock('../ui/CameraCapture', () => ({
   CameraCapture: (props: {
     onCapture: (file: File) => void;
     onCancel: () => void;

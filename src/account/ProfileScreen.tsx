@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { useMutation } from '@tanstack/react-query';
 import { Camera, ChevronRight } from 'lucide-react';
 import { config } from '../config';
-import { CameraCapture } from '../delivery/CameraCapture';
+import { CameraCapture } from '../ui/CameraCapture';
 import { installedVersion, isNativeShell } from '../platform/shell';
 import { useSession } from '../session/SessionStore';
 import { cashOnHand, type CourierProfile } from '../session/CourierProfile';

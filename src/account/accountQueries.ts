@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import type { ContractPackage } from '../onboarding/ContractPackage';
+import type { ContractPackage } from '../records/contract';
 
 /** The fields of a delivered trip that the history list reads. */
 export interface HistoryDelivery {

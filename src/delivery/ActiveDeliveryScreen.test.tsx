@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { deliveryScreenTracking } from '../operations/deliveryTracking';
-import { startTracking, stopTracking } from '../operations/LocationTracker';
+import { deliveryScreenTracking } from '../tracking/deliveryTracking';
+import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { openExternal } from '../platform/external';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
@@ -11,11 +11,11 @@ import { server } from '../test/server';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery } from './types';
 
-vi.mock('../operations/LocationTracker', () => ({
+vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn(() => Promise.resolve()),
   stopTracking: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../operations/maps/loadMapsApi', () => ({
+vi.mock('../maps/loadMapsApi', () => ({
   loadMapsApi: vi.fn(() => new Promise(() => {})),
 }));
 vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../app/queryClient';
-import { startTracking, stopTracking } from '../operations/LocationTracker';
+import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
@@ -13,7 +13,7 @@ import type { Delivery, DeliveryStop } from './types';
 // What the tracker was asked, in call order: it applies calls in that order, so the last one
 // says whether a watch is left running.
 const trackerCalls: string[] = [];
-vi.mock('../operations/LocationTracker', () => ({
+vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn((id?: string) => {
     trackerCalls.push(`start ${id}`);
     return Promise.resolve();
@@ -23,11 +23,11 @@ vi.mock('../operations/LocationTracker', () => ({
     return Promise.resolve();
   }),
 }));
-vi.mock('../operations/maps/loadMapsApi', () => ({
+vi.mock('../maps/loadMapsApi', () => ({
   loadMapsApi: vi.fn(() => new Promise(() => {})),
 }));
 vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('./CameraCapture', () => import('../test/fixtures/fakeCamera'));
+vi.mock('../ui/CameraCapture', () => import('../test/fixtures/fakeCamera'));
 
 beforeEach(() => {
   trackerCalls.length = 0;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { claimDeliveryTracking } from '../operations/deliveryTracking';
-import { startTracking, stopTracking } from '../operations/LocationTracker';
-import { activeDeliveriesQuery } from '../operations/homeQueries';
+import { claimDeliveryTracking } from '../tracking/deliveryTracking';
+import { startTracking, stopTracking } from '../tracking/LocationTracker';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';

@@ -8,14 +8,14 @@ import { server } from '../test/server';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import { proofPhotoExtension } from './proofPhotoExtension';
 
-vi.mock('../operations/LocationTracker', () => ({
+vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn(() => Promise.resolve()),
   stopTracking: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../operations/maps/loadMapsApi', () => ({
+vi.mock('../maps/loadMapsApi', () => ({
   loadMapsApi: vi.fn(() => new Promise(() => {})),
 }));
-vi.mock('./CameraCapture', () => import('../test/fixtures/fakeCamera'));
+vi.mock('../ui/CameraCapture', () => import('../test/fixtures/fakeCamera'));
 
 const deliveryUrl = (rest = '') => apiUrl(`/v1/courier/deliveries/d-1${rest}`);
 const UPLOAD_URL = apiUrl('/uploads/slot-1');

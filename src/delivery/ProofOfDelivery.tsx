@@ -4,7 +4,7 @@ import { Camera } from 'lucide-react';
 import { ApiClient } from '../api/ApiClient';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import { CameraCapture } from './CameraCapture';
+import { CameraCapture } from '../ui/CameraCapture';
 import { deliveryPath } from './deliveryQueries';
 import { proofPhotoExtension } from './proofPhotoExtension';
 import { putPresigned } from '../api/putPresigned';

@@ -1,14 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMapsApi } from '../operations/maps/loadMapsApi';
+import { loadMapsApi } from '../maps/loadMapsApi';
 import { openExternal } from '../platform/external';
 import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../test/fixtures/maps';
 import { NavigationLinks } from './NavigationLinks';
 import { googleMapsDirectionsUrl, wazeNavigationUrl } from './navigationUrls';
 import { RouteMap } from './RouteMap';
 
-vi.mock('../operations/maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
+vi.mock('../maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
 vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
 
 const A = { lat: 19.4326, lon: -99.1332 };

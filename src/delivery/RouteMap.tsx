@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { loadMapsApi } from '../operations/maps/loadMapsApi';
+import { loadMapsApi } from '../maps/loadMapsApi';
 import type { LatLon, RouteTarget } from './types';
 
 export interface RouteMapProps {

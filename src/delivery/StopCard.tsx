@@ -3,7 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
-import { CameraCapture } from './CameraCapture';
+import { CameraCapture } from '../ui/CameraCapture';
 import { deliveryPath, stopPath } from './deliveryQueries';
 import { stopCashPending, stopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';

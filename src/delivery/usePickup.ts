@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import { activeDeliveriesQuery } from '../operations/homeQueries';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { deliveryPath, deliveryQuery, stopsQuery } from './deliveryQueries';
 
 /**

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { stopTracking } from '../operations/LocationTracker';
-import { activeDeliveriesQuery } from '../operations/homeQueries';
+import { stopTracking } from '../tracking/LocationTracker';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { deliveryQuery } from './deliveryQueries';
 
 /**

@@ -3,7 +3,7 @@ import { Clock, FileCheck } from 'lucide-react';
 import { config } from '../config';
 import { openExternal, safeExternalUrl } from '../platform/external';
 import { Button } from '../ui/Button';
-import { hasSigningPackage, type ContractPackage } from './ContractPackage';
+import { hasSigningPackage, type ContractPackage } from '../records/contract';
 import { signingPackageQuery } from './onboardingQueries';
 import { StatusFrame, StatusScreen } from './StatusScreen';
 

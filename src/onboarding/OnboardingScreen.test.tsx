@@ -10,7 +10,7 @@ import { config } from '../config';
 import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
-import type { ContractPackage } from './ContractPackage';
+import type { ContractPackage } from '../records/contract';
 import type { CourierDocument, IdentityVerification } from './onboardingQueries';
 import { OnboardingScreen } from './OnboardingScreen';
 

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import type { ContractPackage } from './ContractPackage';
+import type { ContractPackage } from '../records/contract';
 
 /** A registration document the backend holds for the courier. */
 export interface CourierDocument {

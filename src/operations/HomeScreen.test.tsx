@@ -8,9 +8,9 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
 import { HomeScreen } from './HomeScreen';
-import { getCurrentFix, type LocationSample } from './LocationTracker';
+import { getCurrentFix, type LocationSample } from '../tracking/LocationTracker';
 
-vi.mock('./LocationTracker', () => ({ getCurrentFix: vi.fn() }));
+vi.mock('../tracking/LocationTracker', () => ({ getCurrentFix: vi.fn() }));
 
 const FIX: LocationSample = {
   lat: 19.4326,

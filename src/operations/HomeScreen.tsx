@@ -8,10 +8,10 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
-import { activeDeliveriesQuery, firstUnfinished } from './homeQueries';
-import { getCurrentFix } from './LocationTracker';
-import { LiveMap } from './maps/LiveMap';
-import { usePositionStore } from './PositionStore';
+import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
+import { getCurrentFix } from '../tracking/LocationTracker';
+import { LiveMap } from './LiveMap';
+import { usePositionStore } from '../tracking/PositionStore';
 
 const LOCATION_NEEDED = 'Necesitamos tu ubicación para conectarte. ';
 

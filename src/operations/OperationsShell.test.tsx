@@ -15,11 +15,11 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { runTasksUntil } from '../test/tasks';
 import { useSession } from '../session/SessionStore';
-import { claimDeliveryTracking } from './deliveryTracking';
-import { activeDeliveriesQuery } from './homeQueries';
-import { startTracking, stopTracking } from './LocationTracker';
+import { claimDeliveryTracking } from '../tracking/deliveryTracking';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { OperationsShell } from './OperationsShell';
-import { usePositionStore } from './PositionStore';
+import { usePositionStore } from '../tracking/PositionStore';
 
 const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
 vi.mock('../platform/backgroundLocation', () => ({

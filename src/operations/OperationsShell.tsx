@@ -7,13 +7,13 @@ import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { BottomNav } from './BottomNav';
-import { deliveryScreenTracking, useDeliveryTracking } from './deliveryTracking';
-import { activeDeliveriesQuery } from './homeQueries';
-import { startTracking, stopTracking } from './LocationTracker';
+import { deliveryScreenTracking, useDeliveryTracking } from '../tracking/deliveryTracking';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { OfferSheet } from './OfferSheet';
 import { parseOffer, type Offer } from './offer';
 import { openEventStream } from './openEventStream';
-import { usePositionStore } from './PositionStore';
+import { usePositionStore } from '../tracking/PositionStore';
 
 /** An expired offer stays this long with its 0 before it leaves the screen. */
 const EXPIRED_OFFER_LINGER_MS = 3000;

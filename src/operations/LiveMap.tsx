@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { loadMapsApi } from './loadMapsApi';
+import { config } from '../config';
+import { loadMapsApi } from '../maps/loadMapsApi';
 
 export interface MapPosition {
   lat: number;

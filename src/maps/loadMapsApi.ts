@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../config';
 
 const LOAD_FAILED = 'No se pudo cargar Google Maps';
 const SDK_URL = 'https://maps.googleapis.com/maps/api/js';

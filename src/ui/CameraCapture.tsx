@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { LoaderCircle, X } from 'lucide-react';
 import { hasCameraAccess, openCameraStream, stopStream } from '../platform/camera';
-import { Button } from '../ui/Button';
-import { Dialog } from '../ui/Dialog';
+import { Button } from './Button';
+import { Dialog } from './Dialog';
 
 export type FacingMode = 'environment' | 'user';
 

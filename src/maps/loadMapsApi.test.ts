@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerMapsScript, mapsScripts, removeFakeMaps } from '../../test/fixtures/maps';
+import { answerMapsScript, mapsScripts, removeFakeMaps } from '../test/fixtures/maps';
 
 const settings = vi.hoisted(() => ({ mapsApiKey: 'test-maps-key', mapId: '' }));
-vi.mock('../../config', () => ({ config: settings }));
+vi.mock('../config', () => ({ config: settings }));
 
 // Each test gets the loader fresh: its one load lives for the module's lifetime.
 async function freshLoader() {

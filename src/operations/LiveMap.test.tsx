@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerMapsScript, fakeMaps, mapsScripts, removeFakeMaps } from '../../test/fixtures/maps';
+import { answerMapsScript, fakeMaps, mapsScripts, removeFakeMaps } from '../test/fixtures/maps';
 
 const settings = vi.hoisted(() => ({ mapsApiKey: 'test-maps-key', mapId: '' }));
-vi.mock('../../config', () => ({ config: settings }));
+vi.mock('../config', () => ({ config: settings }));
 
 // A fresh module graph per test: the loader's one load and the pulse style live per app run.
 async function freshLiveMap() {
@@ -145,7 +145,7 @@ describe('LiveMap', () => {
 
   it('uses a map already in the page without adding a script', async () => {
     const LiveMap = await freshLiveMap();
-    const { runFakeMapsSdk } = await import('../../test/fixtures/maps');
+    const { runFakeMapsSdk } = await import('../test/fixtures/maps');
     runFakeMapsSdk();
     render(<LiveMap position={ZOCALO} />);
     await act(() => Promise.resolve());
@@ -215,12 +215,12 @@ describe('LiveMap, when the SDK cannot be had', () => {
 
   it('falls back to "No se pudo cargar el mapa" for a failure without a message', async () => {
     vi.resetModules();
-    vi.doMock('./loadMapsApi', () => ({ loadMapsApi: () => Promise.reject(new Error('')) }));
+    vi.doMock('../maps/loadMapsApi', () => ({ loadMapsApi: () => Promise.reject(new Error('')) }));
     const { LiveMap } = await import('./LiveMap');
     render(<LiveMap />);
 
     expect(await screen.findByText('No se pudo cargar el mapa')).toBeInTheDocument();
     expect(screen.getByText('Mapa no disponible')).toBeInTheDocument();
-    vi.doUnmock('./loadMapsApi');
+    vi.doUnmock('../maps/loadMapsApi');
   });
 });
