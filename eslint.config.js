@@ -4,25 +4,41 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import pluginQuery from '@tanstack/eslint-plugin-query';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const capacitorImports = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Reach the phone shell through src/platform/.',
 };
 
+// Dependencies point one way: app/ composes the features; a feature imports only itself and the
+// shared layers; the shared layers know no feature. (session/ is shared: every screen reads `me`.)
+const features = ['operations', 'delivery', 'cod', 'account', 'onboarding', 'updates'];
+const sharedLayers = ['ui', 'api', 'platform', 'tracking', 'maps', 'records', 'session'];
+
+// A screen that contains another feature's screen is the one exception: name it here, as
+// `importer: ['<feature>/<Screen>']`. None does today: the delivery screen's multi-stop screen is
+// delivery's own.
+const containedScreens = {};
+
+const folderPatterns = (folders) => folders.map((folder) => `**/${folder}/**`);
+
 const featureImports = {
-  group: [
-    '**/app/**',
-    '**/session/**',
-    '**/operations/**',
-    '**/delivery/**',
-    '**/cod/**',
-    '**/account/**',
-    '**/onboarding/**',
-    '**/updates/**',
-  ],
-  message: 'Shared layers (ui, api, platform, config) must not import features.',
+  group: folderPatterns(['app', ...features]),
+  message: 'Shared layers know no feature: move what both need into a shared layer.',
 };
+
+/** What a feature may not import: app/ (outside tests) and every other feature. */
+function otherFeatureImports(feature, { inTests }) {
+  const allowed = (containedScreens[feature] ?? []).map((path) => `!**/${path}`);
+  return {
+    group: [
+      ...folderPatterns([...(inTests ? [] : ['app']), ...features.filter((f) => f !== feature)]),
+      ...allowed,
+    ],
+    message: `A feature imports only itself and the shared layers (${sharedLayers.join(', ')}, config).`,
+  };
+}
 
 export default tseslint.config(
   {
@@ -50,8 +66,14 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -71,8 +93,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports] }] },
   },
   {
-    // Dependencies point one way: shared layers know no feature.
-    files: ['src/ui/**', 'src/api/**', 'src/config.ts'],
+    files: [
+      ...sharedLayers.filter((l) => l !== 'platform').map((l) => `src/${l}/**`),
+      'src/config.ts',
+    ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, featureImports] }] },
   },
@@ -80,6 +104,38 @@ export default tseslint.config(
     files: ['src/platform/**'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [featureImports] }] },
+  },
+  ...features.flatMap((feature) => [
+    {
+      files: [`src/${feature}/**`],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [capacitorImports, otherFeatureImports(feature, { inTests: false })] },
+        ],
+      },
+    },
+    {
+      // Tests may build the app's own query client or gate around what they test.
+      files: [`src/${feature}/**/*.test.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [otherFeatureImports(feature, { inTests: true })] },
+        ],
+      },
+    },
+  ]),
+  {
+    files: ['src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],

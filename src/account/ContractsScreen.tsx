@@ -5,14 +5,14 @@ import { ApiClient } from '../api/ApiClient';
 import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { isNativeShell } from '../platform/shell';
-import type { ContractDocument, ContractPackage } from '../records/contract';
+import { contractPackage, type ContractDocument, type ContractPackage } from '../records/contract';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorText } from '../ui/Alert';
 import { Pill } from '../ui/Pill';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
-import { contractPackage, courierContractQuery } from './accountQueries';
+import { courierContractQuery } from './accountQueries';
 
 const CONTRACT_LABELS: Record<string, string> = {
   service_agreement: 'Contrato de prestación de servicios',

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import type { ContractPackage } from '../records/contract';
+import { fetchContract } from '../records/contract';
 
 /** The fields of a delivered trip that the history list reads. */
 export interface HistoryDelivery {
@@ -19,15 +19,9 @@ export const historyQuery = () =>
       ApiClient.get<HistoryDelivery[]>('/v1/courier/deliveries?status=delivered&limit=50'),
   });
 
+// The signing screen reads the same record under its own key: see `fetchContract`.
 export const courierContractQuery = () =>
   queryOptions({
     queryKey: ['courier-contract'],
-    queryFn: () => ApiClient.get<unknown>('/v1/courier/contract'),
+    queryFn: fetchContract,
   });
-
-/** A contract answer counts as a package only when it has a list of documents. */
-export function contractPackage(answer: unknown): ContractPackage | undefined {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined;
-  const candidate = answer as ContractPackage;
-  return Array.isArray(candidate.documents) ? candidate : undefined;
-}

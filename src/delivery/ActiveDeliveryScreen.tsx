@@ -1,9 +1,9 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
-import { claimDeliveryTracking } from '../tracking/deliveryTracking';
-import { startTracking, stopTracking } from '../tracking/LocationTracker';
+import type { LocationSample } from '../tracking/LocationTracker';
+import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { formatMoney } from '../ui/formatMoney';
 import { AbandonDialog, useAbandon } from './AbandonDialog';
 import { CashCollection, RefusalDialog, useCashCollection } from './CashCollection';
@@ -33,28 +33,21 @@ export function ActiveDeliveryScreen() {
   return <ActiveDelivery key={id} id={id} />;
 }
 
-type PositionStore = StoreApi<{ pos: LatLon | undefined }>;
+type CourierPositions = StoreApi<{ pos: LatLon | undefined }>;
+
+/** A store of the screen's own for its position samples, and the callback that feeds it. */
+function createCourierPositions() {
+  const store: CourierPositions = createStore(() => ({ pos: undefined }));
+  const onSample = (sample: LocationSample) =>
+    store.setState({ pos: { lat: sample.lat, lon: sample.lon } });
+  return { store, onSample };
+}
 
 function ActiveDelivery({ id }: { id: string }) {
   // Position samples go to a store of this screen's own, read by the map alone: a sample
   // re-renders nothing else.
-  const [positions] = useState<PositionStore>(() => createStore(() => ({ pos: undefined })));
-
-  // A layout effect, so that this start comes before those of the screens inside (passive
-  // effects run later): the multi-stop screen's start, and its stop for a trip opened already
-  // delivered, then take effect after it.
-  useLayoutEffect(() => {
-    if (id === '') return;
-    const release = claimDeliveryTracking();
-    // A watch that cannot start leaves nothing to show or retry.
-    startTracking(id, (sample) =>
-      positions.setState({ pos: { lat: sample.lat, lon: sample.lon } }),
-    ).catch(() => undefined);
-    return () => {
-      void stopTracking();
-      release();
-    };
-  }, [id, positions]);
+  const [{ store: positions, onSample }] = useState(createCourierPositions);
+  useDeliveryWatch(id, onSample);
 
   const query = useQuery(deliveryQuery(id));
   const tripEnd = useTripEnd(id);
@@ -128,7 +121,7 @@ function CourierRouteMap({
   target,
 }: {
   delivery: Delivery;
-  positions: PositionStore;
+  positions: CourierPositions;
   target: RouteTarget;
 }) {
   const courierPos = useStore(positions, (s) => s.pos);

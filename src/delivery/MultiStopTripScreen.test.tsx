@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../app/queryClient';
+import { deliveryScreenTracking } from '../tracking/deliveryTracking';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
@@ -380,9 +381,10 @@ describe('MultiStopTripScreen', () => {
 
     expect(await screen.findByRole('heading', { name: 'Viaje completo' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Volver a Inicio' })).toBeInTheDocument();
-    await waitFor(() => expect(trackerCalls.filter((c) => c.startsWith('start'))).toHaveLength(2));
-    expect(trackerCalls.at(-1)).toBe('stop');
+    // Whichever of the two screens claims first, the trip's end leaves no watch behind.
+    await waitFor(() => expect(trackerCalls.at(-1)).toBe('stop'));
     expect(startTracking).toHaveBeenCalledWith('d-1');
+    expect(deliveryScreenTracking()).toBe(true);
     expect(stopTracking).toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { claimDeliveryTracking } from '../tracking/deliveryTracking';
-import { startTracking, stopTracking } from '../tracking/LocationTracker';
-import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { endDeliveryWatch } from '../tracking/deliveryTracking';
+import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
+import { clearActiveDeliveries } from '../records/activeDeliveries';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
@@ -26,24 +26,14 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   const pending = stops.filter(stopCountsPending).length;
   const pickup = usePickup(id, { withStops: true });
 
-  useEffect(() => {
-    if (id === '') return;
-    const release = claimDeliveryTracking();
-    // A watch that cannot start leaves nothing to show or retry.
-    startTracking(id).catch(() => undefined);
-    return () => {
-      void stopTracking();
-      release();
-    };
-  }, [id]);
+  useDeliveryWatch(id);
 
-  // Declared after the start above, so that a trip opened already delivered stops last.
   useEffect(() => {
     if (!delivered) return;
     void refresh();
-    queryClient.setQueryData(activeDeliveriesQuery().queryKey, []);
-    void stopTracking();
-  }, [delivered, queryClient, refresh]);
+    clearActiveDeliveries(queryClient);
+    endDeliveryWatch(id);
+  }, [delivered, id, queryClient, refresh]);
 
   const onStopDone = useCallback(
     () =>

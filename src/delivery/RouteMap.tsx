@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { loadMapsApi } from '../maps/loadMapsApi';
+import { useEffect, useRef } from 'react';
+import { LOAD_FAILED } from '../maps/loadMapsApi';
+import { useMap } from '../maps/useMap';
 import type { LatLon, RouteTarget } from './types';
 
 export interface RouteMapProps {
@@ -11,9 +12,6 @@ export interface RouteMapProps {
 }
 
 const ROUTE_COLOUR = '#0284c7';
-const LOAD_FAILED = 'No se pudo cargar Google Maps';
-
-type Maps = typeof google.maps;
 
 const toLatLng = (point: LatLon): google.maps.LatLngLiteral => ({ lat: point.lat, lng: point.lon });
 
@@ -36,79 +34,67 @@ export function RouteMap({
   // The map is built from the points it first got; later changes neither rebuild nor move it.
   const pointsRef = useRef({ pickup, delivery });
   const courierMarkerRef = useRef<google.maps.Marker | null>(null);
-  const [built, setBuilt] = useState<{ api: Maps; map: google.maps.Map }>();
-  const [error, setError] = useState<string>();
+  const { shown, error } = useMap(areaRef, {
+    center: toLatLng(pickup),
+    zoom: 13,
+    mapTypeControl: false,
+    streetViewControl: false,
+    fullscreenControl: false,
+    zoomControl: false,
+    gestureHandling: 'greedy',
+  });
 
+  // A and B and the route between them, drawn once on the map and removed with it.
   useEffect(() => {
+    if (!shown) return;
+    const { maps, map } = shown;
     let gone = false;
-    const drawn: { setMap(map: null): void }[] = [];
+    const a = toLatLng(pointsRef.current.pickup);
+    const b = toLatLng(pointsRef.current.delivery);
+    const drawn: { setMap(map: null): void }[] = [
+      new maps.Marker({ map, position: a, label: pointLabel('A') }),
+      new maps.Marker({ map, position: b, label: pointLabel('B') }),
+    ];
 
-    loadMapsApi().then(
-      (api) => {
-        const area = areaRef.current;
-        if (gone || !area) return;
-        const a = toLatLng(pointsRef.current.pickup);
-        const b = toLatLng(pointsRef.current.delivery);
-        const map = new api.Map(area, {
-          center: a,
-          zoom: 13,
-          mapTypeControl: false,
-          streetViewControl: false,
-          fullscreenControl: false,
-          zoomControl: false,
-          gestureHandling: 'greedy',
-        });
-        drawn.push(
-          new api.Marker({ map, position: a, label: pointLabel('A') }),
-          new api.Marker({ map, position: b, label: pointLabel('B') }),
-        );
+    const drawFallbackLine = () => {
+      drawn.push(
+        new maps.Polyline({
+          map,
+          path: [a, b],
+          strokeColor: ROUTE_COLOUR,
+          strokeOpacity: 0.8,
+          strokeWeight: 4,
+        }),
+      );
+      const bounds = new maps.LatLngBounds();
+      bounds.extend(a);
+      bounds.extend(b);
+      map.fitBounds(bounds, 60);
+    };
 
-        const drawFallbackLine = () => {
-          drawn.push(
-            new api.Polyline({
-              map,
-              path: [a, b],
-              strokeColor: ROUTE_COLOUR,
-              strokeOpacity: 0.8,
-              strokeWeight: 4,
-            }),
-          );
-          const bounds = new api.LatLngBounds();
-          bounds.extend(a);
-          bounds.extend(b);
-          map.fitBounds(bounds, 60);
-        };
-
-        if (
-          typeof api.DirectionsService === 'function' &&
-          typeof api.DirectionsRenderer === 'function'
-        ) {
-          const renderer = new api.DirectionsRenderer({
-            map,
-            suppressMarkers: true,
-            polylineOptions: { strokeColor: ROUTE_COLOUR, strokeOpacity: 0.9, strokeWeight: 5 },
-          });
-          drawn.push(renderer);
-          const answer = new api.DirectionsService().route(
-            { origin: a, destination: b, travelMode: 'DRIVING' as google.maps.TravelMode },
-            (result, status) => {
-              if (gone) return;
-              if (status === 'OK' && result) renderer.setDirections(result);
-              else drawFallbackLine();
-            },
-          );
-          // The callback has the answer; the returned promise may reject on the same failure.
-          Promise.resolve(answer).catch(() => {});
-        } else {
-          drawFallbackLine();
-        }
-        setBuilt({ api, map });
-      },
-      (failure: unknown) => {
-        if (gone) return;
-        setError(failure instanceof Error && failure.message ? failure.message : LOAD_FAILED);
-      },
-    );
+    if (
+      typeof maps.DirectionsService === 'function' &&
+      typeof maps.DirectionsRenderer === 'function'
+    ) {
+      const renderer = new maps.DirectionsRenderer({
+        map,
+        suppressMarkers: true,
+        polylineOptions: { strokeColor: ROUTE_COLOUR, strokeOpacity: 0.9, strokeWeight: 5 },
+      });
+      drawn.push(renderer);
+      const answer = new maps.DirectionsService().route(
+        { origin: a, destination: b, travelMode: maps.TravelMode.DRIVING },
+        (result, status) => {
+          if (gone) return;
+          if (status === 'OK' && result) renderer.setDirections(result);
+          else drawFallbackLine();
+        },
+      );
+      // The callback has the answer; the returned promise may reject on the same failure.
+      Promise.resolve(answer).catch(() => {});
+    } else {
+      drawFallbackLine();
+    }
 
     return () => {
       gone = true;
@@ -116,22 +102,22 @@ export function RouteMap({
       courierMarkerRef.current?.setMap(null);
       courierMarkerRef.current = null;
     };
-  }, []);
+  }, [shown]);
 
   const lat = courierPos?.lat;
   const lon = courierPos?.lon;
   useEffect(() => {
-    if (!built || lat === undefined || lon === undefined) return;
+    if (!shown || lat === undefined || lon === undefined) return;
     const position = { lat, lng: lon };
     if (courierMarkerRef.current) {
       courierMarkerRef.current.setPosition(position);
       return;
     }
-    courierMarkerRef.current = new built.api.Marker({
-      map: built.map,
+    courierMarkerRef.current = new shown.maps.Marker({
+      map: shown.map,
       position,
       icon: {
-        path: built.api.SymbolPath.CIRCLE,
+        path: shown.maps.SymbolPath.CIRCLE,
         scale: 8,
         fillColor: '#10b981',
         fillOpacity: 1,
@@ -139,7 +125,7 @@ export function RouteMap({
         strokeWeight: 3,
       },
     });
-  }, [built, lat, lon]);
+  }, [shown, lat, lon]);
 
   return (
     <div
@@ -149,8 +135,8 @@ export function RouteMap({
         <div ref={areaRef} role="region" aria-label="Mapa de ruta" className="h-56 w-full" />
       ) : (
         <p className="px-3 pt-10 pb-3 text-xs text-amber-900">
-          ⚠ Mapa no disponible: {error}. Usa el botón &quot;Navegar&quot; abajo para abrir Google
-          Maps externo.
+          ⚠ Mapa no disponible: {error || LOAD_FAILED}. Usa el botón &quot;Navegar&quot; abajo para
+          abrir Google Maps externo.
         </p>
       )}
       {activeTarget !== undefined && (

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { clearActiveDeliveries } from '../records/activeDeliveries';
 import { deliveryPath, deliveryQuery, stopsQuery } from './deliveryQueries';
 
 /**
@@ -12,7 +12,7 @@ export function usePickup(id: string, { withStops = false } = {}) {
   return useMutation({
     mutationFn: () => ApiClient.post(deliveryPath(id, '/pickup'), {}),
     onSuccess: async () => {
-      queryClient.setQueryData(activeDeliveriesQuery().queryKey, []);
+      clearActiveDeliveries(queryClient);
       await Promise.all([
         queryClient.invalidateQueries({ queryKey: deliveryQuery(id).queryKey }),
         withStops && queryClient.invalidateQueries({ queryKey: stopsQuery(id).queryKey }),

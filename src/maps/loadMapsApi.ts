@@ -1,6 +1,7 @@
 import { config } from '../config';
 
-const LOAD_FAILED = 'No se pudo cargar Google Maps';
+/** Why no map can be shown: the SDK could not be had. */
+export const LOAD_FAILED = 'No se pudo cargar Google Maps';
 const SDK_URL = 'https://maps.googleapis.com/maps/api/js';
 
 type MapsNamespace = typeof google.maps;

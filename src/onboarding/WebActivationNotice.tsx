@@ -1,17 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Smartphone } from 'lucide-react';
-import { ApiClient } from '../api/ApiClient';
 import { safeExternalUrl } from '../platform/external';
+import { fetchAppVersion } from '../records/appVersion';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
-import type { AppVersionInfo } from '../updates/checkForUpdate';
 
 /** The APK address, asked once per appearance; stays absent when the request fails. */
 function useDownloadAddress(): string | undefined {
   const [address, setAddress] = useState<string>();
   useEffect(() => {
     let current = true;
-    ApiClient.get<Partial<AppVersionInfo> | null>('/v1/courier/app-version').then(
+    fetchAppVersion().then(
       (info) => {
         // Only an http(s) address becomes a link; anything else keeps the loading text.
         if (current) setAddress(safeExternalUrl(info?.apk_url));

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
-import type { ContractPackage } from '../records/contract';
+import { fetchContract } from '../records/contract';
 
 /** A registration document the backend holds for the courier. */
 export interface CourierDocument {
@@ -51,10 +51,11 @@ export function courierAuraidQuery(enabled: boolean) {
   });
 }
 
+// The contracts screen reads the same record under its own key: see `fetchContract`.
 export function signingPackageQuery() {
   return queryOptions({
     queryKey: ['courier-signing-package'],
-    queryFn: () => ApiClient.get<ContractPackage>('/v1/courier/contract'),
+    queryFn: fetchContract,
     refetchInterval: SIGNING_PACKAGE_POLL_MS,
   });
 }

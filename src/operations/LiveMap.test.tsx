@@ -5,7 +5,7 @@ import { answerMapsScript, fakeMaps, mapsScripts, removeFakeMaps } from '../test
 const settings = vi.hoisted(() => ({ mapsApiKey: 'test-maps-key', mapId: '' }));
 vi.mock('../config', () => ({ config: settings }));
 
-// A fresh module graph per test: the loader's one load and the pulse style live per app run.
+// A fresh module graph per test: the loader's one load lives per app run.
 async function freshLiveMap() {
   vi.resetModules();
   return (await import('./LiveMap')).LiveMap;
@@ -156,14 +156,8 @@ describe('LiveMap', () => {
 
   it('draws the pulsing advanced marker on a map created with the map identifier', async () => {
     settings.mapId = 'corvana-map';
-    const pulseStyles = () =>
-      [...document.querySelectorAll('style')].filter((s) =>
-        s.textContent?.includes('@keyframes cv-pulse'),
-      );
-    pulseStyles().forEach((style) => style.remove());
     const LiveMap = await freshLiveMap();
     render(<LiveMap position={ZOCALO} />);
-    render(<LiveMap />);
     await sdkAnswers();
 
     expect(fakeMaps().maps[0].options).toMatchObject({ mapId: 'corvana-map' });
@@ -172,18 +166,10 @@ describe('LiveMap', () => {
       kind: 'AdvancedMarkerElement',
       options: { zIndex: 2, gmpClickable: false },
     });
+    // Drawn by the page's style sheet (the halo and the dot), not by inline styles.
     const content = document.querySelector<HTMLElement>(`[data-fake-marker="${marker.id}"] > div`);
-    expect(content?.style.width).toBe('44px');
-    const [halo, dot] = [...(content?.children ?? [])] as HTMLElement[];
-    expect(halo.style).toMatchObject({
-      animationName: 'cv-pulse',
-      animationDuration: '1.8s',
-      animationTimingFunction: 'ease-out',
-      animationIterationCount: 'infinite',
-    });
-    expect(dot.style).toMatchObject({ width: '18px', height: '18px' });
-
-    expect(pulseStyles()).toHaveLength(1);
+    expect(content?.className).toBe('courier-pulse');
+    expect(content?.getAttribute('style')).toBeNull();
   });
 });
 

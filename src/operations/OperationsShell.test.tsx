@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { notifyManager } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
@@ -15,9 +14,9 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { runTasksUntil } from '../test/tasks';
 import { useSession } from '../session/SessionStore';
-import { claimDeliveryTracking } from '../tracking/deliveryTracking';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
-import { startTracking, stopTracking } from '../tracking/LocationTracker';
+import { stopTracking } from '../tracking/LocationTracker';
+import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { OperationsShell } from './OperationsShell';
 import { usePositionStore } from '../tracking/PositionStore';
 
@@ -44,14 +43,7 @@ const STREAM = '/v1/courier/offers/stream';
 /** A delivery screen as the delivery team builds it: claims the watch while shown. */
 function DeliveryScreen() {
   const { id = '' } = useParams();
-  useEffect(() => {
-    const release = claimDeliveryTracking();
-    void startTracking(id);
-    return () => {
-      void stopTracking();
-      release();
-    };
-  }, [id]);
+  useDeliveryWatch(id);
   return <p>Entrega {id}</p>;
 }
 

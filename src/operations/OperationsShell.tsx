@@ -7,9 +7,8 @@ import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { BottomNav } from './BottomNav';
-import { deliveryScreenTracking, useDeliveryTracking } from '../tracking/deliveryTracking';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
-import { startTracking, stopTracking } from '../tracking/LocationTracker';
+import { startBackgroundWatch } from '../tracking/deliveryTracking';
 import { OfferSheet } from './OfferSheet';
 import { parseOffer, type Offer } from './offer';
 import { openEventStream } from './openEventStream';
@@ -21,34 +20,17 @@ const EXPIRED_OFFER_LINGER_MS = 3000;
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /**
- * The shell's own watch while online, feeding PositionStore. A delivery screen's watch replaces
- * it; once no delivery screen tracks and the courier is still online, the shell's comes back.
+ * The shell's own watch while online, feeding PositionStore; the tracker gives it way to a
+ * delivery screen's and brings it back after. Going offline or leaving ends every watch.
  */
 function useShellTracking(online: boolean) {
-  const deliveryTracks = useDeliveryTracking((s) => s.screens > 0);
-
   useEffect(() => {
     const { setMyPos } = usePositionStore.getState();
     if (!online) {
       setMyPos(undefined);
       return;
     }
-    // The store, not the rendered value: a delivery screen shown with the shell has just claimed
-    // the watch in its own effect, which runs before this one.
-    if (deliveryTracks || deliveryScreenTracking()) return;
-    startTracking(undefined, (sample) => setMyPos({ lat: sample.lat, lon: sample.lon })).catch(
-      // A watch that cannot start leaves nothing to show; the tracker has nothing to retry.
-      () => undefined,
-    );
-  }, [online, deliveryTracks]);
-
-  useEffect(() => {
-    if (!online) return;
-    // Going offline or leaving: ends whichever watch runs, a delivery screen's included. This
-    // cleanup runs before the effect above clears the position.
-    return () => {
-      void stopTracking();
-    };
+    return startBackgroundWatch((sample) => setMyPos({ lat: sample.lat, lon: sample.lon }));
   }, [online]);
 }
 

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 
 /** Of an accepted delivery the home screen reads only these. */
@@ -30,6 +30,14 @@ export function activeDeliveriesQuery(online = false) {
     queryFn: fetchActiveDeliveries,
     refetchInterval: online ? 15_000 : false,
   });
+}
+
+/**
+ * The "trip moved on" write of the delivery screens: an empty list, so that the home screen does
+ * not jump back into the trip on its old entry before its own refetch answers.
+ */
+export function clearActiveDeliveries(queryClient: QueryClient): void {
+  queryClient.setQueryData(activeDeliveriesQuery().queryKey, []);
 }
 
 /** The first delivery in the list that is not over, if any. */

@@ -1,3 +1,5 @@
+import { ApiClient } from '../api/ApiClient';
+
 /** One document of the contract package. */
 export interface ContractDocument {
   id: string;
@@ -17,6 +19,13 @@ export interface ContractPackage {
   documents?: ContractDocument[] | null;
 }
 
+/**
+ * The courier's contract package. Two screens read it under keys of their own, on purpose: the
+ * signing screen polls its entry (`['courier-signing-package']`) while registration runs, the
+ * contracts screen reads its own (`['courier-contract']`) once; one entry would poll both.
+ */
+export const fetchContract = () => ApiClient.get<unknown>('/v1/courier/contract');
+
 /** True when the answer is a package the signing screen can show. */
 export function hasSigningPackage(answer: unknown): answer is ContractPackage {
   return (
@@ -25,4 +34,11 @@ export function hasSigningPackage(answer: unknown): answer is ContractPackage {
     !Array.isArray(answer) &&
     'signing_url' in answer
   );
+}
+
+/** For the contracts screen an answer counts as a package only when it has a list of documents. */
+export function contractPackage(answer: unknown): ContractPackage | undefined {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined;
+  const candidate = answer as ContractPackage;
+  return Array.isArray(candidate.documents) ? candidate : undefined;
 }

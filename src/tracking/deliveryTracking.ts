@@ -1,42 +1,80 @@
 import { create } from 'zustand';
+import { startTracking, stopTracking, type LocationSample } from './LocationTracker';
 
-interface DeliveryTrackingState {
-  /** Delivery screens on screen that run their own watch (a trip screen and its stops screen: 2). */
+type OnSample = (sample: LocationSample) => void;
+
+interface WatchClaims {
+  /** Delivery screens on screen that hold the watch (a trip screen and its stops screen: 2). */
   screens: number;
+  /** Trips that ended while their screen is still shown: a claim for them starts no watch. */
+  ended: readonly string[];
+  /** The shell's own watch while the courier is online; it runs whenever no screen holds one. */
+  background: OnSample | undefined;
 }
 
 /**
- * Whether a delivery screen is tracking. While one is, the operations shell leaves the single
- * watch to it; when the last one goes away and the courier is still online, the shell starts
- * its own watch again.
+ * Who holds the app's one position watch. Delivery screens claim it while shown; the shell's
+ * background watch runs while none does. Every rule is decided here from what is held, so the
+ * order in which screens claim, end and release does not change what is left running.
  */
-export const useDeliveryTracking = create<DeliveryTrackingState>(() => ({ screens: 0 }));
+const useWatchClaims = create<WatchClaims>(() => ({
+  screens: 0,
+  ended: [],
+  background: undefined,
+}));
+
+// A watch that cannot start leaves nothing to show; the tracker has nothing to retry.
+const ignore = () => undefined;
 
 /**
- * Marks a delivery screen as tracking, for as long as it is shown. Call it in the same effect
- * that starts the screen's watch, and call the returned release in that effect's cleanup, right
- * beside `stopTracking()`; releasing twice counts once.
- *
- *   useEffect(() => {
- *     const release = claimDeliveryTracking();
- *     void startTracking(id, onSample);
- *     return () => {
- *       void stopTracking();
- *       release();
- *     };
- *   }, [id]);
+ * Claims the watch for a delivery screen and starts it for `deliveryId`, unless that trip has
+ * already ended. The returned release (harmless twice) lets go; when it was the last claim the
+ * shell's background watch comes back, or, offline, no watch is left.
  */
-export function claimDeliveryTracking(): () => void {
-  useDeliveryTracking.setState((s) => ({ screens: s.screens + 1 }));
+export function claimDeliveryWatch(deliveryId: string, onSample?: OnSample): () => void {
+  const { screens, ended } = useWatchClaims.getState();
+  useWatchClaims.setState({ screens: screens + 1 });
+  if (!ended.includes(deliveryId)) {
+    (onSample ? startTracking(deliveryId, onSample) : startTracking(deliveryId)).catch(ignore);
+  }
+
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    useDeliveryTracking.setState((s) => ({ screens: Math.max(0, s.screens - 1) }));
+    const state = useWatchClaims.getState();
+    const left = Math.max(0, state.screens - 1);
+    useWatchClaims.setState({ screens: left, ...(left === 0 ? { ended: [] } : {}) });
+    // A screen around or inside this one still shows the same trip: its watch stays.
+    if (left > 0) return;
+    if (state.background) startTracking(undefined, state.background).catch(ignore);
+    else void stopTracking();
   };
 }
 
-/** True while any delivery screen holds the watch. */
+/** The trip has ended while its screen stays: its watch stops and no claim restarts it. */
+export function endDeliveryWatch(deliveryId: string): void {
+  const { ended } = useWatchClaims.getState();
+  if (!ended.includes(deliveryId)) useWatchClaims.setState({ ended: [...ended, deliveryId] });
+  void stopTracking();
+}
+
+/**
+ * The shell's watch while the courier is online: runs now unless a delivery screen holds the
+ * watch, and again whenever the last one lets go. The returned stop ends whichever watch runs,
+ * a delivery screen's included (going offline ends tracking).
+ */
+export function startBackgroundWatch(onSample: OnSample): () => void {
+  useWatchClaims.setState({ background: onSample });
+  if (useWatchClaims.getState().screens === 0) startTracking(undefined, onSample).catch(ignore);
+  return () => {
+    if (useWatchClaims.getState().background === onSample) {
+      useWatchClaims.setState({ background: undefined });
+    }
+    void stopTracking();
+  };
+}
+
 export function deliveryScreenTracking(): boolean {
-  return useDeliveryTracking.getState().screens > 0;
+  return useWatchClaims.getState().screens > 0;
 }

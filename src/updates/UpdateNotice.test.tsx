@@ -12,7 +12,7 @@ import { installedVersion, isNativeShell } from '../platform/shell';
 import { openExternal } from '../platform/external';
 import { useSession } from '../session/SessionStore';
 import { AppGate } from '../app/AppGate';
-import type { AppVersionInfo } from './checkForUpdate';
+import type { AppVersionInfo } from '../records/appVersion';
 import { UpdateNotice } from './UpdateNotice';
 
 vi.mock('../platform/shell', () => ({

@@ -1,14 +1,6 @@
-import { ApiClient } from '../api/ApiClient';
 import { installedVersion, isNativeShell } from '../platform/shell';
+import { fetchAppVersion } from '../records/appVersion';
 import { compareVersions } from './compareVersions';
-
-/** The published app version, as "/v1/courier/app-version" answers it. */
-export interface AppVersionInfo {
-  latest: string;
-  min_required: string;
-  apk_url: string;
-  release_notes?: string | null;
-}
 
 export interface UpdateCheckResult {
   hasUpdate: boolean;
@@ -26,7 +18,7 @@ export async function checkForUpdate(): Promise<UpdateCheckResult | undefined> {
   try {
     if (!isNativeShell()) return undefined;
     const installed = await installedVersion();
-    const info = await ApiClient.get<Partial<AppVersionInfo> | null>('/v1/courier/app-version');
+    const info = await fetchAppVersion();
     if (!present(installed) || !present(info?.latest) || !present(info.min_required)) {
       return undefined;
     }
