@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
 import { AppGate } from './app/AppGate';
+import { RootBoundary } from './app/RootBoundary';
 import { createQueryClient } from './app/queryClient';
 import { removeOfflineWorkers } from './app/removeOfflineWorkers';
 import { isNativeShell } from './platform/shell';
@@ -12,12 +13,17 @@ if (isNativeShell()) removeOfflineWorkers();
 
 const queryClient = createQueryClient();
 
-createRoot(document.getElementById('root')!).render(
+// Every boundary of the app logs what it caught, with its screen's name; React's own report of
+// a caught error would log it a second time.
+const root = createRoot(document.getElementById('root')!, { onCaughtError: () => undefined });
+root.render(
   <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <BrowserRouter>
-        <AppGate />
-      </BrowserRouter>
-    </QueryClientProvider>
+    <RootBoundary>
+      <QueryClientProvider client={queryClient}>
+        <BrowserRouter>
+          <AppGate />
+        </BrowserRouter>
+      </QueryClientProvider>
+    </RootBoundary>
   </StrictMode>,
 );

@@ -1,17 +1,22 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
 import { PushRegistration } from '../operations/PushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
 import { takeFragmentToken } from './tokenHandOver';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { LoadingText } from './LoadingText';
+import { retryableLazy } from './retryableLazy';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
-const SignInRoutes = lazy(() => import('./SignInRoutes'));
-const OnboardingRoutes = lazy(() => import('./OnboardingRoutes'));
-const OperatingRoutes = lazy(() => import('./OperatingRoutes'));
-const WebNoticeRoutes = lazy(() => import('./WebNoticeRoutes'));
+const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
+const OnboardingRoutes = retryableLazy(() => import('./OnboardingRoutes'));
+const OperatingRoutes = retryableLazy(() => import('./OperatingRoutes'));
+const WebNoticeRoutes = retryableLazy(() => import('./WebNoticeRoutes'));
+const retryFailedChunks = () => {
+  for (const set of [SignInRoutes, OnboardingRoutes, OperatingRoutes, WebNoticeRoutes]) set.retry();
+};
 
 export type ScreenSet = 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
 
@@ -67,9 +72,12 @@ export function AppGate() {
   return (
     <div className={set === 'operating' ? 'flex h-dvh flex-col' : undefined}>
       <UpdateNotice />
-      <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
-        <ScreenSetView set={set} />
-      </Suspense>
+      {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
+      <ScreenBoundary name={set} onRetry={retryFailedChunks}>
+        <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
+          <ScreenSetView set={set} />
+        </Suspense>
+      </ScreenBoundary>
     </div>
   );
 }

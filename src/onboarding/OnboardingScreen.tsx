@@ -4,6 +4,7 @@ import { Clock, TriangleAlert } from 'lucide-react';
 import { config } from '../config';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { Skeleton } from '../ui/Skeleton';
 import { ContractSigningScreen } from './ContractSigningScreen';
 import { DocumentUploadCard } from './DocumentUploadCard';
@@ -30,12 +31,37 @@ function useCourierRefresh() {
   }, [refresh]);
 }
 
+/** The screen a status shows; it names that screen's guard. */
+function screenName(status: string): string {
+  switch (status) {
+    case 'pending_contract':
+      return 'contract-signing';
+    case 'pending_verification':
+    case 'pending_activation':
+    case 'rejected':
+    case 'suspended':
+    case 'inactive':
+      return `status-${status}`;
+    default:
+      return 'checklist';
+  }
+}
+
 export function OnboardingScreen() {
   const me = useSession((s) => s.me);
-  const logout = useSession((s) => s.logout);
   useCourierRefresh();
-
   const status = me?.status ?? 'pending_documents';
+  const name = screenName(status);
+  // The refresh above stays outside the guard: a status change still moves a failed screen on.
+  return (
+    <ScreenBoundary key={name} name={name}>
+      <OnboardingStep me={me} status={status} />
+    </ScreenBoundary>
+  );
+}
+
+function OnboardingStep({ me, status }: { me: CourierProfile | undefined; status: string }) {
+  const logout = useSession((s) => s.logout);
   switch (status) {
     case 'pending_contract':
       return <ContractSigningScreen onSignOut={logout} />;

@@ -69,3 +69,8 @@ export function reloadAt(path: string): void {
 export function currentPath(): string {
   return window.location.pathname;
 }
+
+/** Loads the app's page anew where it stands. */
+export function reloadPage(): void {
+  window.location.reload();
+}
