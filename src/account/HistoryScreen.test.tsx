@@ -1,3 +1,4 @@
+import type { Raw } from '../test/fixtures';
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { renderApp } from '../test/renderApp';
@@ -7,7 +8,7 @@ import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import type { HistoryDelivery } from './accountQueries';
 import { HistoryScreen } from './HistoryScreen';
 
-function serve(answer: HistoryDelivery[] | 'fail') {
+function serve(answer: Raw<HistoryDelivery>[] | 'fail') {
   const calls = recorder();
   server.use(
     http.get(apiUrl('/v1/courier/deliveries'), async ({ request }) => {

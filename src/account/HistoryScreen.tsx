@@ -9,14 +9,10 @@ import { historyQuery, type HistoryDelivery } from './accountQueries';
 
 const HISTORY_LIMIT = 50;
 
-function payout(delivery: HistoryDelivery): number {
-  return typeof delivery.courier_payout === 'number' ? delivery.courier_payout : 0;
-}
-
 export function HistoryScreen() {
   const history = useQuery(historyQuery());
-  const list = Array.isArray(history.data) ? history.data : [];
-  const total = list.reduce((sum, delivery) => sum + payout(delivery), 0);
+  const list = history.data ?? [];
+  const total = list.reduce((sum, delivery) => sum + (delivery.courier_payout ?? 0), 0);
 
   return (
     <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
@@ -79,7 +75,7 @@ function HistoryCard({ delivery }: { delivery: HistoryDelivery }) {
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1">
         {/* A record without a payout shows no amount rather than a made-up $0.00. */}
-        {typeof delivery.courier_payout === 'number' && (
+        {delivery.courier_payout !== undefined && (
           <p className="font-semibold tabular-nums text-emerald-800">
             +{formatMoney(delivery.courier_payout)}
           </p>

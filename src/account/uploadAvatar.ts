@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/ApiClient';
+import { requestAvatarSlot } from './accountQueries';
 import { putAvatarFile } from './putAvatarFile';
 
 const EXTENSIONS: Record<string, string> = {
@@ -20,16 +21,9 @@ export function avatarExtension(file: File): string {
   return 'jpg';
 }
 
-interface AvatarUploadTarget {
-  upload_url: string;
-  file_url: string;
-}
-
 /** Asks for an upload address, sends the photo there and points the record at it. */
 export async function uploadAvatar(file: File): Promise<void> {
-  const target = await ApiClient.post<AvatarUploadTarget>('/v1/courier/me/avatar-url', {
-    extension: avatarExtension(file),
-  });
+  const target = await requestAvatarSlot(avatarExtension(file));
   await putAvatarFile(target.upload_url, file, file.type || 'image/jpeg');
-  await ApiClient.put<unknown>('/v1/courier/me/avatar', { key: target.file_url });
+  await ApiClient.put('/v1/courier/me/avatar', { key: target.file_url });
 }

@@ -29,7 +29,10 @@ function parseBody(status: number, text: string): unknown {
   }
 }
 
-async function request<T>(method: Method, path: string, body?: unknown): Promise<T> {
+/**
+ * The answer's data, unread: each caller reads it through the schema of the record it asked for.
+ */
+async function request(method: Method, path: string, body?: unknown): Promise<unknown> {
   const token = readToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -40,7 +43,7 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
-  if (response.status === 204) return undefined as T;
+  if (response.status === 204) return undefined;
 
   const parsed = parseBody(response.status, await readText(response));
 
@@ -55,8 +58,8 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
     throw new ApiError(response.status, 'http_error', response.statusText);
   }
 
-  if (isObject(parsed) && 'data' in parsed && parsed.data !== null) return parsed.data as T;
-  return parsed as T;
+  if (isObject(parsed) && 'data' in parsed && parsed.data !== null) return parsed.data;
+  return parsed;
 }
 
 /** The first quoted `filename="…"` of a Content-Disposition header, if any. */
@@ -80,10 +83,10 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
 }
 
 export const ApiClient = {
-  get: <T>(path: string) => request<T>('GET', path),
-  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body),
-  patch: <T>(path: string, body?: unknown) => request<T>('PATCH', path, body),
-  put: <T>(path: string, body?: unknown) => request<T>('PUT', path, body),
-  del: <T>(path: string) => request<T>('DELETE', path),
+  get: (path: string) => request('GET', path),
+  post: (path: string, body?: unknown) => request('POST', path, body),
+  patch: (path: string, body?: unknown) => request('PATCH', path, body),
+  put: (path: string, body?: unknown) => request('PUT', path, body),
+  del: (path: string) => request('DELETE', path),
   downloadFile,
 };

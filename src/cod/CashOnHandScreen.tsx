@@ -12,8 +12,9 @@ import {
   clientName,
   codOwedToQuery,
   codRemittancesQuery,
+  isOwedBalance,
   methodLabel,
-  type CodBalance,
+  type OwedBalance,
 } from './codQueries';
 import { RemittanceDialog } from './RemittanceDialog';
 
@@ -23,7 +24,7 @@ export function CashOnHandScreen() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
-  const [selected, setSelected] = useState<CodBalance>();
+  const [selected, setSelected] = useState<OwedBalance>();
 
   const onRecorded = async () => {
     // The dialog closes first; the lists and the total reload behind it.
@@ -70,9 +71,9 @@ function TotalCard() {
   );
 }
 
-function OwedSection({ onSelect }: { onSelect: (balance: CodBalance) => void }) {
+function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void }) {
   const owed = useQuery(codOwedToQuery());
-  const list = Array.isArray(owed.data) ? owed.data : [];
+  const list = owed.data ?? [];
 
   return (
     <section aria-labelledby="cod-owed-heading" className="space-y-3">
@@ -96,23 +97,31 @@ function OwedSection({ onSelect }: { onSelect: (balance: CodBalance) => void }) 
             <li key={balance.api_client_id}>
               <button
                 type="button"
-                onClick={() => onSelect(balance)}
+                // An entry without a readable amount shows, but nothing can be registered on it.
+                disabled={!isOwedBalance(balance)}
+                onClick={() => {
+                  if (isOwedBalance(balance)) onSelect(balance);
+                }}
                 className="flex min-h-11 w-full items-center justify-between gap-4 rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-sm hover:bg-slate-50"
               >
                 <span>
                   <span className="block font-semibold text-slate-900">
                     {clientName(balance.api_client_name)}
                   </span>
-                  <span className="block text-sm text-slate-600">
-                    {balance.delivery_count}{' '}
-                    {balance.delivery_count === 1 ? 'envío cobrado' : 'envíos cobrados'}
-                  </span>
+                  {balance.delivery_count !== undefined && (
+                    <span className="block text-sm text-slate-600">
+                      {balance.delivery_count}{' '}
+                      {balance.delivery_count === 1 ? 'envío cobrado' : 'envíos cobrados'}
+                    </span>
+                  )}
                 </span>
                 <span className="text-right">
                   <span className="block font-semibold tabular-nums text-slate-900">
-                    {formatMoney(balance.amount)}
+                    {balance.amount === undefined ? '—' : formatMoney(balance.amount)}
                   </span>
-                  <span className="block text-sm font-medium text-amber-800">Registrar →</span>
+                  {isOwedBalance(balance) && (
+                    <span className="block text-sm font-medium text-amber-800">Registrar →</span>
+                  )}
                 </span>
               </button>
             </li>
@@ -125,7 +134,7 @@ function OwedSection({ onSelect }: { onSelect: (balance: CodBalance) => void }) 
 
 function RecentHistory() {
   const remittances = useQuery(codRemittancesQuery());
-  const rows = Array.isArray(remittances.data) ? remittances.data.slice(0, HISTORY_ROWS) : [];
+  const rows = (remittances.data ?? []).slice(0, HISTORY_ROWS);
   if (rows.length === 0) return null;
 
   return (
@@ -149,7 +158,7 @@ function RecentHistory() {
                 </span>
                 <span className="text-right">
                   <span className="block font-semibold tabular-nums text-slate-900">
-                    {formatMoney(remittance.amount)}
+                    {remittance.amount === undefined ? '—' : formatMoney(remittance.amount)}
                   </span>
                   <span className="block text-sm text-slate-600">
                     {formatDate(remittance.created_at, { day: '2-digit', month: 'short' })}

@@ -9,13 +9,13 @@ import {
   isValidAmount,
   parseAmount,
   postRemittance,
-  type CodBalance,
+  type OwedBalance,
   type RemittanceMethod,
 } from './codQueries';
 
 export interface RemittanceDialogProps {
   /** The entry as it was when tapped; later refetches of the list do not change it. */
-  balance: CodBalance;
+  balance: OwedBalance;
   onClose: () => void;
   /** Runs after the backend recorded the hand-over. */
   onSuccess: () => void;

@@ -1,23 +1,37 @@
 import { queryOptions } from '@tanstack/react-query';
+import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
+import { id, list, optionalNumber, record, text } from '../api/schema';
 
 /** Cash the courier owes one client business. */
-export interface CodBalance {
-  api_client_id: string;
-  api_client_name: string;
-  delivery_count: number;
-  amount: number;
-}
+const codBalanceSchema = record({
+  api_client_id: id,
+  api_client_name: text,
+  delivery_count: optionalNumber,
+  /** Without it nothing can be registered against the entry. */
+  amount: optionalNumber,
+});
 
 /** One recorded hand-over of cash. */
-export interface CodRemittance {
-  id: string;
-  api_client_name: string;
-  method: string;
-  reference: string;
-  amount: number;
-  created_at: string;
-}
+const codRemittanceSchema = record({
+  id,
+  api_client_name: text,
+  method: text,
+  reference: text,
+  amount: optionalNumber,
+  created_at: text,
+});
+
+export type CodBalance = v.InferOutput<typeof codBalanceSchema>;
+/** An entry whose amount is known: only such an entry can be registered against. */
+export type OwedBalance = CodBalance & { amount: number };
+
+export const isOwedBalance = (balance: CodBalance): balance is OwedBalance =>
+  balance.amount !== undefined;
+export type CodRemittance = v.InferOutput<typeof codRemittanceSchema>;
+
+const owedToSchema = list(codBalanceSchema);
+const remittancesSchema = list(codRemittanceSchema);
 
 export type RemittanceMethod = 'cash_to_hub' | 'deposit_spei' | 'deposit_corvana';
 
@@ -49,20 +63,21 @@ export function methodLabel(method: string): string | undefined {
 }
 
 /** The shown name of a client; the backend may send an empty one. */
-export function clientName(name: string | null | undefined): string {
+export function clientName(name: string): string {
   return name ? name : 'Multipaquetería';
 }
 
 export const codOwedToQuery = () =>
   queryOptions({
     queryKey: ['cod-owed-to'],
-    queryFn: () => ApiClient.get<CodBalance[]>('/v1/courier/cod/owed-to'),
+    queryFn: async () => v.parse(owedToSchema, await ApiClient.get('/v1/courier/cod/owed-to')),
   });
 
 export const codRemittancesQuery = () =>
   queryOptions({
     queryKey: ['cod-remittances'],
-    queryFn: () => ApiClient.get<CodRemittance[]>('/v1/courier/cod/remittances?limit=20'),
+    queryFn: async () =>
+      v.parse(remittancesSchema, await ApiClient.get('/v1/courier/cod/remittances?limit=20')),
   });
 
 export interface RemittanceInput {
@@ -74,7 +89,7 @@ export interface RemittanceInput {
 }
 
 export const postRemittance = (input: RemittanceInput) =>
-  ApiClient.post<unknown>('/v1/courier/cod/remittances', input);
+  ApiClient.post('/v1/courier/cod/remittances', input);
 
 /**
  * The amount text as a number, or undefined when it does not begin with one. parseFloat reads

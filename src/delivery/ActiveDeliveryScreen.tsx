@@ -8,7 +8,7 @@ import { formatMoney } from '../ui/formatMoney';
 import { AbandonDialog, useAbandon } from './AbandonDialog';
 import { CashCollection, RefusalDialog, useCashCollection } from './CashCollection';
 import { deliveryQuery } from './deliveryQueries';
-import { deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import { coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupActions } from './PickupActions';
@@ -109,7 +109,10 @@ const Header = memo(function Header({ delivery, title }: { delivery: Delivery; t
         </p>
         <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
       </div>
-      <p className="text-2xl font-bold text-slate-950">{formatMoney(delivery.courier_payout)}</p>
+      {/* A record without a payout shows no amount rather than a made-up one. */}
+      {delivery.courier_payout !== undefined && (
+        <p className="text-2xl font-bold text-slate-950">{formatMoney(delivery.courier_payout)}</p>
+      )}
     </header>
   );
 });
@@ -125,10 +128,14 @@ function CourierRouteMap({
   target: RouteTarget;
 }) {
   const courierPos = useStore(positions, (s) => s.pos);
+  const pickup = coordinates(delivery.pickup.location);
+  const destination = coordinates(delivery.delivery.location);
+  // Without both points there is no route to draw; the cards below still say where to go.
+  if (!pickup || !destination) return null;
   return (
     <RouteMap
-      pickup={delivery.pickup.location}
-      delivery={delivery.delivery.location}
+      pickup={pickup}
+      delivery={destination}
       courierPos={courierPos}
       activeTarget={target}
     />

@@ -58,9 +58,8 @@ export type CashCollectionState = ReturnType<typeof useCashCollection>;
 export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashCollectionState }) {
   const { collected, refusal } = cash;
   const busy = collected.isPending || refusal.isPending;
-  const hasProduct = typeof cod.product === 'number';
-  const hasShipping = typeof cod.shipping === 'number';
-  const amount = formatMoney(cod.amount);
+  // Shown only while cash is pending, which takes an amount above 0.
+  const amount = formatMoney(cod.amount ?? 0);
 
   return (
     <section className="space-y-4 rounded-2xl border-2 border-accent bg-amber-50 p-4">
@@ -83,10 +82,10 @@ export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashC
       <div className="rounded-xl bg-white p-4">
         <p className="text-sm text-slate-600">Monto a cobrar</p>
         <p className="text-4xl font-bold text-slate-950">{amount}</p>
-        {(hasProduct || hasShipping) && (
+        {(cod.product !== undefined || cod.shipping !== undefined) && (
           <div className="mt-2 divide-y divide-slate-100 border-t border-slate-100">
-            {hasProduct && <Row label="Producto">{formatMoney(cod.product as number)}</Row>}
-            {hasShipping && <Row label="Envío">{formatMoney(cod.shipping as number)}</Row>}
+            {cod.product !== undefined && <Row label="Producto">{formatMoney(cod.product)}</Row>}
+            {cod.shipping !== undefined && <Row label="Envío">{formatMoney(cod.shipping)}</Row>}
           </div>
         )}
       </div>

@@ -62,7 +62,11 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
             </p>
           )}
         </div>
-        <p className="text-2xl font-bold text-slate-950">{formatMoney(delivery.courier_payout)}</p>
+        {delivery.courier_payout !== undefined && (
+          <p className="text-2xl font-bold text-slate-950">
+            {formatMoney(delivery.courier_payout)}
+          </p>
+        )}
       </header>
 
       {!pickedUp && (

@@ -12,8 +12,11 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: DeliveryPac
       <h2 className="text-base font-semibold text-slate-900">Paquete</h2>
       <div className="divide-y divide-slate-100">
         {pkg.description ? <Row label="Descripción">{pkg.description}</Row> : null}
-        <Row label="Peso">{formatWeight(pkg.weight_kg)}</Row>
-        <Row label="Valor declarado">{formatMoney(pkg.declared_value)}</Row>
+        {/* A value the record lacks shows the dash, never a made-up figure. */}
+        <Row label="Peso">{pkg.weight_kg === undefined ? '—' : formatWeight(pkg.weight_kg)}</Row>
+        <Row label="Valor declarado">
+          {pkg.declared_value === undefined ? '—' : formatMoney(pkg.declared_value)}
+        </Row>
         {pkg.fragile && (
           <Row label="⚠ Frágil">
             <Pill tone="danger">Manejo especial</Pill>

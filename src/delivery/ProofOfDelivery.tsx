@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { CameraCapture } from '../ui/CameraCapture';
-import { deliveryPath } from './deliveryQueries';
+import { deliveryPath, requestProofPhotoSlot } from './deliveryQueries';
 import { proofPhotoExtension } from './proofPhotoExtension';
 import { putPresigned } from '../api/putPresigned';
 
@@ -16,18 +16,15 @@ const MIN_NOTE = 10;
 
 export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
 
-interface UploadSlot {
-  upload_url: string;
-  file_url: string;
-}
-
 /** Sends the proof: a code alone, or a photo through its pre-signed address with a note. */
 export async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
   let photoUrl = '';
   if ('photoFile' in input) {
-    const slot = await ApiClient.post<UploadSlot>(deliveryPath(id, '/proof-photo-url'), {
-      extension: proofPhotoExtension(input.photoFile),
-    });
+    const slot = await requestProofPhotoSlot(
+      id,
+      proofPhotoExtension(input.photoFile),
+      UPLOAD_FAILED,
+    );
     if (!(await putPresigned(slot.upload_url, input.photoFile))) throw new Error(UPLOAD_FAILED);
     photoUrl = slot.file_url;
   }

@@ -4,14 +4,15 @@ import { ApiClient } from '../api/ApiClient';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
 import { CameraCapture } from '../ui/CameraCapture';
-import { deliveryPath, stopPath } from './deliveryQueries';
-import { stopCashPending, stopOpen } from './deliveryRules';
+import { requestProofPhotoSlot, stopPath } from './deliveryQueries';
+import { stopCash, stopCashPending, stopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { stopPhotoExtension } from './proofPhotoExtension';
 import { putPresigned } from '../api/putPresigned';
 import type { DeliveryStop } from './types';
 
 const MIN_NOTE = 10;
+const STOP_UPLOAD_FAILED = 'No se pudo subir la foto.';
 
 export interface StopProof {
   mode: 'otp' | 'photo';
@@ -24,13 +25,12 @@ export interface StopProof {
 export async function deliverStop(parentId: string, stopId: string, proof: StopProof) {
   let photoUrl = '';
   if (proof.mode === 'photo' && proof.photo) {
-    const slot = await ApiClient.post<{ upload_url: string; file_url: string }>(
-      deliveryPath(parentId, '/proof-photo-url'),
-      { extension: stopPhotoExtension(proof.photo.name) },
+    const slot = await requestProofPhotoSlot(
+      parentId,
+      stopPhotoExtension(proof.photo.name),
+      STOP_UPLOAD_FAILED,
     );
-    if (!(await putPresigned(slot.upload_url, proof.photo))) {
-      throw new Error('No se pudo subir la foto.');
-    }
+    if (!(await putPresigned(slot.upload_url, proof.photo))) throw new Error(STOP_UPLOAD_FAILED);
     photoUrl = slot.file_url;
   }
   await ApiClient.post(stopPath(stopId, '/deliver'), {
@@ -81,9 +81,9 @@ export function StopCard({
 
   const open = stopOpen(stop);
   const cashPending = stopCashPending(stop);
-  const hasCash = typeof stop.cod_amount === 'number' && stop.cod_amount > 0;
-  const badge =
-    stop.status === 'delivered' ? '✓' : stop.status === 'failed' ? '✕' : String(stop.sequence);
+  const cash = stopCash(stop);
+  const sequence = stop.sequence === undefined ? '' : String(stop.sequence);
+  const badge = stop.status === 'delivered' ? '✓' : stop.status === 'failed' ? '✕' : sequence;
   const badgeTone =
     stop.status === 'delivered'
       ? 'bg-emerald-600 text-white'
@@ -119,9 +119,9 @@ export function StopCard({
           {stop.instructions ? (
             <p className="whitespace-pre-line text-sm text-slate-800">📝 {stop.instructions}</p>
           ) : null}
-          {hasCash && (
+          {cash > 0 && (
             <p className="text-sm font-medium text-slate-900">
-              COD: {formatMoney(stop.cod_amount as number)}{' '}
+              COD: {formatMoney(cash)}{' '}
               {stop.cod_status === 'collected' ? (
                 <span className="text-emerald-800">(cobrado)</span>
               ) : (
@@ -144,9 +144,7 @@ export function StopCard({
                 disabled={collected.isPending}
                 onClick={() => collected.mutate()}
               >
-                {collected.isPending
-                  ? 'Registrando…'
-                  : `Cobré ${formatMoney(stop.cod_amount as number)} en efectivo`}
+                {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
               </Button>
               <Failure error={collected.error} />
             </div>

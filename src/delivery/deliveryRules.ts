@@ -1,14 +1,14 @@
-import type { CashOnDelivery, Delivery, DeliveryStep, DeliveryStop } from './types';
+import type { CashOnDelivery, Delivery, DeliveryStep, DeliveryStop, LatLon } from './types';
 
 const BEFORE_PICKUP = new Set(['accepted', 'en_route_to_pickup', 'at_pickup']);
 const CARRYING = new Set(['picked_up', 'en_route_to_delivery', 'at_delivery']);
 
 /** Cash on delivery counts only with an amount above 0, whatever its status. */
-export function hasCashOnDelivery(cod: CashOnDelivery | null | undefined): boolean {
-  return typeof cod?.amount === 'number' && cod.amount > 0;
+export function hasCashOnDelivery(cod: CashOnDelivery | undefined): boolean {
+  return (cod?.amount ?? 0) > 0;
 }
 
-export function cashPending(cod: CashOnDelivery | null | undefined): boolean {
+export function cashPending(cod: CashOnDelivery | undefined): boolean {
   return hasCashOnDelivery(cod) && cod?.status === 'pending';
 }
 
@@ -26,14 +26,21 @@ export function tripPickedUp(status: string): boolean {
 }
 
 /** The part of a name before its first space, or "contacto" when that part is empty. */
-export function firstName(name: string | null | undefined): string {
-  const first = (name ?? '').split(' ')[0];
+export function firstName(name: string): string {
+  const first = name.split(' ')[0];
   return first === '' ? 'contacto' : first;
 }
 
 /** "2.5 kg", "3 kg": the number in its shortest decimal form. */
 export function formatWeight(kg: number): string {
   return `${String(kg)} kg`;
+}
+
+/** A point's position, when it has both coordinates. */
+export function coordinates(point: { lat?: number; lon?: number }): LatLon | undefined {
+  return point.lat === undefined || point.lon === undefined
+    ? undefined
+    : { lat: point.lat, lon: point.lon };
 }
 
 export function stopOpen(stop: Pick<DeliveryStop, 'status'>): boolean {
@@ -44,13 +51,20 @@ export function stopCountsPending(stop: Pick<DeliveryStop, 'status'>): boolean {
   return stop.status === 'pending' || stop.status === 'en_route';
 }
 
-export function stopCashPending(stop: Pick<DeliveryStop, 'cod_amount' | 'cod_status'>): boolean {
-  return (
-    typeof stop.cod_amount === 'number' && stop.cod_amount > 0 && stop.cod_status === 'pending'
-  );
+/** The cash to collect at a stop; absent counts as none. */
+export function stopCash(stop: Pick<DeliveryStop, 'cod_amount'>): number {
+  return stop.cod_amount ?? 0;
 }
 
-/** A copy sorted by `sequence`; equal sequences keep the order they came in. */
+export function stopCashPending(stop: Pick<DeliveryStop, 'cod_amount' | 'cod_status'>): boolean {
+  return stopCash(stop) > 0 && stop.cod_status === 'pending';
+}
+
+/**
+ * A copy sorted by `sequence`; equal sequences keep the order they came in, and stops without
+ * one come last.
+ */
 export function sortStops(stops: readonly DeliveryStop[]): DeliveryStop[] {
-  return [...stops].sort((a, b) => a.sequence - b.sequence);
+  const place = (stop: DeliveryStop) => stop.sequence ?? Number.MAX_VALUE;
+  return [...stops].sort((a, b) => place(a) - place(b));
 }

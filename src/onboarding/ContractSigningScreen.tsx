@@ -65,7 +65,9 @@ function SigningView({
 }) {
   const documents = Array.isArray(contract.documents) ? contract.documents : [];
   // Only an http(s) address is opened; any other value leaves the button inactive.
-  const signingUrl = safeExternalUrl(contract.signing_url);
+  const signingUrl = safeExternalUrl(
+    typeof contract.signing_url === 'string' ? contract.signing_url : undefined,
+  );
 
   return (
     <StatusFrame icon={FileCheck} title="Firma tu contrato">

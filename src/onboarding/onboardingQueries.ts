@@ -1,24 +1,41 @@
 import { queryOptions } from '@tanstack/react-query';
+import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
 import { fetchContract } from '../records/contract';
+import {
+  flag,
+  id,
+  list,
+  optionalText,
+  parseAnswer,
+  parseOrNull,
+  present,
+  record,
+  text,
+} from '../api/schema';
 
 /** A registration document the backend holds for the courier. */
-export interface CourierDocument {
-  document_type: string;
+const courierDocumentSchema = record({
+  document_type: text,
   /** "pending", "approved", "rejected", "expired"; any other value: not uploaded. */
-  status?: string | null;
-  rejection_reason?: string | null;
-}
+  status: optionalText,
+  rejection_reason: optionalText,
+});
 
 /** The identity verification record. */
-export interface IdentityVerification {
+const identityVerificationSchema = record({
   /** "pending", "processing", "approved", "rejected", "expired", "none"; others count as "none". */
-  status: string;
-  ine_validated: boolean;
-  score?: unknown;
-  curp_match?: unknown;
-  has_started: boolean;
-}
+  status: v.fallback(v.optional(v.string(), 'none'), 'none'),
+  ine_validated: flag,
+  score: present,
+  curp_match: present,
+  has_started: flag,
+});
+
+export type CourierDocument = v.InferOutput<typeof courierDocumentSchema>;
+export type IdentityVerification = v.InferOutput<typeof identityVerificationSchema>;
+
+const documentsSchema = list(courierDocumentSchema);
 
 /** What the checklist shows while the backend has given no verification record. */
 export const DEFAULT_VERIFICATION: IdentityVerification = {
@@ -33,7 +50,7 @@ const SIGNING_PACKAGE_POLL_MS = 8_000;
 export function courierDocsQuery(enabled: boolean) {
   return queryOptions({
     queryKey: ['courier-docs'],
-    queryFn: () => ApiClient.get<CourierDocument[]>('/v1/courier/documents'),
+    queryFn: async () => v.parse(documentsSchema, await ApiClient.get('/v1/courier/documents')),
     enabled,
   });
 }
@@ -41,7 +58,12 @@ export function courierDocsQuery(enabled: boolean) {
 export function courierAuraidQuery(enabled: boolean) {
   return queryOptions({
     queryKey: ['courier-auraid'],
-    queryFn: () => ApiClient.get<IdentityVerification>('/v1/courier/verification/auraid'),
+    // An answer that is not a record counts as none: the checklist shows the default record.
+    queryFn: async () =>
+      parseOrNull(
+        identityVerificationSchema,
+        await ApiClient.get('/v1/courier/verification/auraid'),
+      ),
     enabled,
     // Polled only while a verification runs; a failed poll keeps the last record, and the poll.
     refetchInterval: (query) => {
@@ -58,4 +80,17 @@ export function signingPackageQuery() {
     queryFn: fetchContract,
     refetchInterval: SIGNING_PACKAGE_POLL_MS,
   });
+}
+
+const uploadTicketSchema = record({ document_id: id, upload_url: text });
+
+/** Where to send a registration document, and the record it is confirmed under. */
+export async function requestDocumentUpload(documentType: string, extension: string) {
+  return parseAnswer(
+    uploadTicketSchema,
+    await ApiClient.post('/v1/courier/documents/upload-url', {
+      document_type: documentType,
+      extension,
+    }),
+  );
 }

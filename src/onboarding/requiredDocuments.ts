@@ -67,9 +67,9 @@ export function requiredDocuments(vehicleType: string | null | undefined): Requi
   return [...COMMON_DOCUMENTS, ...(vehicle === 'bicycle' ? BICYCLE_DOCUMENTS : VEHICLE_DOCUMENTS)];
 }
 
-/** The document records as a list; anything else the backend answers counts as none. */
-export function documentList(data: unknown): CourierDocument[] {
-  return Array.isArray(data) ? (data as CourierDocument[]) : [];
+/** The document records; none while the list has not loaded. */
+export function documentList(data: CourierDocument[] | undefined): CourierDocument[] {
+  return data ?? [];
 }
 
 /** The first record of a type, in the backend's order. */
@@ -80,16 +80,11 @@ export function currentRecord(
   return records.find((record) => record.document_type === type);
 }
 
-/** The verification record, or the default one when the answer is not a record. */
-export function verificationRecord(data: unknown): IdentityVerification {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return DEFAULT_VERIFICATION;
-  const record = data as Partial<IdentityVerification>;
-  return {
-    ...record,
-    status: typeof record.status === 'string' ? record.status : 'none',
-    ine_validated: record.ine_validated === true,
-    has_started: record.has_started === true,
-  };
+/** The verification record, or the default one while there is none. */
+export function verificationRecord(
+  data: IdentityVerification | null | undefined,
+): IdentityVerification {
+  return data ?? DEFAULT_VERIFICATION;
 }
 
 export function isIdentityVerified(record: IdentityVerification): boolean {

@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/ApiClient';
+import { requestDocumentUpload } from './onboardingQueries';
 import { putWithProgress } from './putWithProgress';
 
 /** 12 MiB: a larger file is refused before any request. */
@@ -25,11 +26,6 @@ export function contentTypeFor(extension: string): string {
     : 'application/octet-stream';
 }
 
-interface UploadTicket {
-  document_id: string;
-  upload_url: string;
-}
-
 /** Asks for an upload address, sends the file there as it is, then confirms it for review. */
 export async function uploadDocument(
   documentType: string,
@@ -37,10 +33,7 @@ export async function uploadDocument(
   onProgress?: (percent: number) => void,
 ): Promise<void> {
   const extension = extensionOf(file.name);
-  const ticket = await ApiClient.post<UploadTicket>('/v1/courier/documents/upload-url', {
-    document_type: documentType,
-    extension,
-  });
+  const ticket = await requestDocumentUpload(documentType, extension);
   await putWithProgress(
     ticket.upload_url,
     file,

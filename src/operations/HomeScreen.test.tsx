@@ -3,7 +3,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { Route, Routes, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import { courier } from '../test/fixtures';
+import { courier, type Raw } from '../test/fixtures';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
@@ -65,9 +65,9 @@ function serve({
   return { requests, paths };
 }
 
-const offlineCourier = (overrides: Partial<CourierProfile> = {}) =>
+const offlineCourier = (overrides: Raw<CourierProfile> = {}) =>
   courier({ online_since: null, ...overrides });
-const onlineCourier = (overrides: Partial<CourierProfile> = {}) =>
+const onlineCourier = (overrides: Raw<CourierProfile> = {}) =>
   courier({ online_since: ONLINE_SINCE, ...overrides });
 
 describe('HomeScreen connect', () => {

@@ -1,52 +1,32 @@
-/** A delivery offer, as the "offer" events of the offer stream carry it. */
-export interface Offer {
-  delivery_id: string;
-  courier_payout: number;
-  distance_km: number;
-  tracking_number: string;
-  /** More than 1 marks a trip with several deliveries; absent counts as one. */
-  stop_count?: number;
-  pickup_address: string;
-  /** For a trip with several deliveries, the first of them. */
-  delivery_address: string;
-  expires_at: string;
-}
+import * as v from 'valibot';
+import { id, optionalNumber, record, text } from '../api/schema';
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const finiteNumber = v.pipe(v.number(), v.finite());
 
 /**
- * The offer in an event payload, or undefined when the sheet could not show it: not an object,
- * no delivery id, an unreadable deadline, or a payout or distance that is not a number.
+ * A delivery offer, as the "offer" events of the offer stream carry it. The sheet cannot show an
+ * offer without a delivery id, a readable deadline, and a payout and distance that are numbers.
  */
+export const offerSchema = record({
+  delivery_id: v.pipe(id, v.minLength(1)),
+  courier_payout: finiteNumber,
+  distance_km: finiteNumber,
+  tracking_number: text,
+  /** More than 1 marks a trip with several deliveries; absent counts as one. */
+  stop_count: optionalNumber,
+  pickup_address: text,
+  /** For a trip with several deliveries, the first of them. */
+  delivery_address: text,
+  expires_at: v.pipe(
+    v.string(),
+    v.check((value) => !Number.isNaN(Date.parse(value))),
+  ),
+});
+
+export type Offer = v.InferOutput<typeof offerSchema>;
+
+/** The offer in an event payload, or undefined when the sheet could not show it. */
 export function parseOffer(payload: unknown): Offer | undefined {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
-  const record = payload as Record<string, unknown>;
-  const id = record.delivery_id;
-  const deliveryId = typeof id === 'string' ? id : isFiniteNumber(id) ? String(id) : '';
-  const expiresAt = record.expires_at;
-  if (
-    deliveryId === '' ||
-    typeof expiresAt !== 'string' ||
-    Number.isNaN(Date.parse(expiresAt)) ||
-    !isFiniteNumber(record.courier_payout) ||
-    !isFiniteNumber(record.distance_km)
-  ) {
-    return undefined;
-  }
-  return {
-    delivery_id: deliveryId,
-    courier_payout: record.courier_payout,
-    distance_km: record.distance_km,
-    tracking_number: text(record.tracking_number),
-    stop_count: isFiniteNumber(record.stop_count) ? record.stop_count : undefined,
-    pickup_address: text(record.pickup_address),
-    delivery_address: text(record.delivery_address),
-    expires_at: expiresAt,
-  };
+  const result = v.safeParse(offerSchema, payload);
+  return result.success ? result.output : undefined;
 }

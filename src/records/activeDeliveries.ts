@@ -1,19 +1,21 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
+import { id, list, record, text } from '../api/schema';
 
 /** Of an accepted delivery the home screen reads only these. */
-export interface ActiveDeliverySummary {
-  id: string;
-  status: string;
-}
+const activeDeliverySummarySchema = record({ id, status: text });
+const activeDeliveriesSchema = list(activeDeliverySummarySchema);
+
+export type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
 
 /** Statuses of a delivery that is over: the courier is not sent back into it. */
 const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
 
 async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
   try {
-    const list = await ApiClient.get<unknown>('/v1/courier/deliveries?status=accepted&limit=1');
-    return Array.isArray(list) ? (list as ActiveDeliverySummary[]) : [];
+    const answer = await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1');
+    return v.parse(activeDeliveriesSchema, answer);
   } catch {
     // A failed list counts as empty: the home screen shows nothing for it.
     return [];
@@ -44,8 +46,5 @@ export function clearActiveDeliveries(queryClient: QueryClient): void {
 export function firstUnfinished(
   list: readonly ActiveDeliverySummary[] | undefined,
 ): ActiveDeliverySummary | undefined {
-  return list?.find(
-    (delivery) =>
-      typeof delivery?.id === 'string' && delivery.id !== '' && !FINISHED.has(delivery.status),
-  );
+  return list?.find((delivery) => delivery.id !== '' && !FINISHED.has(delivery.status));
 }

@@ -1,13 +1,19 @@
+import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
+import { optionalText, record, text } from '../api/schema';
 
 /** The published app version, as "/v1/courier/app-version" answers it. */
-export interface AppVersionInfo {
-  latest: string;
-  min_required: string;
-  apk_url: string;
-  release_notes?: string | null;
-}
+const appVersionInfoSchema = record({
+  latest: text,
+  min_required: text,
+  apk_url: text,
+  release_notes: optionalText,
+});
 
-/** The published version; any field may be missing from the answer, or the answer itself. */
-export const fetchAppVersion = () =>
-  ApiClient.get<Partial<AppVersionInfo> | null>('/v1/courier/app-version');
+export type AppVersionInfo = v.InferOutput<typeof appVersionInfoSchema>;
+
+/** The published version record, or undefined when the answer is not one. */
+export async function fetchAppVersion(): Promise<AppVersionInfo | undefined> {
+  const result = v.safeParse(appVersionInfoSchema, await ApiClient.get('/v1/courier/app-version'));
+  return result.success ? result.output : undefined;
+}

@@ -1,21 +1,28 @@
+import type * as v from 'valibot';
+import { id, optionalNumber, optionalText, present, record, text } from '../api/schema';
+
 /** The courier record as "/v1/courier/me" answers it. Fields not listed here are ignored. */
-export interface CourierProfile {
-  id: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  city?: string | null;
-  state?: string | null;
-  status?: CourierStatus | (string & {}) | null;
-  online_since?: string | null;
-  cash_on_hand?: number | null;
-  vehicle_type?: string | null;
-  avatar_download_url?: string | null;
-  bank_clabe?: string | null;
-  bank_name?: string | null;
-  bank_account_holder?: string | null;
-}
+export const courierProfileSchema = record({
+  id,
+  first_name: text,
+  last_name: text,
+  email: text,
+  phone: text,
+  city: optionalText,
+  state: optionalText,
+  /** Absent counts as "pending_documents"; see `CourierStatus`. */
+  status: optionalText,
+  /** Only its presence is read, whatever its form. */
+  online_since: present,
+  cash_on_hand: optionalNumber,
+  vehicle_type: optionalText,
+  avatar_download_url: optionalText,
+  bank_clabe: optionalText,
+  bank_name: optionalText,
+  bank_account_holder: optionalText,
+});
+
+export type CourierProfile = v.InferOutput<typeof courierProfileSchema>;
 
 export type CourierStatus =
   | 'active'
@@ -29,12 +36,13 @@ export type CourierStatus =
 
 /** Online while `online_since` is there and not empty: only its presence counts, not its form. */
 export function isOnline(me: CourierProfile | undefined): boolean {
-  const since: unknown = me?.online_since;
+  const since = me?.online_since;
   return since !== undefined && since !== null && since !== '';
 }
 
+/** The cash the courier holds; absent counts as 0. */
 export function cashOnHand(me: CourierProfile | undefined): number {
-  return typeof me?.cash_on_hand === 'number' ? me.cash_on_hand : 0;
+  return me?.cash_on_hand ?? 0;
 }
 
 /** The vehicle the courier goes online with: their own when the record names one. */

@@ -1,7 +1,9 @@
 import { create } from 'zustand';
 import { ApiClient } from '../api/ApiClient';
+import { parseAnswer, record, text } from '../api/schema';
+import { UnexpectedAnswerError } from '../api/ApiError';
 import { clearToken, readToken, storeToken } from '../api/token';
-import type { CourierProfile } from './CourierProfile';
+import { courierProfileSchema, type CourierProfile } from './CourierProfile';
 
 export interface SessionState {
   me: CourierProfile | undefined;
@@ -15,17 +17,22 @@ export interface SessionState {
 // Bumped by every sign-out: an answer to a request sent before it must not sign the courier back in.
 let sessionEpoch = 0;
 
-const fetchMe = () => ApiClient.get<CourierProfile>('/v1/courier/me');
+const signInSchema = record({ token: text });
+
+// An answer that is not a record at all fails like an answer that is not JSON.
+const fetchMe = async () =>
+  parseAnswer(courierProfileSchema, await ApiClient.get('/v1/courier/me'));
 
 export const useSession = create<SessionState>()((set) => ({
   me: undefined,
   loading: true,
 
   login: async (email, password) => {
-    const answer = await ApiClient.post<{ token: string }>('/v1/couriers/auth/login', {
-      email,
-      password,
-    });
+    const answer = parseAnswer(
+      signInSchema,
+      await ApiClient.post('/v1/couriers/auth/login', { email, password }),
+    );
+    if (answer.token === '') throw new UnexpectedAnswerError(200, 'a sign-in answer without token');
     storeToken(answer.token);
     const me = await fetchMe();
     set({ me, loading: false });

@@ -19,7 +19,7 @@ export async function checkForUpdate(): Promise<UpdateCheckResult | undefined> {
     if (!isNativeShell()) return undefined;
     const installed = await installedVersion();
     const info = await fetchAppVersion();
-    if (!present(installed) || !present(info?.latest) || !present(info.min_required)) {
+    if (!present(installed) || !info || info.latest === '' || info.min_required === '') {
       return undefined;
     }
     return {
@@ -27,8 +27,8 @@ export async function checkForUpdate(): Promise<UpdateCheckResult | undefined> {
       isMandatory: compareVersions(installed, info.min_required) === -1,
       currentVersion: installed,
       latestVersion: info.latest,
-      apkUrl: typeof info.apk_url === 'string' ? info.apk_url : '',
-      releaseNotes: typeof info.release_notes === 'string' ? info.release_notes : undefined,
+      apkUrl: info.apk_url,
+      releaseNotes: info.release_notes,
     };
   } catch {
     // Every failure means "nothing to show"; the next check tries again.
