@@ -1,0 +1,60 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { apiUrl, http, ok } from '../test/api';
+import { contractDocument, contractPackageAnswer } from '../test/fixtures/account';
+import {
+  runQueryClient,
+  checkHostile,
+  corrupted,
+  expectCleanScreen,
+  expectOneOf,
+} from '../test/hostile';
+import { renderApp } from '../test/renderApp';
+import { server } from '../test/server';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { courierContractQuery } from './accountQueries';
+import { ContractsScreen } from './ContractsScreen';
+
+vi.mock('../platform/device', () => ({ saveFile: vi.fn(() => Promise.resolve()) }));
+vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('../platform/shell', () => ({ isNativeShell: vi.fn(() => true) }));
+
+const fixture = contractPackageAnswer({
+  status: 'completed',
+  void_reason: 'plazo vencido',
+  documents: [
+    contractDocument(),
+    contractDocument({ id: 'b2c3d4e5-0000', title: null, contract_type: 'privacy_notice' }),
+    contractDocument({ id: 'c3d4e5f6-0000', status: 'sent' }),
+  ],
+});
+
+const STATES = [
+  'Firmado',
+  'Pendiente',
+  'Estamos generando tus contratos. Vuelve en unos minutos.',
+  'Tu paquete de contratos',
+  'Aún no encontramos tus contratos firmados.',
+  'No hay documentos en tu paquete de contratos.',
+];
+
+describe('ContractsScreen with hostile records', () => {
+  it('shows the documents or the state the package is in', async () => {
+    await checkHostile('contracts', corrupted(fixture), async (answer) => {
+      server.resetHandlers(http.get(apiUrl('/v1/courier/contract'), () => ok(answer as never)));
+      const queryClient = runQueryClient();
+      await queryClient.prefetchQuery(courierContractQuery());
+      const { container, unmount } = renderApp(
+        <ScreenBoundary name="contracts">
+          <ContractsScreen />
+        </ScreenBoundary>,
+        { path: '/contracts', queryClient },
+      );
+      expect(screen.getByRole('heading', { name: 'Mis contratos' })).toBeInTheDocument();
+      expectOneOf(container, STATES);
+      expectCleanScreen(container);
+      unmount();
+      queryClient.clear();
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import * as v from 'valibot';
+import { screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { courierProfileSchema } from '../session/CourierProfile';
+import { courier } from '../test/fixtures';
+import { checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
+import { renderApp } from '../test/renderApp';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { PaymentMethodsScreen } from './PaymentMethodsScreen';
+import { ProfileScreen } from './ProfileScreen';
+
+vi.mock('../platform/shell', () => ({
+  isNativeShell: vi.fn(() => false),
+  installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
+}));
+vi.mock('../platform/device', () => ({ copyText: vi.fn(() => Promise.resolve()) }));
+
+const fixture = courier({
+  cash_on_hand: 1500,
+  avatar_download_url: 'https://archivos.corvana.test/avatar.jpg',
+  bank_clabe: '012180001234567890',
+  bank_name: 'BBVA México',
+  bank_account_holder: 'María Hernández',
+});
+
+/** The courier record as the store holds it after reading the hostile answer. */
+const hostileCourier = corrupted(fixture).map((answer) => {
+  const read = v.safeParse(courierProfileSchema, answer);
+  // An answer that is not a record at all leaves the record the courier had.
+  return read.success ? read.output : fixture;
+});
+
+describe('the courier record shown by hostile answers', () => {
+  it('the profile shows its rows and its sign-out', async () => {
+    await checkHostile('profile', hostileCourier, async (me) => {
+      const { container, unmount } = renderApp(
+        <ScreenBoundary name="profile">
+          <ProfileScreen />
+        </ScreenBoundary>,
+        { path: '/profile', me },
+      );
+      expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeInTheDocument();
+      expectCleanScreen(container);
+      unmount();
+    });
+  });
+
+  it('payment methods show the account or the text for none on file', async () => {
+    await checkHostile('payment methods', hostileCourier, async (me) => {
+      const { container, unmount } = renderApp(
+        <ScreenBoundary name="payment-methods">
+          <PaymentMethodsScreen />
+        </ScreenBoundary>,
+        { path: '/payment-methods', me },
+      );
+      expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+      expectCleanScreen(container);
+      unmount();
+    });
+  });
+});
