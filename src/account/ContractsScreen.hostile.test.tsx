@@ -40,21 +40,30 @@ const STATES = [
 
 describe('ContractsScreen with hostile records', () => {
   it('shows the documents or the state the package is in', async () => {
-    await checkHostile('contracts', corrupted(fixture), async (answer) => {
-      server.resetHandlers(http.get(apiUrl('/v1/courier/contract'), () => ok(answer as never)));
-      const queryClient = runQueryClient();
-      await queryClient.prefetchQuery(courierContractQuery());
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="contracts">
-          <ContractsScreen />
-        </ScreenBoundary>,
-        { path: '/contracts', queryClient },
-      );
-      expect(screen.getByRole('heading', { name: 'Mis contratos' })).toBeInTheDocument();
-      expectOneOf(container, STATES);
-      expectCleanScreen(container);
-      unmount();
-      queryClient.clear();
-    });
+    await checkHostile(
+      'contracts',
+      corrupted(fixture),
+      async (answer) => {
+        server.resetHandlers(http.get(apiUrl('/v1/courier/contract'), () => ok(answer as never)));
+        const queryClient = runQueryClient();
+        await queryClient.prefetchQuery(courierContractQuery());
+        const { container, unmount } = renderApp(
+          <ScreenBoundary name="contracts">
+            <ContractsScreen />
+          </ScreenBoundary>,
+          { path: '/contracts', queryClient },
+        );
+        expect(screen.getByRole('heading', { name: 'Mis contratos' })).toBeInTheDocument();
+        expectOneOf(container, STATES);
+        expectCleanScreen(container);
+        unmount();
+        queryClient.clear();
+      },
+      [
+        { ...fixture, documents: [null] },
+        { ...fixture, documents: [{ ...contractDocument(), id: 12345678 }] },
+        { ...fixture, documents: [{ ...contractDocument(), title: { es: 'Contrato' } }] },
+      ],
+    );
   });
 });

@@ -16,24 +16,33 @@ const fixture = [
 
 describe('HistoryScreen with hostile records', () => {
   it('shows its list or its empty text, whatever the backend answers', async () => {
-    await checkHostile('history', corrupted(fixture), async (answer) => {
-      server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(answer as never)));
-      const queryClient = runQueryClient();
-      await queryClient.prefetchQuery(historyQuery());
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="history">
-          <HistoryScreen />
-        </ScreenBoundary>,
-        { path: '/history', queryClient },
-      );
-      expect(screen.getByRole('heading', { name: 'Entregas completadas' })).toBeInTheDocument();
-      expect(
-        screen.queryAllByText('Entregada').length +
-          screen.queryAllByText('Aún no tienes entregas completadas.').length,
-      ).toBeGreaterThan(0);
-      expectCleanScreen(container);
-      unmount();
-      queryClient.clear();
-    });
+    await checkHostile(
+      'history',
+      corrupted(fixture),
+      async (answer) => {
+        server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(answer as never)));
+        const queryClient = runQueryClient();
+        await queryClient.prefetchQuery(historyQuery());
+        const { container, unmount } = renderApp(
+          <ScreenBoundary name="history">
+            <HistoryScreen />
+          </ScreenBoundary>,
+          { path: '/history', queryClient },
+        );
+        expect(screen.getByRole('heading', { name: 'Entregas completadas' })).toBeInTheDocument();
+        expect(
+          screen.queryAllByText('Entregada').length +
+            screen.queryAllByText('Aún no tienes entregas completadas.').length,
+        ).toBeGreaterThan(0);
+        expectCleanScreen(container);
+        unmount();
+        queryClient.clear();
+      },
+      [
+        [null],
+        [{ ...fixture[0], tracking_number: { value: 'CRV-1' } }],
+        [{ ...fixture[0], courier_payout: undefined }],
+      ],
+    );
   });
 });

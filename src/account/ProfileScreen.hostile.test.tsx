@@ -30,19 +30,32 @@ const hostileCourier = corrupted(fixture).map((answer) => {
   return read.success ? read.output : fixture;
 });
 
+// The courier records once measured to crash the profile and the home screen.
+const measured = [
+  { first_name: 42 },
+  { first_name: { given: 'María' } },
+  { status: { value: 'active' } },
+  { phone: { mobile: '55' } },
+].map((damage) => v.parse(courierProfileSchema, { ...fixture, ...damage }));
+
 describe('the courier record shown by hostile answers', () => {
   it('the profile shows its rows and its sign-out', async () => {
-    await checkHostile('profile', hostileCourier, async (me) => {
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="profile">
-          <ProfileScreen />
-        </ScreenBoundary>,
-        { path: '/profile', me },
-      );
-      expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeInTheDocument();
-      expectCleanScreen(container);
-      unmount();
-    });
+    await checkHostile(
+      'profile',
+      hostileCourier,
+      async (me) => {
+        const { container, unmount } = renderApp(
+          <ScreenBoundary name="profile">
+            <ProfileScreen />
+          </ScreenBoundary>,
+          { path: '/profile', me },
+        );
+        expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeInTheDocument();
+        expectCleanScreen(container);
+        unmount();
+      },
+      measured,
+    );
   });
 
   it('payment methods show the account or the text for none on file', async () => {

@@ -33,32 +33,46 @@ const records = fc.record({
 
 describe('CashOnHandScreen with hostile records', () => {
   it('shows the total, the owed list or its empty text, and the history', async () => {
-    await checkHostile('cash on hand', records, async ({ me, owed, remittances }) => {
-      server.resetHandlers(
-        http.get(apiUrl('/v1/courier/cod/owed-to'), () => ok(owed as never)),
-        http.get(apiUrl('/v1/courier/cod/remittances'), () => ok(remittances as never)),
-      );
-      const queryClient = runQueryClient();
-      await Promise.all([
-        queryClient.prefetchQuery(codOwedToQuery()),
-        queryClient.prefetchQuery(codRemittancesQuery()),
-      ]);
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="cash-on-hand">
-          <CashOnHandScreen />
-        </ScreenBoundary>,
-        { path: '/cash-on-hand', me, queryClient },
-      );
-      expect(screen.getByText('Total acumulado')).toBeInTheDocument();
-      expectOneOf(container, [
-        'Registrar →',
-        'No tienes pendientes — ya entregaste todo tu efectivo COD.',
-        // An entry whose amount cannot be read shows, without a way to register on it.
-        '—',
-      ]);
-      expectCleanScreen(container);
-      unmount();
-      queryClient.clear();
-    });
+    await checkHostile(
+      'cash on hand',
+      records,
+      async ({ me, owed, remittances }) => {
+        server.resetHandlers(
+          http.get(apiUrl('/v1/courier/cod/owed-to'), () => ok(owed as never)),
+          http.get(apiUrl('/v1/courier/cod/remittances'), () => ok(remittances as never)),
+        );
+        const queryClient = runQueryClient();
+        await Promise.all([
+          queryClient.prefetchQuery(codOwedToQuery()),
+          queryClient.prefetchQuery(codRemittancesQuery()),
+        ]);
+        const { container, unmount } = renderApp(
+          <ScreenBoundary name="cash-on-hand">
+            <CashOnHandScreen />
+          </ScreenBoundary>,
+          { path: '/cash-on-hand', me, queryClient },
+        );
+        expect(screen.getByText('Total acumulado')).toBeInTheDocument();
+        expectOneOf(container, [
+          'Registrar →',
+          'No tienes pendientes — ya entregaste todo tu efectivo COD.',
+          // An entry whose amount cannot be read shows, without a way to register on it.
+          '—',
+        ]);
+        expectCleanScreen(container);
+        unmount();
+        queryClient.clear();
+      },
+      [
+        { me: courier(), owed: [null], remittances: [] },
+        {
+          me: courier(),
+          owed: [{ ...codBalance(), api_client_name: { name: 'Norte' } }],
+          remittances: [],
+        },
+        { me: courier(), owed: [], remittances: [null] },
+        { me: courier(), owed: [{ ...codBalance(), amount: '250' }], remittances: [] },
+      ],
+    );
   });
 });

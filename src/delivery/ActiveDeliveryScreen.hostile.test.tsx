@@ -28,6 +28,13 @@ vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resol
 
 const STATUSES = ['accepted', 'picked_up', 'at_delivery', 'delivered', 'cancelled'];
 
+// The delivery records once measured to crash the screen.
+const base = delivery();
+const withPoint = (point: 'pickup' | 'delivery', damage: Record<string, unknown>) => ({
+  ...base,
+  [point]: { ...base[point], ...damage },
+});
+
 const single = fc
   .constantFrom(...STATUSES)
   .chain((status) =>
@@ -82,27 +89,49 @@ const SINGLE_TITLES = [
 
 describe('ActiveDeliveryScreen with hostile records', () => {
   it('shows the step of a single delivery, or "Viaje no encontrado."', async () => {
-    await checkHostile('active delivery', single, async (answer) => {
-      const { container, close } = await showTrip(answer);
-      expectOneOf(container, [...SINGLE_TITLES, 'Viaje no encontrado.']);
-      if (!container.textContent.includes('Viaje no encontrado.')) {
-        expect(screen.getByRole('heading', { name: 'Paquete' })).toBeInTheDocument();
-      }
-      expectCleanScreen(container);
-      close();
-    });
+    await checkHostile(
+      'active delivery',
+      single,
+      async (answer) => {
+        const { container, close } = await showTrip(answer);
+        expectOneOf(container, [...SINGLE_TITLES, 'Viaje no encontrado.']);
+        if (!container.textContent.includes('Viaje no encontrado.')) {
+          expect(screen.getByRole('heading', { name: 'Paquete' })).toBeInTheDocument();
+        }
+        expectCleanScreen(container);
+        close();
+      },
+      [
+        withPoint('pickup', { contact: { name: 5512345678, phone: '' } }),
+        withPoint('pickup', { location: { ...base.pickup.location, address: { street: 'X' } } }),
+        { ...base, package: { ...base.package, description: { text: 'Caja' } } },
+        { ...base, courier_payout: undefined },
+      ],
+    );
   });
 
   it('shows a trip with stops, as a single delivery when none is left, or not found', async () => {
-    await checkHostile('multi-stop trip', trip, async (records) => {
-      const { container, close } = await showTrip(records.delivery, records.stops);
-      expectOneOf(container, [
-        'Viaje con varias entregas',
-        ...SINGLE_TITLES,
-        'Viaje no encontrado.',
-      ]);
-      expectCleanScreen(container);
-      close();
-    });
+    await checkHostile(
+      'multi-stop trip',
+      trip,
+      async (records) => {
+        const { container, close } = await showTrip(records.delivery, records.stops);
+        expectOneOf(container, [
+          'Viaje con varias entregas',
+          ...SINGLE_TITLES,
+          'Viaje no encontrado.',
+        ]);
+        expectCleanScreen(container);
+        close();
+      },
+      [
+        { delivery: { ...base, status: 'picked_up', stops: [null] }, stops: [null] },
+        {
+          delivery: { ...base, status: 'picked_up', stops },
+          stops: [{ ...stops[0], contact_name: { name: 'Pedro' } }],
+        },
+        { delivery: { ...base, status: 'picked_up', stops }, stops: { id: 's-1' } },
+      ],
+    );
   });
 });

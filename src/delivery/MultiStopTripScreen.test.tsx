@@ -71,6 +71,19 @@ const cards = () => within(screen.getByRole('list', { name: 'Entregas' })).getAl
 const card = (address: string) => screen.getByText(address).closest('li') as HTMLElement;
 
 describe('MultiStopTripScreen', () => {
+  it('a stop list answered with something other than a list keeps the stops it had', async () => {
+    const { state, stopLoads } = serveTrip({ status: 'picked_up' });
+    const { queryClient } = renderTrip();
+    expect(await screen.findByText('Primera 1')).toBeInTheDocument();
+
+    state.stops = { id: 's-9', address: 'Novena 9' } as never;
+    await queryClient.refetchQueries({ queryKey: ['stops', 'd-1'] });
+    expect(stopLoads).toHaveLength(1);
+    expect(cards()).toHaveLength(3);
+    expect(screen.queryByText('Novena 9')).not.toBeInTheDocument();
+    expect(screen.getByText('2 de 3 entregas pendientes')).toBeInTheDocument();
+  });
+
   it('before pickup shows the pickup card only, and does not fetch the stops', async () => {
     const { stopLoads } = serveTrip({ status: 'accepted' });
     renderTrip();

@@ -38,32 +38,50 @@ const records = fc.record({
   contract: corrupted(contractPackage()),
 });
 
+const sound = {
+  me: courier({ status: 'pending_documents' }),
+  documents: [],
+  verification: verification(),
+  contract: contractPackage(),
+};
+
 describe('OnboardingScreen with hostile records', () => {
   it('shows the checklist or the screen of the status, with its way out', async () => {
-    await checkHostile('onboarding', records, async (answers) => {
-      server.resetHandlers(
-        http.get(apiUrl('/v1/courier/me'), () => ok(answers.me as never)),
-        http.get(apiUrl('/v1/courier/documents'), () => ok(answers.documents as never)),
-        http.get(apiUrl('/v1/courier/verification/auraid'), () =>
-          ok(answers.verification as never),
-        ),
-        http.get(apiUrl('/v1/courier/contract'), () => ok(answers.contract as never)),
-      );
-      const queryClient = runQueryClient();
-      await Promise.all([
-        queryClient.prefetchQuery(courierDocsQuery(true)),
-        queryClient.prefetchQuery(courierAuraidQuery(true)),
-        queryClient.prefetchQuery(signingPackageQuery()),
-      ]);
-      const { container, unmount } = renderApp(<OnboardingScreen />, {
-        me: answers.me,
-        queryClient,
-      });
-      expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: /^(Salir|Cerrar sesión)$/ })).toBeInTheDocument();
-      expectCleanScreen(container);
-      unmount();
-      queryClient.clear();
-    });
+    await checkHostile(
+      'onboarding',
+      records,
+      async (answers) => {
+        server.resetHandlers(
+          http.get(apiUrl('/v1/courier/me'), () => ok(answers.me as never)),
+          http.get(apiUrl('/v1/courier/documents'), () => ok(answers.documents as never)),
+          http.get(apiUrl('/v1/courier/verification/auraid'), () =>
+            ok(answers.verification as never),
+          ),
+          http.get(apiUrl('/v1/courier/contract'), () => ok(answers.contract as never)),
+        );
+        const queryClient = runQueryClient();
+        await Promise.all([
+          queryClient.prefetchQuery(courierDocsQuery(true)),
+          queryClient.prefetchQuery(courierAuraidQuery(true)),
+          queryClient.prefetchQuery(signingPackageQuery()),
+        ]);
+        const { container, unmount } = renderApp(<OnboardingScreen />, {
+          me: answers.me,
+          queryClient,
+        });
+        expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: /^(Salir|Cerrar sesión)$/ })).toBeInTheDocument();
+        expectCleanScreen(container);
+        unmount();
+        queryClient.clear();
+      },
+      [
+        { ...sound, documents: [null] },
+        {
+          ...sound,
+          documents: [courierDocument({ status: 'rejected', rejection_reason: {} as never })],
+        },
+      ],
+    );
   });
 });

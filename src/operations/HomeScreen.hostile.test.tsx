@@ -31,26 +31,39 @@ const records = fc.record({
 
 describe('HomeScreen with hostile records', () => {
   it('greets and offers its action, or goes into the unfinished trip', async () => {
-    await checkHostile('home', records, async ({ me, list }) => {
-      server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(list as never)));
-      const queryClient = runQueryClient();
-      await queryClient.prefetchQuery(activeDeliveriesQuery());
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="home">
-          <HomeScreen />
-        </ScreenBoundary>,
-        { me, queryClient, route: '/' },
-      );
-      if (currentLocation.pathname === '/') {
-        expect(screen.getByText('Hola,')).toBeInTheDocument();
-        expect(screen.getByRole('button', { name: /^(Conectarme|Desconectarme)$/ })).toBeVisible();
-      } else {
-        // Sent on into the trip: its id made one path segment.
-        expect(currentLocation.pathname).toMatch(/^\/active\/[^/]+$/);
-      }
-      expectCleanScreen(container);
-      unmount();
-      queryClient.clear();
-    });
+    await checkHostile(
+      'home',
+      records,
+      async ({ me, list }) => {
+        server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(list as never)));
+        const queryClient = runQueryClient();
+        await queryClient.prefetchQuery(activeDeliveriesQuery());
+        const { container, unmount } = renderApp(
+          <ScreenBoundary name="home">
+            <HomeScreen />
+          </ScreenBoundary>,
+          { me, queryClient, route: '/' },
+        );
+        if (currentLocation.pathname === '/') {
+          expect(screen.getByText('Hola,')).toBeInTheDocument();
+          expect(
+            screen.getByRole('button', { name: /^(Conectarme|Desconectarme)$/ }),
+          ).toBeVisible();
+        } else {
+          // Sent on into the trip: its id made one path segment.
+          expect(currentLocation.pathname).toMatch(/^\/active\/[^/]+$/);
+        }
+        expectCleanScreen(container);
+        unmount();
+        queryClient.clear();
+      },
+      [
+        {
+          me: v.parse(courierProfileSchema, { ...courier(), first_name: { given: 'María' } }),
+          list: [],
+        },
+        { me: courier(), list: [null, { id: { value: 'd-1' }, status: 'accepted' }] },
+      ],
+    );
   });
 });

@@ -118,11 +118,15 @@ export function expectCleanScreen(container: HTMLElement): void {
   for (const word of FORBIDDEN) expect(text, `the page shows "${word}"`).not.toContain(word);
 }
 
-/** Runs the property RUNS times and reports how many records were tried. */
+/**
+ * Runs the property on the `examples` (the malformed answers once measured to crash a screen),
+ * then RUNS times on generated records, and reports how many records were tried.
+ */
 export async function checkHostile<T>(
   screenName: string,
   records: fc.Arbitrary<T>,
   run: (record: T) => Promise<void>,
+  examples: T[] = [],
 ): Promise<void> {
   let tried = 0;
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -140,7 +144,7 @@ export async function checkHostile<T>(
           .filter((line) => !line.includes('Encountered two children with the same key'));
         expect(reports, 'React reported an error').toEqual([]);
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, examples: examples.map((example) => [example]) },
     );
   } finally {
     consoleError.mockRestore();
