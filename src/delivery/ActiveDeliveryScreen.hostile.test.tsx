@@ -17,11 +17,11 @@ import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import { deliveryQuery, stopsQuery } from './deliveryQueries';
 
-vi.mock('../operations/LocationTracker', () => ({
+vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn(() => Promise.resolve()),
   stopTracking: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../operations/maps/loadMapsApi', () => ({
+vi.mock('../maps/loadMapsApi', () => ({
   loadMapsApi: vi.fn(() => new Promise(() => {})),
 }));
 vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));

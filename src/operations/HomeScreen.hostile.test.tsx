@@ -9,11 +9,11 @@ import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../t
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
-import { activeDeliveriesQuery } from './homeQueries';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { HomeScreen } from './HomeScreen';
 
-vi.mock('./LocationTracker', () => ({ getCurrentFix: vi.fn() }));
-vi.mock('./maps/loadMapsApi', () => ({ loadMapsApi: vi.fn(() => new Promise(() => {})) }));
+vi.mock('../tracking/LocationTracker', () => ({ getCurrentFix: vi.fn() }));
+vi.mock('../maps/loadMapsApi', () => ({ loadMapsApi: vi.fn(() => new Promise(() => {})) }));
 
 const records = fc.record({
   me: fc
