@@ -25,10 +25,14 @@ export interface CountdownRingProps {
 export function CountdownRing({ deadline, onZero }: CountdownRingProps) {
   const [remaining, setRemaining] = useState(() => secondsLeft(deadline, Date.now()));
   const shown = useRef(remaining);
+  // Past the deadline itself, not just at 0 (which starts a second before it).
+  const [past, setPast] = useState(() => Date.now() >= deadline);
 
   useEffect(() => {
     const timer = setInterval(() => {
-      const next = secondsLeft(deadline, Date.now());
+      const now = Date.now();
+      if (now >= deadline) setPast(true);
+      const next = secondsLeft(deadline, now);
       // Only a new number is a state update: four ticks in five render nothing at all.
       if (next === shown.current) return;
       shown.current = next;
@@ -49,36 +53,47 @@ export function CountdownRing({ deadline, onZero }: CountdownRingProps) {
   const fraction = Math.min(1, remaining / WINDOW_S);
 
   return (
-    <div className="relative grid size-16 shrink-0 place-items-center">
-      <svg viewBox="0 0 64 64" className="absolute inset-0 size-full -rotate-90" aria-hidden="true">
-        <circle
-          cx="32"
-          cy="32"
-          r={RADIUS}
-          fill="none"
-          stroke="rgb(255 255 255 / 0.15)"
-          strokeWidth="5"
-        />
-        <circle
-          data-testid="countdown-arc"
-          cx="32"
-          cy="32"
-          r={RADIUS}
-          fill="none"
-          stroke={colour}
-          strokeWidth="5"
-          strokeLinecap="round"
-          strokeDasharray={CIRCUMFERENCE}
-          strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
-          style={{ transition: 'stroke-dashoffset 0.2s linear, stroke 0.2s linear' }}
-        />
-      </svg>
-      <span
-        aria-live="polite"
-        className={`relative text-xl font-bold tabular-nums ${urgent ? 'text-red-500' : 'text-white'}`}
-      >
-        {remaining}
-      </span>
+    <div className="flex shrink-0 flex-col items-center gap-1">
+      <div className="relative grid size-16 place-items-center">
+        <svg
+          viewBox="0 0 64 64"
+          className="absolute inset-0 size-full -rotate-90"
+          aria-hidden="true"
+        >
+          <circle
+            cx="32"
+            cy="32"
+            r={RADIUS}
+            fill="none"
+            stroke="rgb(255 255 255 / 0.15)"
+            strokeWidth="5"
+          />
+          <circle
+            data-testid="countdown-arc"
+            cx="32"
+            cy="32"
+            r={RADIUS}
+            fill="none"
+            stroke={colour}
+            strokeWidth="5"
+            strokeLinecap="round"
+            strokeDasharray={CIRCUMFERENCE}
+            strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
+            style={{ transition: 'stroke-dashoffset 0.2s linear, stroke 0.2s linear' }}
+          />
+        </svg>
+        <span
+          aria-live="polite"
+          className={`relative text-xl font-bold tabular-nums ${urgent ? 'text-red-500' : 'text-white'}`}
+        >
+          {remaining}
+        </span>
+      </div>
+      {past && (
+        <p role="status" className="max-w-24 text-center text-xs font-medium text-red-300">
+          La oferta expiró.
+        </p>
+      )}
     </div>
   );
 }

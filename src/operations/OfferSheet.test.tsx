@@ -97,6 +97,82 @@ describe('countdown', () => {
   });
 });
 
+describe('the decision on its way and its outcome', () => {
+  const shown = (props: Partial<Parameters<typeof OfferSheet>[0]> = {}) =>
+    render(
+      <OfferSheet
+        offer={offer({ expires_at: new Date(Date.now() + 20_000).toISOString() })}
+        onAccept={vi.fn()}
+        onReject={vi.fn()}
+        {...props}
+      />,
+    );
+
+  it.each([
+    ['accept', 'Aceptando…', 'Rechazar'],
+    ['reject', 'Rechazando…', 'Aceptar'],
+  ] as const)('while the %s is sent: "%s", both disabled', (pending, label, other) => {
+    shown({ pending });
+    expect(button(label)).toBeDisabled();
+    expect(button(other)).toBeDisabled();
+  });
+
+  it('without a decision on its way, both are enabled and no line shows', () => {
+    shown();
+    expect(button('Aceptar')).toBeEnabled();
+    expect(button('Rechazar')).toBeEnabled();
+    expect(within(sheet()).queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows the unavailable line and a failure’s message under the buttons, both enabled', () => {
+    shown({ unavailable: true, error: 'Sin conexión con el servidor.' });
+    const lines = within(sheet()).getAllByRole('alert');
+    expect(lines.map((line) => line.textContent)).toEqual([
+      'Esta oferta ya no está disponible.',
+      'Sin conexión con el servidor.',
+    ]);
+    expect(button('Aceptar')).toBeEnabled();
+  });
+});
+
+describe('an expired offer says so', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const expiredLine = () => within(sheet()).queryByText('La oferta expiró.');
+
+  it('from its deadline on, not while the countdown shows 0 before it', () => {
+    renderSheet(offer({ expires_at: at(1_500) }));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
+    expect(countdown()).toHaveTextContent(/^0$/);
+    expect(expiredLine()).not.toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
+    expect(expiredLine()).toBeInTheDocument();
+  });
+
+  it('at once for an offer that arrives already expired; a new offer removes it', () => {
+    const { rerender, onAccept, onReject } = renderSheet(offer({ expires_at: at(-5_000) }));
+    expect(expiredLine()).toBeInTheDocument();
+    rerender(
+      <OfferSheet
+        offer={offer({ delivery_id: 'd-2', expires_at: at(20_000) })}
+        onAccept={onAccept}
+        onReject={onReject}
+      />,
+    );
+    expect(expiredLine()).not.toBeInTheDocument();
+  });
+});
+
 describe('content', () => {
   it('shows payout, distance, tracking number, both addresses and calls back on the buttons', async () => {
     const user = userEvent.setup();

@@ -18,10 +18,23 @@ export interface OfferSheetProps {
   offer: Offer;
   onAccept: () => void;
   onReject: () => void;
+  /** The decision being sent: its button says so, and neither can be tapped meanwhile. */
+  pending?: 'accept' | 'reject';
+  /** An accept was refused because the offer is gone (taken or expired on the server). */
+  unavailable?: boolean;
+  /** The last failed decision's message, until the next attempt. */
+  error?: string;
 }
 
 /** The offer on screen until the shell clears or replaces it; it never closes itself. */
-export function OfferSheet({ offer, onAccept, onReject }: OfferSheetProps) {
+export function OfferSheet({
+  offer,
+  onAccept,
+  onReject,
+  pending,
+  unavailable = false,
+  error = '',
+}: OfferSheetProps) {
   // The deadline whose countdown has reached 0: a new deadline enables the buttons again.
   const [zeroFor, setZeroFor] = useState<string>();
   const expired = zeroFor === offer.expires_at;
@@ -80,12 +93,22 @@ export function OfferSheet({ offer, onAccept, onReject }: OfferSheetProps) {
       </div>
 
       <div className="grid grid-cols-2 gap-3 px-5 pb-5">
-        <Button variant="secondary" disabled={expired} onClick={onReject}>
-          Rechazar
+        <Button variant="secondary" disabled={expired || pending !== undefined} onClick={onReject}>
+          {pending === 'reject' ? 'Rechazando…' : 'Rechazar'}
         </Button>
-        <Button variant="accent" disabled={expired} onClick={onAccept}>
-          Aceptar
+        <Button variant="accent" disabled={expired || pending !== undefined} onClick={onAccept}>
+          {pending === 'accept' ? 'Aceptando…' : 'Aceptar'}
         </Button>
+        {unavailable && (
+          <p role="alert" className="col-span-2 text-sm font-medium text-red-700">
+            Esta oferta ya no está disponible.
+          </p>
+        )}
+        {error !== '' && (
+          <p role="alert" className="col-span-2 whitespace-pre-line text-sm text-red-700">
+            {error}
+          </p>
+        )}
       </div>
     </Dialog>
   );

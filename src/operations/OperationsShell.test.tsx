@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
+import { notifyManager, onlineManager } from '@tanstack/react-query';
 import { Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
@@ -348,20 +348,98 @@ describe('offers', () => {
     expect(currentLocation.pathname).toBe('/profile');
   });
 
-  it('a failed accept keeps the sheet and shows nothing; every tap sends again', async () => {
+  it.each([404, 409])(
+    'an accept refused with %s says the offer is gone, until a new offer replaces it; every tap sends again',
+    async (status) => {
+      const stream = offerStream();
+      const requests = decisions(status);
+      const { user } = renderApp(shell, { me: ONLINE });
+      await waitFor(() => expect(stream.opens).toHaveLength(1));
+      stream.event('offer', offer());
+      const accept = await screen.findByRole('button', { name: 'Aceptar' });
+      await user.click(accept);
+      expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
+        /^Esta oferta ya no está disponible\.$/,
+      );
+      expect(accept).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
+      await user.click(accept);
+      await waitFor(() => expect(requests).toHaveLength(2));
+      expect(within(sheet()!).getByRole('alert')).toHaveTextContent('Esta oferta ya no está');
+      expect(currentLocation.pathname).toBe('/');
+
+      stream.event('offer', offer({ delivery_id: 'd-502', tracking_number: 'CRV-NEW' }));
+      await screen.findByText('#CRV-NEW');
+      expect(within(sheet()!).queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
+
+  it('while an accept is on its way: "Aceptando…", both disabled; a failure shows its message and enables both', async () => {
     const stream = offerStream();
-    const requests = decisions(409);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.post(apiUrl('/v1/courier/deliveries/:id/accept'), async () => {
+        await answered;
+        return refuse(500, 'server_error', 'No pudimos asignarte el envío');
+      }),
+    );
+    const { user } = renderApp(shell, { me: ONLINE });
+    await waitFor(() => expect(stream.opens).toHaveLength(1));
+    stream.event('offer', offer());
+    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
+
+    expect(await screen.findByRole('button', { name: 'Aceptando…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
+    answer();
+    expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
+      /^No pudimos asignarte el envío$/,
+    );
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
+  });
+
+  it('with the device offline, a tap fails at once with the no-answer text and nothing fires after reconnection', async () => {
+    const stream = offerStream();
     const { user } = renderApp(shell, { me: ONLINE });
     await waitFor(() => expect(stream.opens).toHaveLength(1));
     stream.event('offer', offer());
     const accept = await screen.findByRole('button', { name: 'Aceptar' });
-    await user.click(accept);
-    await waitFor(() => expect(requests).toHaveLength(1));
-    await user.click(accept);
-    await waitFor(() => expect(requests).toHaveLength(2));
-    expect(sheet()).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    const sent: string[] = [];
+    server.use(
+      http.post(apiUrl('/v1/courier/deliveries/:id/:decision'), ({ request }) => {
+        sent.push(new URL(request.url).pathname);
+        return HttpResponse.error();
+      }),
+    );
+    act(() => onlineManager.setOnline(false));
+    try {
+      await user.click(accept);
+      expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
+        /^Sin conexión con el servidor\. Revisa tu internet e inténtalo de nuevo\.$/,
+      );
+      expect(sent).toEqual(['/v1/courier/deliveries/d-501/accept']);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sent).toHaveLength(1);
     expect(currentLocation.pathname).toBe('/');
+    expect(sheet()).toBeInTheDocument();
+  });
+
+  it('a failed reject shows its message on the sheet, which stays', async () => {
+    const stream = offerStream();
+    decisions(500);
+    const { user } = renderApp(shell, { me: ONLINE });
+    await waitFor(() => expect(stream.opens).toHaveLength(1));
+    stream.event('offer', offer());
+    await user.click(await screen.findByRole('button', { name: 'Rechazar' }));
+    expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
+      'La oferta ya no está disponible',
+    );
+    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
   });
 
   it('going offline leaves the sheet, and its buttons still send', async () => {

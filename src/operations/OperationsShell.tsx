@@ -2,6 +2,7 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { Outlet, useNavigate } from 'react-router';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
 import { readToken } from '../api/token';
 import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
@@ -73,30 +74,63 @@ function useExpiredOfferClearing(
 
 const deliveryPath = (id: string) => `/v1/courier/deliveries/${encodeURIComponent(id)}`;
 
+/** Someone else took the offer, or it expired on the server. */
+const isGone = (error: Error) =>
+  error instanceof ApiError && (error.status === 404 || error.status === 409);
+
+/**
+ * Accept and reject of the offer on screen. A failure stays on the sheet of the offer it was
+ * for: a new offer starts clean.
+ */
+function useOfferDecisions(setOffer: Dispatch<SetStateAction<Offer | undefined>>) {
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const [unavailable, setUnavailable] = useState<Offer>();
+  const [failure, setFailure] = useState<{ offer: Offer; message: string }>();
+
+  const accept = useMutation({
+    mutationFn: (sent: Offer) => ApiClient.post(`${deliveryPath(sent.delivery_id)}/accept`),
+    onMutate: () => setFailure(undefined),
+    onSuccess: (_data, sent) => {
+      setOffer(undefined);
+      void queryClient.invalidateQueries({ queryKey: activeDeliveriesQuery().queryKey });
+      void navigate(`/active/${encodeURIComponent(sent.delivery_id)}`);
+    },
+    onError: (error, sent) => {
+      if (isGone(error)) setUnavailable(sent);
+      else setFailure({ offer: sent, message: error.message });
+    },
+  });
+  const reject = useMutation({
+    mutationFn: (sent: Offer) =>
+      ApiClient.post(`${deliveryPath(sent.delivery_id)}/reject`, { reason: 'No conviene' }),
+    onMutate: () => setFailure(undefined),
+    onSuccess: () => setOffer(undefined),
+    onError: (error, sent) => setFailure({ offer: sent, message: error.message }),
+  });
+
+  return {
+    accept: (offer: Offer) => accept.mutate(offer),
+    reject: (offer: Offer) => reject.mutate(offer),
+    pending: accept.isPending
+      ? ('accept' as const)
+      : reject.isPending
+        ? ('reject' as const)
+        : undefined,
+    unavailable,
+    failure,
+  };
+}
+
 export function OperationsShell() {
   const online = useSession((s) => isOnline(s.me));
   const [offer, setOffer] = useState<Offer>();
-  const navigate = useNavigate();
-  const queryClient = useQueryClient();
 
   useShellTracking(online);
   useOfferStream(online, setOffer);
   useExpiredOfferClearing(offer, setOffer);
 
-  // Failures show nothing: the sheet stays and the courier may tap again.
-  const accept = useMutation({
-    mutationFn: (id: string) => ApiClient.post(`${deliveryPath(id)}/accept`),
-    onSuccess: (_data, id) => {
-      setOffer(undefined);
-      void queryClient.invalidateQueries({ queryKey: activeDeliveriesQuery().queryKey });
-      void navigate(`/active/${encodeURIComponent(id)}`);
-    },
-  });
-  const reject = useMutation({
-    mutationFn: (id: string) =>
-      ApiClient.post(`${deliveryPath(id)}/reject`, { reason: 'No conviene' }),
-    onSuccess: () => setOffer(undefined),
-  });
+  const decisions = useOfferDecisions(setOffer);
 
   return (
     <div className="flex min-h-0 flex-1 flex-col">
@@ -112,8 +146,11 @@ export function OperationsShell() {
       {offer && (
         <OfferSheet
           offer={offer}
-          onAccept={() => accept.mutate(offer.delivery_id)}
-          onReject={() => reject.mutate(offer.delivery_id)}
+          onAccept={() => decisions.accept(offer)}
+          onReject={() => decisions.reject(offer)}
+          pending={decisions.pending}
+          unavailable={decisions.unavailable === offer}
+          error={decisions.failure?.offer === offer ? decisions.failure.message : ''}
         />
       )}
     </div>
