@@ -106,7 +106,8 @@ describe('AppGate', () => {
       vi.mocked(isNativeShell).mockReturnValue(true);
       renderApp(<AppGate />, { path, me: courier(), token: null });
       expect(await screen.findByRole('heading', { name: 'HomeScreen' })).toBeInTheDocument();
-      expect(currentLocation.pathname).toBe('/');
+      // The probe follows the address in an effect, after the screen is on view.
+      await waitFor(() => expect(currentLocation.pathname).toBe('/'));
     },
   );
 

@@ -8,6 +8,7 @@ import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
+import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery } from './types';
 
@@ -45,10 +46,13 @@ function Home() {
 
 function renderScreen(id = 'd-1') {
   return renderApp(
-    <Routes>
-      <Route path="/" element={<Home />} />
-      <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
-    </Routes>,
+    <>
+      <Routes>
+        <Route path="/" element={<Home />} />
+        <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
+      </Routes>
+      <CompletionNotice />
+    </>,
     { path: '/', history: [`/active/${id}`] },
   );
 }
@@ -284,6 +288,20 @@ describe('ActiveDeliveryScreen', () => {
     expect(stopTracking).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['pending cash before pickup', 'accepted', pendingCash, true],
+    ['collected cash before pickup', 'at_pickup', { amount: 500, status: 'collected' }, false],
+    ['no cash', 'accepted', undefined, false],
+    ['pending cash after pickup', 'picked_up', pendingCash, false],
+  ])('with %s, says what is to collect at the door: %s', async (_, status, cod, said) => {
+    serve(delivery({ status, cod }));
+    renderScreen();
+    await screen.findByText('#CV-000123');
+    const line = screen.queryByText('Cobrarás $500.00 en efectivo al entregar');
+    if (said) expect(line).toBeInTheDocument();
+    else expect(line).not.toBeInTheDocument();
+  });
+
   describe('pickup', () => {
     it('posts the pickup, empties the accepted list and follows the refetched status', async () => {
       let status = 'accepted';
@@ -378,6 +396,7 @@ describe('ActiveDeliveryScreen', () => {
     const ends = [
       {
         name: 'abandon',
+        completed: false,
         record: delivery(),
         endpoint: '/abandon',
         act: async (user: ReturnType<typeof renderScreen>['user']) => {
@@ -387,6 +406,7 @@ describe('ActiveDeliveryScreen', () => {
       },
       {
         name: 'refusal to pay',
+        completed: false,
         record: delivery({ status: 'picked_up', cod: pendingCash }),
         endpoint: '/cod/rejected',
         act: async (user: ReturnType<typeof renderScreen>['user']) => {
@@ -396,6 +416,7 @@ describe('ActiveDeliveryScreen', () => {
       },
       {
         name: 'deliver',
+        completed: true,
         record: delivery({ status: 'at_delivery' }),
         endpoint: '/deliver',
         act: async (user: ReturnType<typeof renderScreen>['user']) => {
@@ -406,8 +427,8 @@ describe('ActiveDeliveryScreen', () => {
     ];
 
     it.each(ends)(
-      'after $name: tracking stops, the list is emptied and "back" does not return',
-      async ({ record, endpoint, act }) => {
+      'after $name: tracking stops, the list is emptied, "back" does not return; completion said: $completed',
+      async ({ record, endpoint, act, completed }) => {
         serve(record);
         server.use(
           http.post(path('d-1', endpoint), () => ok({})),
@@ -420,6 +441,9 @@ describe('ActiveDeliveryScreen', () => {
         expect(deliveryScreenTracking()).toBe(true);
         await act(user);
         expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+        expect(screen.getByRole('status')).toHaveTextContent(
+          completed ? /^Entrega completada · \+\$85\.00$/ : /^$/,
+        );
         expect(stopTracking).toHaveBeenCalled();
         // The shell may run its own watch again.
         expect(deliveryScreenTracking()).toBe(false);

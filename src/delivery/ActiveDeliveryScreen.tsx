@@ -8,7 +8,7 @@ import { formatMoney } from '../ui/formatMoney';
 import { AbandonDialog, useAbandon } from './AbandonDialog';
 import { CashCollection, RefusalDialog, useCashCollection } from './CashCollection';
 import { deliveryQuery } from './deliveryQueries';
-import { coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import { cashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupActions } from './PickupActions';
@@ -54,7 +54,7 @@ function ActiveDelivery({ id }: { id: string }) {
   const pickup = usePickup(id);
   const abandon = useAbandon(id, tripEnd);
   const cash = useCashCollection(id, tripEnd);
-  const proof = useProof(id, tripEnd);
+  const proof = useProof(id, () => tripEnd(query.data?.courier_payout));
 
   if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
     return (
@@ -89,7 +89,13 @@ function ActiveDelivery({ id }: { id: string }) {
       />
       <PackageCard pkg={delivery.package} />
 
-      {step === 'pickup' && <PickupActions pickup={pickup} abandon={abandon} />}
+      {step === 'pickup' && (
+        <PickupActions
+          pickup={pickup}
+          abandon={abandon}
+          cashToCollect={cashPending(delivery.cod) ? delivery.cod?.amount : undefined}
+        />
+      )}
       {step === 'cod' && delivery.cod && <CashCollection cod={delivery.cod} cash={cash} />}
       {step === 'transit' && <ProofOfDelivery proof={proof} />}
 

@@ -6,6 +6,7 @@ import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
 import { Row } from '../ui/Row';
+import { ScreenAction } from '../ui/ScreenAction';
 import { deliveryPath, deliveryQuery } from './deliveryQueries';
 import { ReasonDialog } from './ReasonDialog';
 import type { CashOnDelivery } from './types';
@@ -90,19 +91,20 @@ export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashC
         )}
       </div>
 
-      {collected.isError && (
-        <Alert>{collected.error.message || 'No se pudo registrar el cobro.'}</Alert>
-      )}
-
-      <Button
-        variant="primary"
-        block
-        className="min-h-14 text-base"
-        disabled={busy}
-        onClick={() => collected.mutate()}
-      >
-        {collected.isPending ? 'Registrando…' : `Ya cobré ${amount}`}
-      </Button>
+      <ScreenAction>
+        {collected.isError && (
+          <Alert>{collected.error.message || 'No se pudo registrar el cobro.'}</Alert>
+        )}
+        <Button
+          variant="primary"
+          block
+          className="min-h-14 text-base"
+          disabled={busy}
+          onClick={() => collected.mutate()}
+        >
+          {collected.isPending ? 'Registrando…' : `Ya cobré ${amount}`}
+        </Button>
+      </ScreenAction>
       <button
         type="button"
         disabled={busy}

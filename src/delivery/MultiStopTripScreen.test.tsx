@@ -8,6 +8,7 @@ import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
+import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery, DeliveryStop } from './types';
 
@@ -59,10 +60,13 @@ function serveTrip(initial: Partial<Delivery> = {}, stops: DeliveryStop[] = thre
 
 function renderTrip(options: { queryClient?: ReturnType<typeof createQueryClient> } = {}) {
   return renderApp(
-    <Routes>
-      <Route path="/" element={<h1>Inicio</h1>} />
-      <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
-    </Routes>,
+    <>
+      <Routes>
+        <Route path="/" element={<h1>Inicio</h1>} />
+        <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
+      </Routes>
+      <CompletionNotice />
+    </>,
     { path: '/active/d-1', ...options },
   );
 }
@@ -121,6 +125,20 @@ describe('MultiStopTripScreen', () => {
     expect(
       within(card('Segunda 2')).getByRole('button', { name: 'Marcar entregada' }),
     ).toBeEnabled();
+  });
+
+  it('a stop’s phone is a call link; a stop without one shows no link', async () => {
+    serveTrip({ status: 'picked_up' }, [
+      deliveryStop({ id: 's-1', sequence: 1, address: 'Primera 1' }),
+      deliveryStop({ id: 's-2', sequence: 2, address: 'Segunda 2', contact_phone: '' }),
+    ]);
+    renderTrip();
+    await screen.findByText('Primera 1');
+    expect(within(card('Primera 1')).getByRole('link', { name: '5512345678' })).toHaveAttribute(
+      'href',
+      'tel:5512345678',
+    );
+    expect(within(card('Segunda 2')).queryByRole('link', { name: /^\d+$/ })).toBeNull();
   });
 
   it('a failed stop shows ✕ and no actions', async () => {
@@ -377,9 +395,11 @@ describe('MultiStopTripScreen', () => {
     expect(trackerCalls.at(-1)).toBe('stop');
     expect(screen.queryByText(/entregas pendientes/)).not.toBeInTheDocument();
 
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
     await user.click(screen.getByRole('button', { name: 'Volver a Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/');
+    expect(screen.getByRole('status')).toHaveTextContent('Entrega completada · +$85.00');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { clearActiveDeliveries } from '../records/activeDeliveries';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
+import { completionState } from '../ui/CompletionNotice';
 import { formatMoney } from '../ui/formatMoney';
 import { deliveryQuery, stopsQuery } from './deliveryQueries';
 import { sortStops, stopCountsPending, tripPickedUp } from './deliveryRules';
@@ -118,7 +119,16 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
       )}
 
       {delivered && (
-        <Button variant="primary" block onClick={() => void navigate('/', { replace: true })}>
+        <Button
+          variant="primary"
+          block
+          onClick={() =>
+            void navigate('/', {
+              replace: true,
+              state: completionState(delivery.courier_payout),
+            })
+          }
+        >
           Volver a Inicio
         </Button>
       )}

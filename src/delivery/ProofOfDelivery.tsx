@@ -5,6 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { CameraCapture } from '../ui/CameraCapture';
+import { ScreenAction } from '../ui/ScreenAction';
 import { deliveryPath, requestProofPhotoSlot } from './deliveryQueries';
 import { proofPhotoExtension } from './proofPhotoExtension';
 import { putPresigned } from '../api/putPresigned';
@@ -154,15 +155,17 @@ function CodeProof({ proof }: { proof: ProofState }) {
           </p>
         )}
       </div>
-      <Button
-        variant="primary"
-        block
-        className="min-h-14 text-base"
-        disabled={confirmation.isPending || proof.code.length !== 6}
-        onClick={() => confirmation.mutate({ otp: proof.code })}
-      >
-        {confirmation.isPending ? 'Cerrando…' : 'Confirmar con código'}
-      </Button>
+      <ScreenAction>
+        <Button
+          variant="primary"
+          block
+          className="min-h-14 text-base"
+          disabled={confirmation.isPending || proof.code.length !== 6}
+          onClick={() => confirmation.mutate({ otp: proof.code })}
+        >
+          {confirmation.isPending ? 'Cerrando…' : 'Confirmar con código'}
+        </Button>
+      </ScreenAction>
       <button
         type="button"
         onClick={proof.toPhoto}
@@ -222,18 +225,20 @@ function PhotoProof({ proof }: { proof: ProofState }) {
           {trimmed.length} / {MIN_NOTE} mínimo
         </p>
       </div>
-      {confirmation.isError && <Alert>{confirmation.error.message || DELIVER_FAILED}</Alert>}
-      <Button
-        variant="primary"
-        block
-        className="min-h-14 text-base"
-        disabled={confirmation.isPending || !photo || trimmed.length < MIN_NOTE}
-        onClick={() => {
-          if (photo) confirmation.mutate({ photoFile: photo.file, proofNote: trimmed });
-        }}
-      >
-        {confirmation.isPending ? 'Subiendo y cerrando…' : 'Confirmar entrega con foto'}
-      </Button>
+      <ScreenAction>
+        {confirmation.isError && <Alert>{confirmation.error.message || DELIVER_FAILED}</Alert>}
+        <Button
+          variant="primary"
+          block
+          className="min-h-14 text-base"
+          disabled={confirmation.isPending || !photo || trimmed.length < MIN_NOTE}
+          onClick={() => {
+            if (photo) confirmation.mutate({ photoFile: photo.file, proofNote: trimmed });
+          }}
+        >
+          {confirmation.isPending ? 'Subiendo y cerrando…' : 'Confirmar entrega con foto'}
+        </Button>
+      </ScreenAction>
       <button
         type="button"
         onClick={proof.toCode}

@@ -114,7 +114,17 @@ export function StopCard({
           </p>
           <p className="text-sm text-slate-800">
             <strong>{stop.contact_name}</strong> ·{' '}
-            <span className="font-mono">{stop.contact_phone}</span>
+            {stop.contact_phone ? (
+              // A call away, like the single delivery's contact.
+              <a
+                href={`tel:${stop.contact_phone}`}
+                className="font-mono whitespace-nowrap text-slate-900 underline"
+              >
+                {stop.contact_phone}
+              </a>
+            ) : (
+              <span className="font-mono">{stop.contact_phone}</span>
+            )}
           </p>
           {stop.instructions ? (
             <p className="whitespace-pre-line text-sm text-slate-800">📝 {stop.instructions}</p>

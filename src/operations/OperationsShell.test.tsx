@@ -17,6 +17,7 @@ import { useSession } from '../session/SessionStore';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { stopTracking } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
+import { ScreenAction } from '../ui/ScreenAction';
 import { OperationsShell } from './OperationsShell';
 import { usePositionStore } from '../tracking/PositionStore';
 
@@ -559,5 +560,48 @@ describe('bottom navigation', () => {
     await user.click(screen.getByRole('link', { name: 'Perfil' }));
     expect(await screen.findByText('Mi perfil')).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/profile');
+  });
+});
+
+describe('the frame around the screens', () => {
+  it('each screen opens at the top of the shared scrolling area', async () => {
+    offerStream();
+    const { user } = renderApp(shell, { me: OFFLINE, path: '/history' });
+    const scroller = screen.getByText('Historial de entregas').closest('.overflow-y-auto')!;
+    scroller.scrollTop = 1500;
+    expect(scroller.scrollTop).toBe(1500);
+    await user.click(screen.getByRole('link', { name: 'Perfil' }));
+    await screen.findByText('Mi perfil');
+    expect(scroller.scrollTop).toBe(0);
+  });
+
+  it('a screen’s primary action sits outside the scrolling content, just above the tabs', async () => {
+    offerStream();
+    renderApp(
+      <Routes>
+        <Route path="/" element={<OperationsShell />}>
+          <Route
+            index
+            element={
+              <main>
+                <p>Contenido largo</p>
+                <ScreenAction>
+                  <button type="button">Ya recogí el paquete</button>
+                </ScreenAction>
+              </main>
+            }
+          />
+        </Route>
+      </Routes>,
+      { me: OFFLINE },
+    );
+    const action = await screen.findByRole('button', { name: 'Ya recogí el paquete' });
+    const scroller = screen.getByText('Contenido largo').closest('.overflow-y-auto')!;
+    const nav = screen.getByRole('navigation', { name: 'Navegación principal' });
+    expect(scroller).not.toContainElement(action);
+    expect(action.compareDocumentPosition(nav) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      scroller.compareDocumentPosition(action) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 });

@@ -1,5 +1,12 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { Outlet, useNavigate } from 'react-router';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
@@ -7,6 +14,8 @@ import { readToken } from '../api/token';
 import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
+import { CompletionNotice } from '../ui/CompletionNotice';
+import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { startBackgroundWatch } from '../tracking/deliveryTracking';
@@ -74,6 +83,19 @@ function useExpiredOfferClearing(
 
 const deliveryPath = (id: string) => `/v1/courier/deliveries/${encodeURIComponent(id)}`;
 
+/**
+ * The screens share one scrolling container: each opens at its top instead of where the last
+ * one was left.
+ */
+function useScreenOpensAtTop() {
+  const { pathname } = useLocation();
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.scrollTop = 0;
+  }, [pathname]);
+  return ref;
+}
+
 /** Someone else took the offer, or it expired on the server. */
 const isGone = (error: Error) =>
   error instanceof ApiError && (error.status === 404 || error.status === 409);
@@ -129,6 +151,8 @@ export function OperationsShell() {
   useShellTracking(online);
   useOfferStream(online, setOffer);
   useExpiredOfferClearing(offer, setOffer);
+  const scroller = useScreenOpensAtTop();
+  const [actionSlot, setActionSlot] = useState<HTMLElement | null>(null);
 
   const decisions = useOfferDecisions(setOffer);
 
@@ -137,11 +161,20 @@ export function OperationsShell() {
       {/* Under the sheet nothing can be reached, navigation included. */}
       <div inert={offer !== undefined} className="flex min-h-0 flex-1 flex-col">
         {/* Focusable, so that a screen without controls (the history) still scrolls by keyboard. */}
-        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable */}
-        <div tabIndex={0} className="min-h-0 flex-1 overflow-y-auto pt-[env(safe-area-inset-top)]">
-          <Outlet />
+        <div
+          ref={scroller}
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable
+          tabIndex={0}
+          className="min-h-0 flex-1 overflow-y-auto pt-[env(safe-area-inset-top)]"
+        >
+          <ScreenActionSlot value={actionSlot}>
+            <Outlet />
+          </ScreenActionSlot>
         </div>
+        {/* The shown screen's primary action, if it has one, between its content and the tabs. */}
+        <div ref={setActionSlot} className="empty:hidden border-t border-slate-200 bg-white" />
         <BottomNav />
+        <CompletionNotice />
       </div>
       {offer && (
         <OfferSheet
