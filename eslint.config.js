@@ -52,6 +52,7 @@ export default tseslint.config(
       'node_modules',
       'public/sw.js',
       'e2e/shell/simulator.js',
+      'android',
     ],
   },
   js.configs.recommended,
@@ -138,7 +139,7 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'vite/**', '*.config.{ts,js}', '*.config.test.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

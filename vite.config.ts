@@ -3,6 +3,8 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { contentSecurityPolicyPlugin } from './vite/contentSecurityPolicy.ts';
+import { releaseUrlsPlugin } from './vite/releaseUrls.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,7 +30,13 @@ function devPhoneShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [devPhoneShell(), react(), tailwindcss()],
+  plugins: [
+    devPhoneShell(),
+    releaseUrlsPlugin(),
+    contentSecurityPolicyPlugin(),
+    react(),
+    tailwindcss(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -38,7 +46,12 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'vite/**/*.test.ts',
+      'capacitor.config.test.ts',
+    ],
     restoreMocks: true,
     mockReset: true,
     unstubGlobals: true,

@@ -1,26 +1,15 @@
 // Build-time settings. Everything the app is configured with comes from here.
+import { readSettings } from './settings';
 
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
-
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
-}
+const settings = readSettings(import.meta.env);
 
 export const config = {
-  apiBaseUrl: withoutTrailingSlash(
-    setting(import.meta.env.VITE_API_BASE_URL, 'http://127.0.0.1:8787'),
-  ),
-  websiteUrl: withoutTrailingSlash(
-    setting(import.meta.env.VITE_WEBSITE_URL, 'http://127.0.0.1:8787/dev/site'),
-  ),
-  supportEmail: setting(import.meta.env.VITE_SUPPORT_EMAIL, 'soporte@corvana.test'),
-  esignVerifyUrl: withoutTrailingSlash(
-    setting(import.meta.env.VITE_ESIGN_VERIFY_URL, 'http://127.0.0.1:8787/dev/esign'),
-  ),
-  mapsApiKey: import.meta.env.VITE_MAPS_API_KEY ?? '',
-  mapId: import.meta.env.VITE_MAP_ID ?? '',
+  apiBaseUrl: settings.apiBaseUrl,
+  websiteUrl: settings.websiteUrl,
+  supportEmail: settings.supportEmail,
+  esignVerifyUrl: settings.esignVerifyUrl,
+  mapsApiKey: settings.mapsApiKey,
+  mapId: settings.mapId,
   appVersion: __APP_VERSION__,
 } as const;
 

@@ -5,8 +5,8 @@
 // Capacitor's core decides "native Android" from `window.androidBridge` and routes every method
 // listed in `window.Capacitor.PluginHeaders` to `Capacitor.nativePromise` (promise methods) or
 // `Capacitor.nativeCallback` (callback methods and listeners). This file provides those three and
-// answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard and
-// Filesystem. Anything else is recorded and answered with `{}`.
+// answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem
+// and CapacitorHttp. Anything else is recorded and answered with `{}`.
 //
 // Settings may be given beforehand in `window.__shellConfig` (see types.ts, `ShellConfig`); the
 // control object `window.__shell` (`ShellControl`) drives the simulation afterwards.
@@ -382,6 +382,58 @@
     return entry;
   }
 
+  // ---------------------------------------------------------------- CapacitorHttp
+
+  // Core's native HTTP plugin, answered over the page's own fetch (taken before the app runs),
+  // so the backend receives what a phone would send. As on Android: every status resolves, a
+  // JSON body comes back parsed (an empty one as "", one that does not parse as its text), any
+  // other body as text, and a request without an answer rejects.
+  const pageFetch = window.fetch.bind(window);
+
+  function nativeBody(text, contentType) {
+    if (!contentType.includes('application/json')) return text;
+    if (text.trim() === '') return '';
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+
+  async function httpRequest(options, method) {
+    const o = options || {};
+    const verb = String(method || o.method || 'GET').toUpperCase();
+    let url = String(o.url);
+    if (o.params && Object.keys(o.params).length > 0) {
+      url += (url.includes('?') ? '&' : '?') + new URLSearchParams(o.params).toString();
+    }
+    const init = { method: verb, headers: o.headers || {} };
+    if (verb !== 'GET' && verb !== 'HEAD' && o.data !== undefined && o.data !== null) {
+      init.body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
+    }
+    const response = await pageFetch(url, init);
+    const headers = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      headers,
+      url: response.url,
+      data: nativeBody(text, response.headers.get('content-type') || ''),
+    };
+  }
+
+  const capacitorHttp = {
+    request: (options) => httpRequest(options),
+    get: (options) => httpRequest(options, 'GET'),
+    post: (options) => httpRequest(options, 'POST'),
+    put: (options) => httpRequest(options, 'PUT'),
+    patch: (options) => httpRequest(options, 'PATCH'),
+    delete: (options) => httpRequest(options, 'DELETE'),
+  };
+
   // ---------------------------------------------------------------- dispatch
 
   const P = 'promise';
@@ -452,6 +504,7 @@
       },
       read: () => copy(state.clipboard.current),
     },
+    CapacitorHttp: capacitorHttp,
     Filesystem: {
       writeFile: (options) => writeFile(options, false),
       appendFile: (options) => {
@@ -597,6 +650,14 @@
         }
         try {
           const result = handle(entry, pluginName, methodName, options);
+          // A handler that answers later (CapacitorHttp) gives a promise.
+          if (result && typeof result.then === 'function') {
+            result.then(
+              (value) => resolve(value === undefined ? undefined : copy(value)),
+              (error) => reject(exception(errorObject(error, 'Simulated native error'))),
+            );
+            return;
+          }
           resolve(result === undefined ? undefined : copy(result));
         } catch (error) {
           reject(exception(errorObject(error, 'Simulated native error')));

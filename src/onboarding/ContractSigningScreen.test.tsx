@@ -9,10 +9,9 @@ import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { ContractSigningScreen } from './ContractSigningScreen';
 
-vi.mock('../platform/external', () => ({
+vi.mock('../platform/external', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/external')>()),
   openExternal: vi.fn(() => Promise.resolve(true)),
-  safeExternalUrl: (url: string | null | undefined) =>
-    url && /^https?:/.test(url) ? url : undefined,
 }));
 
 function answerContract(...answers: Array<() => Response | Promise<Response>>) {
@@ -88,13 +87,16 @@ describe('ContractSigningScreen', () => {
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
   });
 
-  it('keeps a signing_url that is not a web address from being opened', async () => {
-    answerContract(() => ok(contractPackage({ signing_url: 'javascript:alert(1)' })));
-    renderSigning();
-    expect(await screen.findByRole('heading', { name: 'Firma tu contrato' })).toBeInTheDocument();
-    expect(screen.queryByRole('link')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Firmar mi contrato' })).toBeDisabled();
-  });
+  it.each(['javascript:alert(1)', 'http://esign.example/firmar/pkg-1'])(
+    'keeps a signing_url that is not an https address (%s) from being opened',
+    async (signingUrl) => {
+      answerContract(() => ok(contractPackage({ signing_url: signingUrl })));
+      renderSigning();
+      expect(await screen.findByRole('heading', { name: 'Firma tu contrato' })).toBeInTheDocument();
+      expect(screen.queryByRole('link')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Firmar mi contrato' })).toBeDisabled();
+    },
+  );
 
   describe('polling', () => {
     afterEach(() => {

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Clock, FileCheck } from 'lucide-react';
 import { config } from '../config';
-import { openExternal, safeExternalUrl } from '../platform/external';
+import { openExternal, secureExternalUrl } from '../platform/external';
 import { Button } from '../ui/Button';
 import { hasSigningPackage, type ContractPackage } from '../records/contract';
 import { signingPackageQuery } from './onboardingQueries';
@@ -64,8 +64,8 @@ function SigningView({
   onSignOut: () => void;
 }) {
   const documents = Array.isArray(contract.documents) ? contract.documents : [];
-  // Only an http(s) address is opened; any other value leaves the button inactive.
-  const signingUrl = safeExternalUrl(
+  // Only an https address is opened; any other value leaves the button inactive.
+  const signingUrl = secureExternalUrl(
     typeof contract.signing_url === 'string' ? contract.signing_url : undefined,
   );
 

@@ -12,10 +12,9 @@ import { server } from '../test/server';
 import { courierAuraidQuery, courierDocsQuery, signingPackageQuery } from './onboardingQueries';
 import { OnboardingScreen } from './OnboardingScreen';
 
-vi.mock('../platform/external', () => ({
+vi.mock('../platform/external', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/external')>()),
   openExternal: vi.fn(() => Promise.resolve(true)),
-  safeExternalUrl: (url: string | null | undefined) =>
-    url && /^https?:/.test(url) ? url : undefined,
 }));
 
 const records = fc.record({

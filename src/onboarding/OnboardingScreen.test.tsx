@@ -14,10 +14,9 @@ import type { ContractPackage } from '../records/contract';
 import type { CourierDocument, IdentityVerification } from './onboardingQueries';
 import { OnboardingScreen } from './OnboardingScreen';
 
-vi.mock('../platform/external', () => ({
+vi.mock('../platform/external', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/external')>()),
   openExternal: vi.fn(() => Promise.resolve(true)),
-  safeExternalUrl: (url: string | null | undefined) =>
-    url && /^https?:/.test(url) ? url : undefined,
 }));
 
 interface Backend {

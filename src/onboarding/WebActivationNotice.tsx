@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Smartphone } from 'lucide-react';
-import { safeExternalUrl } from '../platform/external';
+import { secureExternalUrl } from '../platform/external';
 import { fetchAppVersion } from '../records/appVersion';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
@@ -12,8 +12,8 @@ function useDownloadAddress(): string | undefined {
     let current = true;
     fetchAppVersion().then(
       (info) => {
-        // Only an http(s) address becomes a link; anything else keeps the loading text.
-        if (current) setAddress(safeExternalUrl(info?.apk_url));
+        // Only an https address becomes a link; anything else keeps the loading text.
+        if (current) setAddress(secureExternalUrl(info?.apk_url));
       },
       () => {},
     );

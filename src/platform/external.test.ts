@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativeShell } from './shell';
-import { openExternal, safeExternalUrl } from './external';
+import { openExternal, safeExternalUrl, secureExternalUrl } from './external';
 
 vi.mock('./shell', () => ({ isNativeShell: vi.fn(() => false) }));
 vi.mock('@capacitor/app-launcher', () => ({
@@ -19,6 +19,18 @@ it.each([
   [undefined, undefined],
 ])('safeExternalUrl(%j) is %j', (url, safe) => {
   expect(safeExternalUrl(url)).toBe(safe);
+});
+
+it.each([
+  ['https://cdn.corvana.mx/corvana-courier-1.7.0.apk', true],
+  ['http://cdn.corvana.mx/corvana-courier-1.7.0.apk', false],
+  ['http://10.0.2.2:8787/dev/site/corvana-courier.apk', false],
+  ['http://127.0.0.1:8787/dev/esign/sign/pkg-1', true],
+  ['http://localhost:8787/dev/esign/sign/pkg-1', true],
+  ['javascript:alert(1)', false],
+  ['', false],
+])('secureExternalUrl, for the APK and the signing page, takes %j: %j', (url, taken) => {
+  expect(secureExternalUrl(url)).toBe(taken ? url : undefined);
 });
 
 it('opens a new tab without opener or referrer in a browser, and nothing for other schemes', async () => {

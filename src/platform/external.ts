@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { isHttpsOrLoopback } from '../settings';
 import { isNativeShell } from './shell';
 
 /** The URL when it is an http(s) address; anything else from backend data counts as absent. */
@@ -10,6 +11,15 @@ export function safeExternalUrl(url: string | null | undefined): string | undefi
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The URL when it is an https address (or http on a loopback host, for local and test builds).
+ * For the addresses that hand the courier a file or a signature: the APK and the signing page.
+ */
+export function secureExternalUrl(url: string | null | undefined): string | undefined {
+  const safe = safeExternalUrl(url);
+  return safe !== undefined && isHttpsOrLoopback(safe) ? safe : undefined;
 }
 
 /**

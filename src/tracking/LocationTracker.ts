@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/ApiClient';
+import { backgroundPost } from '../api/backgroundPost';
 import {
   addWatcher,
   removeWatcher,
@@ -69,7 +69,7 @@ function sendHeartbeat(sample: LocationSample, deliveryId: string | undefined): 
   // Recorded before the post: fixes that arrive while it is in flight, or after it failed, wait.
   lastHeartbeatAt = now;
   const body = deliveryId === undefined ? { ...sample } : { ...sample, delivery_id: deliveryId };
-  ApiClient.post('/v1/courier/location', body).catch((error: unknown) => {
+  backgroundPost('/v1/courier/location', body).catch((error: unknown) => {
     console.warn('heartbeat falló', error);
   });
 }

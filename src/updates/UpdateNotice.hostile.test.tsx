@@ -12,10 +12,9 @@ vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => true),
   installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
 }));
-vi.mock('../platform/external', () => ({
+vi.mock('../platform/external', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/external')>()),
   openExternal: vi.fn(() => Promise.resolve(true)),
-  safeExternalUrl: (url: string | null | undefined) =>
-    url && /^https?:/.test(url) ? url : undefined,
 }));
 
 const fixture = appVersion({

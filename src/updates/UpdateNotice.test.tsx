@@ -19,10 +19,9 @@ vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => true),
   installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
 }));
-vi.mock('../platform/external', () => ({
+vi.mock('../platform/external', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/external')>()),
   openExternal: vi.fn(() => Promise.resolve(true)),
-  safeExternalUrl: (url: string | null | undefined) =>
-    url && /^https?:/.test(url) ? url : undefined,
 }));
 
 const APK = 'http://127.0.0.1:8787/dev/apk/corvana-courier-1.7.0.apk';
@@ -127,6 +126,15 @@ describe('UpdateNotice', () => {
     await user.click(await screen.findByRole('button', { name: BANNER }));
     expect(openExternal).toHaveBeenCalledWith(APK);
     expect(screen.getByRole('button', { name: 'Conectarme' })).toBeInTheDocument();
+  });
+
+  it('opens no APK address that would download in the clear', async () => {
+    publish(
+      version({ latest: '1.7.0', min_required: '1.5.0', apk_url: 'http://cdn.example/c.apk' }),
+    );
+    const { user } = renderNotice();
+    await user.click(await screen.findByRole('button', { name: BANNER }));
+    expect(openExternal).not.toHaveBeenCalled();
   });
 
   it('blocks the app behind a dialog with its notes as text, keeping focus on the download', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { openExternal } from '../platform/external';
+import { openExternal, secureExternalUrl } from '../platform/external';
 import { checkForUpdate, type UpdateCheckResult } from './checkForUpdate';
 
 // Part of the first screen's chunk: keep this file small and free of other features.
@@ -8,7 +8,8 @@ import { checkForUpdate, type UpdateCheckResult } from './checkForUpdate';
 const CHECK_EVERY_MS = 24 * 60 * 60 * 1000;
 
 function download(apkUrl: string) {
-  openExternal(apkUrl).catch(() => {});
+  const url = secureExternalUrl(apkUrl);
+  if (url !== undefined) openExternal(url).catch(() => {});
 }
 
 /** The banner for an optional update, or the blocking dialog for a required one. */

@@ -1,0 +1,35 @@
+import { CapacitorHttp } from '@capacitor/core';
+
+/** A native answer, with its body as text, for the reader that every API answer goes through. */
+export interface NativeAnswer {
+  status: number;
+  /** Always empty: the native plugin reports no reason phrase. */
+  statusText: string;
+  text(): Promise<string>;
+}
+
+/**
+ * A JSON POST through the shell's own HTTP stack, which Android does not throttle while the app
+ * is in the background, as it throttles the web view's requests. Called explicitly: `fetch`
+ * stays unpatched (`CapacitorHttp.enabled` is false), so nothing else goes native. Resolves for
+ * every status; fails with the plugin's error when no answer arrives.
+ */
+export async function nativePostJson(
+  url: string,
+  headers: Record<string, string>,
+  json: string,
+): Promise<NativeAnswer> {
+  // The body goes as JSON text, sent exactly as written.
+  const response = await CapacitorHttp.post({ url, headers, data: json });
+  const { data } = response;
+  return {
+    status: response.status,
+    statusText: '',
+    // The plugin parses a JSON body (an empty one becomes ""); it is turned back into text so
+    // that the same reader parses every answer.
+    text: () =>
+      Promise.resolve(
+        data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data),
+      ),
+  };
+}
