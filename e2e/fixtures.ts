@@ -1,5 +1,6 @@
 // The browser tests' `test`: a fresh backend before each test, and a failure for any uncaught
-// page error or console error. Plus accessibility scans and sign-in helpers.
+// page error, console error or content security policy violation. Plus accessibility scans and
+// sign-in helpers.
 import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
@@ -29,6 +30,8 @@ export const COURIERS = {
 interface PageProblems {
   /** Tolerates console errors whose text matches, for the rest of the test. */
   allow(pattern: RegExp): void;
+  /** Tolerates policy violations ("img-src blocked http://…") that match, for the rest of the test. */
+  allowViolation(pattern: RegExp): void;
 }
 
 interface Fixtures {
@@ -37,6 +40,11 @@ interface Fixtures {
    * request ("Failed to load resource: … 401"): `allowConsoleError(/status of 401/)`.
    */
   allowConsoleError: (pattern: RegExp) => void;
+  /**
+   * Lets a test provoke content security policy violations, each reported as
+   * "<directive> blocked <address>" (for example `/img-src blocked http:\/\/evil\.example/`).
+   */
+  allowPolicyViolation: (pattern: RegExp) => void;
   /** The backend, reset to its seeded state before the test. */
   backend: Backend;
   pageProblems: PageProblems;
@@ -47,7 +55,26 @@ export const test = base.extend<Fixtures>({
   pageProblems: [
     async ({ page }, use) => {
       const allowed: RegExp[] = [];
+      const allowedViolations: RegExp[] = [];
       const problems: string[] = [];
+      // Every document of the page reports its policy violations here.
+      await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+        if (!allowedViolations.some((pattern) => pattern.test(text))) {
+          problems.push(`securitypolicyviolation: ${text}`);
+        }
+      });
+      await page.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) => {
+            const where = event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : '';
+            const report = (window as unknown as Record<string, (text: string) => void>)
+              .__reportPolicyViolation;
+            void report?.(`${event.effectiveDirective} blocked ${event.blockedURI}${where}`);
+          },
+          true,
+        );
+      });
       page.on('pageerror', (error) => {
         problems.push(`pageerror: ${error.stack ?? error.message}`);
       });
@@ -58,7 +85,10 @@ export const test = base.extend<Fixtures>({
         const { url, lineNumber } = message.location();
         problems.push(`console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
       });
-      await use({ allow: (pattern) => allowed.push(pattern) });
+      await use({
+        allow: (pattern) => allowed.push(pattern),
+        allowViolation: (pattern) => allowedViolations.push(pattern),
+      });
       expect(problems, 'the page reported errors').toEqual([]);
     },
     { auto: true },
@@ -66,6 +96,10 @@ export const test = base.extend<Fixtures>({
 
   allowConsoleError: async ({ pageProblems }, use) => {
     await use((pattern) => pageProblems.allow(pattern));
+  },
+
+  allowPolicyViolation: async ({ pageProblems }, use) => {
+    await use((pattern) => pageProblems.allowViolation(pattern));
   },
 
   backend: [

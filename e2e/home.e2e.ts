@@ -3,6 +3,7 @@
 // offline, and the map with and without the SDK.
 import type { Page, Request } from '@playwright/test';
 import {
+  BACKEND_URL,
   COURIERS,
   expect,
   expectNoAxeViolations,
@@ -128,7 +129,7 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
   await installShell(page, { lastKnownFix: START_FIX });
   await installFakeMaps(page);
   const posts = locationPosts(page);
-  await signInWithToken(page, backend, COURIERS.active);
+  const token = await signInWithToken(page, backend, COURIERS.active);
   const home = homeScreen(page);
 
   await home.connect.click();
@@ -162,6 +163,17 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
   await shell.emitFix(fixAt(5));
   await expect.poll(() => posts.length).toBe(3);
   expect(posts[2]).toMatchObject({ lat: 19.4376 });
+
+  // The heartbeats went through the shell's native HTTP, with the token; the connect step's post
+  // did not.
+  const native = await shell.calls('CapacitorHttp', 'post');
+  expect(native.map((call) => call.options)).toEqual(
+    [posts[1], posts[2]].map((body) => ({
+      url: `${BACKEND_URL}/v1/courier/location`,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      data: JSON.stringify(body),
+    })),
+  );
 
   // Panned to the latest fix, still at the zoom of the first.
   const [map] = (await fakeMapsRecords(page))!.maps;

@@ -27,7 +27,9 @@ export function releaseUrlsPlugin(): Plugin {
     configResolved(resolved) {
       const refused = insecureAddresses(resolved.env as BuildEnv);
       if (refused.length > 0) {
-        throw new Error(`The build refuses addresses that are not https:\n  ${refused.join('\n  ')}`);
+        throw new Error(
+          `The build refuses addresses that are not https:\n  ${refused.join('\n  ')}`,
+        );
       }
     },
   };
