@@ -21,6 +21,7 @@ const DEFAULT_ORIGINS = [
   'http://localhost',
   'https://localhost',
   'capacitor://localhost',
+  'https://courier.corvana.invalid',
 ];
 
 export interface CoreSettings {

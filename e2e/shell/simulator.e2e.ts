@@ -13,6 +13,7 @@ const PAGE_URL = 'http://127.0.0.1:9/simulator-check';
 
 interface CapacitorExports {
   Capacitor: { isNativePlatform(): boolean; getPlatform(): string };
+  CapacitorHttp: { post(options: object): Promise<unknown> };
   registerPlugin(name: string): Record<string, (...args: unknown[]) => Promise<unknown>>;
 }
 
@@ -319,6 +320,58 @@ test.describe('simulated phone shell', () => {
       ['Haptics', 'vibrate', { duration: 5 }],
       ['App', 'somethingNew', { a: 1 }],
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('CapacitorHttp answers over the page’s fetch as Android’s plugin does', async ({ page }) => {
+    const errors = await openBarePage(page);
+    const received: Array<{ body: string | null; auth: string | undefined }> = [];
+    // Path -> status, content type, body; any other path gets no answer.
+    const answersByPath: Record<string, [number, string, string]> = {
+      '/api/ok': [200, 'application/json', '{"data":{"received":true}}'],
+      '/api/refused': [401, 'application/json', '{"error":{"code":"unauthorized"}}'],
+      '/api/empty': [200, 'application/json', ''],
+      '/api/proxy': [502, 'text/html', '<html>Bad gateway</html>'],
+    };
+    await page.route('http://127.0.0.1:9/api/**', async (route) => {
+      const request = route.request();
+      received.push({ body: request.postData(), auth: request.headers().authorization });
+      const answer = answersByPath[new URL(request.url()).pathname];
+      if (!answer) return route.abort();
+      const [status, contentType, body] = answer;
+      return route.fulfill({ status, contentType, body });
+    });
+    const answers = await page.evaluate(async () => {
+      const { CapacitorHttp } = window.capacitorExports;
+      const post = (path: string) =>
+        CapacitorHttp.post({
+          url: `http://127.0.0.1:9${path}`,
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+          data: '{"lat":1}',
+        }).then(
+          (r) => {
+            const { status, data } = r as { status: number; data: unknown };
+            return { status, data };
+          },
+          (e: Error) => ({ failed: e.message !== '' }),
+        );
+      return [
+        await post('/api/ok'),
+        await post('/api/refused'),
+        await post('/api/empty'),
+        await post('/api/proxy'),
+        await post('/api/gone'),
+      ];
+    });
+    expect(answers).toEqual([
+      { status: 200, data: { data: { received: true } } },
+      { status: 401, data: { error: { code: 'unauthorized' } } },
+      { status: 200, data: '' },
+      { status: 502, data: '<html>Bad gateway</html>' },
+      { failed: true },
+    ]);
+    expect(received[0]).toEqual({ body: '{"lat":1}', auth: 'Bearer t' });
+    expect((await shellOf(page).calls('CapacitorHttp', 'post')).length).toBe(5);
     expect(errors).toEqual([]);
   });
 
