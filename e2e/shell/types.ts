@@ -93,6 +93,21 @@ export interface ShellPushActionInput extends ShellNotificationInput {
   notification?: ShellNotificationInput;
 }
 
+/**
+ * What the app hands core's native HTTP plugin (`CapacitorHttp.post` and its kin), as `calls()`
+ * records it. The simulator sends it with the page's fetch and answers as Android does: every
+ * status resolves with `{ status, headers, url, data }`, a JSON body parsed (an empty one as ""),
+ * any other body as text; a request without an answer rejects.
+ */
+export interface ShellHttpOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  params?: Record<string, string>;
+  /** Sent as it is when text, as JSON otherwise. */
+  data?: unknown;
+}
+
 /** How `PushNotifications.register` ends: a token event, a registrationError event, or nothing. */
 export type ShellPushRegistration = 'token' | 'error' | 'none';
 
