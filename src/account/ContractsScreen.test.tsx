@@ -202,10 +202,29 @@ describe('ContractsScreen documents', () => {
       'No se pudo descargar el PDF. Intenta de nuevo.',
     );
     expect(within(second).queryByRole('alert')).not.toBeInTheDocument();
+    expect(within(first).getByRole('status')).toBeEmptyDOMElement();
 
     fail = false;
     await user.click(within(first).getByRole('button', { name: 'Descargar PDF' }));
     await waitFor(() => expect(saveFile).toHaveBeenCalled());
     expect(within(first).queryByRole('alert')).not.toBeInTheDocument();
+    expect(await within(first).findByRole('status')).toHaveTextContent(/^Guardado en Documentos$/);
+    expect(within(second).getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('in a browser, where the download shows itself, says nothing of Documents', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    serve(contractPackageAnswer({ documents: [contractDocument({ id: 'doc-aaaa-1' })] }));
+    server.use(
+      http.get(
+        apiUrl('/v1/courier/contract/documents/doc-aaaa-1/pdf'),
+        () => new HttpResponse('%PDF-1.4'),
+      ),
+    );
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Descargar PDF' }));
+    await waitFor(() => expect(saveFile).toHaveBeenCalled());
+    await screen.findByRole('button', { name: 'Descargar PDF' });
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

@@ -147,18 +147,23 @@ function DocumentCard({ document }: { document: ContractDocument }) {
 function SignedDocumentActions({ id }: { id: string }) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [saved, setSaved] = useState(false);
   const short = shortId(id);
   // Ids come from the backend: escaped, they stay one path segment whatever they hold.
   const verifyUrl = `${config.esignVerifyUrl}/verificar/${encodeURIComponent(short)}`;
 
   const download = async () => {
     setFailed(false);
+    setSaved(false);
     setBusy(true);
     try {
       await ApiClient.downloadFile(
         `/v1/courier/contract/documents/${encodeURIComponent(id)}/pdf`,
         `contrato-${short}.pdf`,
       );
+      // Inside the shell the file lands in Documents without a sign of its own; a browser
+      // shows its own download.
+      setSaved(isNativeShell());
     } catch {
       setFailed(true);
     } finally {
@@ -189,6 +194,9 @@ function SignedDocumentActions({ id }: { id: string }) {
           Verificar
         </a>
       </div>
+      <p role="status" className="mt-2 text-sm font-medium text-emerald-800 empty:hidden">
+        {saved ? 'Guardado en Documentos' : ''}
+      </p>
       {failed && <ErrorText>No se pudo descargar el PDF. Intenta de nuevo.</ErrorText>}
     </>
   );

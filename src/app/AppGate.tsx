@@ -6,7 +6,7 @@ import { PushRegistration } from '../operations/PushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
 import { takeFragmentToken } from './tokenHandOver';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
-import { LoadingText } from './LoadingText';
+import { LoadingText, SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
@@ -74,7 +74,7 @@ export function AppGate() {
       <UpdateNotice />
       {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
       <ScreenBoundary name={set} onRetry={retryFailedChunks}>
-        <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
+        <Suspense fallback={<SlowLoadingText />}>
           <ScreenSetView set={set} />
         </Suspense>
       </ScreenBoundary>

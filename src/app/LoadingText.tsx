@@ -1,7 +1,24 @@
+import { useEffect, useState } from 'react';
+
 export function LoadingText() {
   return (
     <div className="flex min-h-dvh items-center justify-center">
       <p className="animate-pulse text-base text-slate-600">Cargando…</p>
     </div>
   );
+}
+
+const SLOW_LOAD_MS = 300;
+
+/**
+ * While a screen set's code loads: a quick load shows nothing (no flash of text), a slow one
+ * says so instead of leaving an empty page.
+ */
+export function SlowLoadingText() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SLOW_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <LoadingText /> : <div aria-busy="true" className="min-h-dvh" />;
 }

@@ -154,13 +154,14 @@ describe('RemittanceDialog', () => {
   });
 
   it.each([
-    ['100.01', true, 'Registrar $100.01'],
-    ['100.02', false, 'Registrar $100.02'],
-    ['0', false, 'Registrar $0.00'],
-    ['-5', false, 'Registrar -$5.00'],
-    ['', false, 'Registrar $0.00'],
-    ['40', true, 'Registrar $40.00'],
-  ])('with 100.00 owed, "%s" is valid: %s', async (typed, valid, label) => {
+    ['100.01', true, 'Registrar $100.01', false],
+    ['100.02', false, 'Registrar $100.02', true],
+    ['250', false, 'Registrar $250.00', true],
+    ['0', false, 'Registrar $0.00', false],
+    ['-5', false, 'Registrar -$5.00', false],
+    ['', false, 'Registrar $0.00', false],
+    ['40', true, 'Registrar $40.00', false],
+  ])('with 100.00 owed, "%s" is valid: %s', async (typed, valid, label, saysMaximum) => {
     serve({ owed: [codBalance({ amount: 100 })] });
     const { user } = await openDialog();
     await user.clear(amountField());
@@ -168,6 +169,8 @@ describe('RemittanceDialog', () => {
     expect(mainButton()).toHaveTextContent(label);
     if (valid) expect(mainButton()).toBeEnabled();
     else expect(mainButton()).toBeDisabled();
+    if (saysMaximum) expect(mainButton()).toHaveAccessibleDescription('Máximo $100.00');
+    else expect(screen.queryByText(/^Máximo/)).not.toBeInTheDocument();
   });
 
   it('accepts the extra cent where the sum is inexact in floating point', async () => {
@@ -253,6 +256,7 @@ describe('RemittanceDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByText('$250.00', { selector: 'span' })).toBeInTheDocument();
 
+    expect(screen.getByRole('status')).toHaveTextContent(/^Entrega de efectivo registrada$/);
     releaseReload();
     expect(await screen.findByText('$100.00', { selector: 'span' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Historial reciente' })).toHaveTextContent('$150.00');
@@ -306,9 +310,14 @@ describe('RemittanceDialog', () => {
       expect(screen.getByRole('dialog')).toBeInTheDocument();
       expect(screen.getByLabelText('Referencia (opcional)')).toHaveValue('Juan');
       expect(mainButton()).toHaveTextContent('Registrar $250.00');
+      expect(screen.queryByText('Entrega de efectivo registrada')).not.toBeInTheDocument();
 
       await user.click(mainButton());
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(screen.getByRole('status')).toHaveTextContent('Entrega de efectivo registrada');
+      // A new hand-over starts without the last one's confirmation.
+      await user.click(await screen.findByRole('button', { name: /Envíos del Valle/ }));
+      expect(screen.queryByText('Entrega de efectivo registrada')).not.toBeInTheDocument();
       expect(posts.requests.map((r) => (r.body as { reference: string }).reference)).toEqual([
         'Juan',
         'Juan',

@@ -25,10 +25,17 @@ export function CashOnHandScreen() {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
   const [selected, setSelected] = useState<OwedBalance>();
+  const [recorded, setRecorded] = useState(false);
+
+  const select = (balance: OwedBalance) => {
+    setRecorded(false);
+    setSelected(balance);
+  };
 
   const onRecorded = async () => {
     // The dialog closes first; the lists and the total reload behind it.
     setSelected(undefined);
+    setRecorded(true);
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: codOwedToQuery().queryKey }),
       queryClient.invalidateQueries({ queryKey: codRemittancesQuery().queryKey }),
@@ -44,7 +51,14 @@ export function CashOnHandScreen() {
         onClose={() => void navigate(-1)}
       />
       <TotalCard />
-      <OwedSection onSelect={setSelected} />
+      <p role="status" className="empty:hidden">
+        {recorded && (
+          <span className="block rounded-xl border border-emerald-200 bg-emerald-50 px-3 py-2 text-sm font-medium text-emerald-900">
+            Entrega de efectivo registrada
+          </span>
+        )}
+      </p>
+      <OwedSection onSelect={select} />
       <RecentHistory />
       {selected && (
         <RemittanceDialog

@@ -32,7 +32,13 @@ export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDial
   const [note, setNote] = useState('');
   // isPending lands after the next render; the ref stops a double tap before that.
   const inFlight = useRef(false);
-  const ids = { amount: useId(), reference: useId(), note: useId(), methods: useId() };
+  const ids = {
+    amount: useId(),
+    reference: useId(),
+    note: useId(),
+    methods: useId(),
+    maximum: useId(),
+  };
 
   const registration = useMutation({
     mutationFn: postRemittance,
@@ -44,6 +50,8 @@ export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDial
 
   const amount = parseAmount(amountText);
   const valid = isValidAmount(amount, balance.amount);
+  // A positive amount that fails only for being too much says why the button is off.
+  const overOwed = amount !== undefined && amount > 0 && !valid;
   const pending = registration.isPending;
 
   const register = () => {
@@ -147,9 +155,20 @@ export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDial
         )}
 
         <div className="space-y-2">
-          <Button variant="accent" block disabled={!valid || pending} onClick={register}>
+          <Button
+            variant="accent"
+            block
+            disabled={!valid || pending}
+            aria-describedby={overOwed ? ids.maximum : undefined}
+            onClick={register}
+          >
             {pending ? 'Registrando…' : `Registrar ${formatMoney(amount ?? 0)}`}
           </Button>
+          {overOwed && (
+            <p id={ids.maximum} className="text-center text-sm font-medium text-red-700">
+              {`Máximo ${formatMoney(balance.amount)}`}
+            </p>
+          )}
           <Button variant="secondary" block disabled={pending} onClick={onClose}>
             Cancelar
           </Button>

@@ -221,6 +221,44 @@ describe('OnboardingScreen polling', () => {
     expect(count('/v1/courier/me')).toBe(3);
   });
 
+  it('refetches the documents every 10 s while one is under review, and stops once none is', async () => {
+    const answers = [
+      [courierDocument({ status: 'pending' })],
+      [courierDocument({ status: 'pending' })],
+      [courierDocument({ status: 'approved' })],
+    ];
+    const count = backend({
+      me: () => courier({ status: 'pending_documents' }),
+      docs: () => answers.shift() ?? [courierDocument({ status: 'approved' })],
+    });
+    renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
+    await vi.waitFor(() =>
+      screen.getByRole('button', { name: 'Comprobante de domicilio — En revisión' }),
+    );
+
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await vi.waitFor(() => expect(count('/v1/courier/documents')).toBe(2));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await vi.waitFor(() =>
+      screen.getByRole('button', { name: 'Comprobante de domicilio — Aprobado' }),
+    );
+    expect(count('/v1/courier/documents')).toBe(3);
+
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(count('/v1/courier/documents')).toBe(3);
+  });
+
+  it('does not poll documents none of which is under review', async () => {
+    const count = backend({
+      me: () => courier({ status: 'pending_documents' }),
+      docs: () => [courierDocument({ status: 'rejected' })],
+    });
+    renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
+    await vi.waitFor(() => expect(count('/v1/courier/documents')).toBe(1));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(count('/v1/courier/documents')).toBe(1);
+  });
+
   it('polls the verification every 5 s only while it runs', async () => {
     const answers = ['processing', 'pending', 'approved'];
     const count = backend({

@@ -45,6 +45,7 @@ export const DEFAULT_VERIFICATION: IdentityVerification = {
 };
 
 const VERIFICATION_POLL_MS = 5_000;
+const DOCUMENTS_POLL_MS = 10_000;
 const SIGNING_PACKAGE_POLL_MS = 8_000;
 
 export function courierDocsQuery(enabled: boolean) {
@@ -52,6 +53,11 @@ export function courierDocsQuery(enabled: boolean) {
     queryKey: ['courier-docs'],
     queryFn: async () => v.parse(documentsSchema, await ApiClient.get('/v1/courier/documents')),
     enabled,
+    // A document under review is decided by the backend: follow it as the courier record is.
+    refetchInterval: (query) =>
+      query.state.data?.some((document) => document.status === 'pending')
+        ? DOCUMENTS_POLL_MS
+        : false,
   });
 }
 

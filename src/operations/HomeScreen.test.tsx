@@ -8,9 +8,22 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
 import { HomeScreen } from './HomeScreen';
-import { getCurrentFix, type LocationSample } from '../tracking/LocationTracker';
+import { openAppSettings } from '../platform/backgroundLocation';
+import {
+  getCurrentFix,
+  LocationDeniedError,
+  type LocationSample,
+} from '../tracking/LocationTracker';
 
-vi.mock('../tracking/LocationTracker', () => ({ getCurrentFix: vi.fn() }));
+vi.mock(import('../tracking/LocationTracker'), async (original) => ({
+  ...(await original()),
+  getCurrentFix: vi.fn(),
+}));
+vi.mock('../platform/backgroundLocation', () => ({
+  addWatcher: vi.fn(),
+  removeWatcher: vi.fn(),
+  openAppSettings: vi.fn(() => Promise.resolve()),
+}));
 
 const FIX: LocationSample = {
   lat: 19.4326,
@@ -175,6 +188,37 @@ describe('HomeScreen connect', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       /^Sin conexión con el servidor\. Revisa tu internet e inténtalo de nuevo\.$/,
     );
+  });
+
+  it('a refused location permission offers "Abrir ajustes", which opens the app’s settings', async () => {
+    vi.mocked(getCurrentFix).mockRejectedValue(new LocationDeniedError());
+    serve();
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Necesitamos tu ubicación para conectarte\. Permiso de ubicación denegado\. Actívalo en Ajustes para conectarte\.$/,
+    );
+    await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another position failure', () => vi.mocked(getCurrentFix).mockRejectedValue(new Error('x'))],
+    [
+      'a refused availability post',
+      () => {
+        vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+        serve({ online: () => refuse(409, 'not_allowed', 'Tu cuenta está suspendida') });
+      },
+    ],
+  ])('%s offers no settings button', async (_, arrange) => {
+    serve();
+    arrange();
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    await screen.findByRole('alert');
+    expect(screen.queryByRole('button', { name: 'Abrir ajustes' })).not.toBeInTheDocument();
   });
 
   it('takes an error that the position service reports as a plain object with a message', async () => {

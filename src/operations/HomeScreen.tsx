@@ -9,7 +9,8 @@ import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
 import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
-import { getCurrentFix } from '../tracking/LocationTracker';
+import { openAppSettings } from '../platform/backgroundLocation';
+import { getCurrentFix, LocationDeniedError } from '../tracking/LocationTracker';
 import { LiveMap } from './LiveMap';
 import { usePositionStore } from '../tracking/PositionStore';
 
@@ -51,6 +52,7 @@ export function HomeScreen() {
     onSuccess: () => void refresh(),
   });
   const connectError = connect.isError && connect.error.message !== '' ? connect.error.message : '';
+  const locationDenied = connect.isError && connect.error.cause instanceof LocationDeniedError;
 
   return online ? (
     <OnlineView
@@ -63,6 +65,7 @@ export function HomeScreen() {
       connecting={connect.isPending}
       onConnect={() => connect.mutate()}
       error={connectError}
+      locationDenied={locationDenied}
     />
   );
 }
@@ -176,10 +179,13 @@ function OfflineView({
   connecting,
   onConnect,
   error,
+  locationDenied,
 }: {
   connecting: boolean;
   onConnect: () => void;
   error: string;
+  /** The connect failed on a refused location permission, which only the settings give back. */
+  locationDenied: boolean;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
@@ -204,6 +210,11 @@ function OfflineView({
           <p role="alert" className="mt-2 whitespace-pre-line text-sm text-red-700">
             {error}
           </p>
+        )}
+        {locationDenied && (
+          <Button variant="secondary" block className="mt-2" onClick={() => void openAppSettings()}>
+            Abrir ajustes
+          </Button>
         )}
       </Card>
     </main>
