@@ -1,21 +1,22 @@
-// The dev backend's HTTP app: CORS, the envelope, the bearer-token check and the route modules.
+// The dev backend's HTTP app: the guards, CORS, the envelope, the bearer-token check and the
+// route modules.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AppContext, AppEnv, RouteModule, TickHandler } from './context.ts';
 import { DevConsole } from './dev/console.ts';
+import { hostGuard, jsonGate, ownOriginGuard } from './guards.ts';
 import { ApiFailure, errorBody } from './http.ts';
+import { SIGNING_PREFIX } from './onboarding/contracts.ts';
 import { createSeed } from './seed.ts';
 import { Settings, type Env } from './settings.ts';
 import { Store } from './store.ts';
+import { FILE_PREFIX, UPLOAD_PREFIX } from './uploads.ts';
 
 import * as account from './account/module.ts';
 import * as auth from './core/auth.ts';
 import * as profile from './core/profile.ts';
-import * as deliveriesDev from './deliveries/dev.ts';
-import * as lifecycle from './deliveries/lifecycle.ts';
-import * as deliveries from './deliveries/routes.ts';
-import * as stops from './deliveries/stops.ts';
+import * as deliveries from './deliveries/module.ts';
 import * as dev from './dev/routes.ts';
 import * as onboarding from './onboarding/module.ts';
 import * as offers from './operations/offers.ts';
@@ -34,15 +35,18 @@ const routeModules: RouteModule[] = [
   offers,
   uploads,
   deliveries,
-  lifecycle,
-  stops,
-  deliveriesDev,
   onboarding,
   account,
 ];
 
 /** Paths under /v1/courier/ that answer without a session: the update check runs signed out too. */
 const PUBLIC_COURIER_PATHS = new Set(['/v1/courier/app-version']);
+
+/** Under /dev but not the console: stand-ins for outside services, which the app reaches. */
+const STAND_INS = [UPLOAD_PREFIX, FILE_PREFIX, '/dev/site/', '/dev/esign/'];
+
+const isConsolePath = (path: string): boolean =>
+  (path === '/dev' || path.startsWith('/dev/')) && !STAND_INS.some((p) => path.startsWith(p));
 
 export interface CreateAppOptions {
   /** Environment to read the settings from (defaults to process.env). */
@@ -74,6 +78,9 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
 
   const app = new Hono<AppEnv>();
 
+  // First of all: a name that is not ours (DNS rebinding) gets nothing, not even CORS.
+  app.use('*', hostGuard(settings));
+
   app.use(
     '*',
     cors({
@@ -87,7 +94,10 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
   );
 
   app.onError((err, c) => {
-    if (err instanceof ApiFailure) return c.json(errorBody(err.code, err.message), err.status);
+    if (err instanceof ApiFailure) {
+      for (const [name, value] of Object.entries(err.headers)) c.header(name, value);
+      return c.json(errorBody(err.code, err.message), err.status);
+    }
     if (err instanceof HTTPException) {
       return c.json(errorBody('http_error', err.message || 'Solicitud no válida'), err.status);
     }
@@ -98,6 +108,9 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
   app.notFound((c) => c.json(errorBody('not_found', 'Recurso no encontrado'), 404));
 
   app.get('/healthz', (c) => c.json({ data: { ok: true } }));
+
+  const consoleGuard = ownOriginGuard(settings);
+  app.use('*', (c, next) => (isConsolePath(c.req.path) ? consoleGuard(c, next) : next()));
 
   app.use('/v1/courier/*', async (c, next) => {
     if (PUBLIC_COURIER_PATHS.has(c.req.path)) return next();
@@ -110,6 +123,9 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
     c.set('courier', courier);
     return next();
   });
+
+  // After the session check: a request without one is refused before its body is read.
+  app.use('*', jsonGate({ except: [UPLOAD_PREFIX, SIGNING_PREFIX] }));
 
   for (const mod of [...routeModules, ...(options.modules ?? [])]) mod.register(app, ctx);
 

@@ -1,7 +1,8 @@
 // What every route module gets: the settings, the store, the clock and the shared timers.
 import type { Hono } from 'hono';
 import type { Settings } from './settings.ts';
-import type { CourierRecord, Store } from './store.ts';
+import type { CourierRecord } from './records.ts';
+import type { Store } from './store.ts';
 import type { DevConsole } from './dev/console.ts';
 
 /** Hono environment of the app: the auth middleware puts the signed-in courier here. */

@@ -1,4 +1,4 @@
-// The API envelope and input checks shared by every route module.
+// The API envelope and the refusals every route module throws.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -6,11 +6,18 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 export class ApiFailure extends Error {
   readonly status: ContentfulStatusCode;
   readonly code: string;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: ContentfulStatusCode, code: string, message: string) {
+  constructor(
+    status: ContentfulStatusCode,
+    code: string,
+    message: string,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
 }
 
@@ -23,6 +30,15 @@ export const notFound = (message = 'Recurso no encontrado'): never =>
   fail(404, 'not_found', message);
 export const conflict = (code: string, message: string): never => fail(409, code, message);
 
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
+
+/** 429 with the seconds to wait in Retry-After. */
+export const tooManyAttempts = (retryAfterS: number): never => {
+  throw new ApiFailure(429, 'too_many_attempts', TOO_MANY_ATTEMPTS, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterS))),
+  });
+};
+
 export function ok(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
   return c.json({ data }, status);
 }
@@ -34,80 +50,12 @@ export function errorBody(
   return { error: { code, message } };
 }
 
-const MAX_JSON_BYTES = 1024 * 1024;
-
-/**
- * The request body as a JSON object. An empty body counts as `{}`: the app sends
- * "Content-Type: application/json" also on posts without a body.
- */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const length = Number(c.req.header('content-length') ?? '0');
-  if (length > MAX_JSON_BYTES)
-    fail(413, 'payload_too_large', 'El cuerpo de la solicitud es demasiado grande');
-  const text = await c.req.text();
-  if (text.length > MAX_JSON_BYTES)
-    fail(413, 'payload_too_large', 'El cuerpo de la solicitud es demasiado grande');
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return fail(400, 'invalid_json', 'El cuerpo de la solicitud no es JSON válido');
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return fail(400, 'invalid_body', 'El cuerpo de la solicitud debe ser un objeto JSON');
-  }
-  return parsed as Record<string, unknown>;
-}
-
-// Field readers: each answers the value or refuses with a 400 naming the field in Spanish.
-
-export function requiredString(
-  body: Record<string, unknown>,
-  key: string,
-  label: string,
-  { max = 500, trim = true }: { max?: number; trim?: boolean } = {},
-): string {
-  const value = body[key];
-  if (typeof value !== 'string') return invalid(`${label} es obligatorio`);
-  const text = trim ? value.trim() : value;
-  if (text === '') return invalid(`${label} es obligatorio`);
-  if (text.length > max) return invalid(`${label} es demasiado largo`);
-  return text;
-}
-
-export function optionalString(
-  body: Record<string, unknown>,
-  key: string,
-  label: string,
-  { max = 500 }: { max?: number } = {},
-): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') return invalid(`${label} debe ser texto`);
-  if (value.length > max) return invalid(`${label} es demasiado largo`);
-  return value;
-}
-
-export function requiredNumber(
-  body: Record<string, unknown>,
-  key: string,
-  label: string,
-  { min = -Infinity, max = Infinity }: { min?: number; max?: number } = {},
-): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    return invalid(`${label} debe ser un número`);
-  if (value < min || value > max) return invalid(`${label} está fuera de rango`);
-  return value;
-}
-
-export function optionalNumber(
-  body: Record<string, unknown>,
-  key: string,
-  label: string,
-  range: { min?: number; max?: number } = {},
-): number | undefined {
-  if (body[key] === undefined || body[key] === null) return undefined;
-  return requiredNumber(body, key, label, range);
+/** The envelope of a refusal as a response, for middleware that answers before any route. */
+export function refusal(
+  c: Context,
+  status: ContentfulStatusCode,
+  code: string,
+  message: string,
+): Response {
+  return c.json(errorBody(code, message), status);
 }

@@ -1,6 +1,7 @@
 // The demo couriers: one per account status, all signing in with the DEMO_PASSWORD setting.
 import { hashPassword } from './passwords.ts';
-import type { CourierRecord, OwedBalance, Seeder } from './store.ts';
+import type { CourierRecord, OwedBalance } from './records.ts';
+import type { Seeder } from './store.ts';
 
 type DemoCourier = Pick<
   CourierRecord,

@@ -3,7 +3,7 @@
 
 export type SettingValue = string | number | string[];
 
-type Kind = 'string' | 'number' | 'list';
+type Kind = 'string' | 'number' | 'list' | 'url';
 
 interface SettingDef {
   kind: Kind;
@@ -27,6 +27,8 @@ const DEFAULT_ORIGINS = [
 export interface CoreSettings {
   HOST: string;
   PORT: number;
+  /** 1 lets HOST be other than loopback (main.ts refuses to start otherwise). */
+  ALLOW_REMOTE: number;
   DEMO_PASSWORD: string;
   CORS_ORIGINS: string[];
   /** Seconds between automatic offers to an online courier with an open stream; 0 = none. */
@@ -43,14 +45,15 @@ export interface CoreSettings {
 const coreDefs: Record<keyof CoreSettings, SettingDef> = {
   HOST: { kind: 'string', startOnly: true },
   PORT: { kind: 'number', startOnly: true },
+  ALLOW_REMOTE: { kind: 'number', startOnly: true },
   DEMO_PASSWORD: { kind: 'string', startOnly: true, secret: true },
   CORS_ORIGINS: { kind: 'list' },
   OFFER_EVERY_S: { kind: 'number' },
   OFFER_VALID_S: { kind: 'number' },
-  PUBLIC_URL: { kind: 'string' },
+  PUBLIC_URL: { kind: 'url' },
   APP_LATEST: { kind: 'string' },
   APP_MIN_REQUIRED: { kind: 'string' },
-  APK_URL: { kind: 'string' },
+  APK_URL: { kind: 'url' },
   RELEASE_NOTES: { kind: 'string' },
 };
 
@@ -67,8 +70,22 @@ function parseValue(kind: Kind, raw: string): SettingValue | undefined {
       .map((s) => s.trim())
       .filter((s) => s !== '');
   }
+  if (kind === 'url') {
+    // Only web addresses: these end up as links on pages and in answers to the app.
+    let url: URL;
+    try {
+      url = new URL(raw.trim());
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return raw.trim().replace(/\/+$/, '');
+  }
   return raw;
 }
+
+const coreDef = (name: string): SettingDef | undefined =>
+  Object.hasOwn(coreDefs, name) ? coreDefs[name as keyof CoreSettings] : undefined;
 
 function coreDefaults(env: Env): CoreSettings {
   const pick = <K extends keyof CoreSettings>(
@@ -84,10 +101,11 @@ function coreDefaults(env: Env): CoreSettings {
   };
   const HOST = pick('HOST', '127.0.0.1');
   const PORT = pick('PORT', 8787);
-  const PUBLIC_URL = pick('PUBLIC_URL', `http://${HOST}:${PORT}`).replace(/\/+$/, '');
+  const PUBLIC_URL = pick('PUBLIC_URL', `http://${HOST}:${PORT}`);
   return {
     HOST,
     PORT,
+    ALLOW_REMOTE: pick('ALLOW_REMOTE', 0),
     DEMO_PASSWORD: pick('DEMO_PASSWORD', 'demo-corvana'),
     CORS_ORIGINS: pick('CORS_ORIGINS', DEFAULT_ORIGINS),
     OFFER_EVERY_S: pick('OFFER_EVERY_S', 20),
@@ -145,7 +163,7 @@ export class Settings {
   }
 
   private define(name: string, kind: Kind, fallback: SettingValue): void {
-    if (name in coreDefs || this.extraDefs.has(name))
+    if (coreDef(name) || this.extraDefs.has(name))
       throw new Error(`Setting ${name} is already defined`);
     const raw = this.env[name];
     const parsed = raw === undefined || raw === '' ? fallback : parseValue(kind, raw);
@@ -162,8 +180,7 @@ export class Settings {
   apply(overrides: Record<string, unknown>): void {
     const staged: [string, SettingValue][] = [];
     for (const [name, value] of Object.entries(overrides)) {
-      const def =
-        (coreDefs as Record<string, SettingDef | undefined>)[name] ?? this.extraDefs.get(name);
+      const def = coreDef(name) ?? this.extraDefs.get(name);
       if (!def) throw new SettingsError(`Ajuste desconocido: ${name}`);
       if (def.startOnly) throw new SettingsError(`El ajuste ${name} solo se lee al arrancar`);
       const parsed = coerce(def.kind, value);
@@ -171,8 +188,7 @@ export class Settings {
       staged.push([name, parsed]);
     }
     for (const [name, parsed] of staged) {
-      if (name in coreDefs)
-        (this.current as unknown as Record<string, SettingValue>)[name] = parsed;
+      if (coreDef(name)) (this.current as unknown as Record<string, SettingValue>)[name] = parsed;
       else this.extra.set(name, parsed);
     }
     this.changed(staged.map(([name]) => name));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGIN, testApp } from '../test/helpers.ts';
+import { at, listAt, ORIGIN, testApp, textAt } from '../test/helpers.ts';
 
 async function signedIn(email = 'activo@corvana.test') {
   const h = testApp();
@@ -25,7 +25,7 @@ const remittance = (amount: unknown, extra: object = {}) => ({
 describe('cash on delivery', () => {
   it('lists what is owed per client business and the past hand-overs, newest first', async () => {
     const h = await signedIn('efectivo@corvana.test');
-    const owed = (await h.get('/v1/courier/cod/owed-to')).json.data;
+    const owed = at((await h.get('/v1/courier/cod/owed-to')).json, 'data');
     expect(owed).toEqual([
       expect.objectContaining({
         api_client_id: 'cli_rapidoenvios',
@@ -34,13 +34,13 @@ describe('cash on delivery', () => {
       }),
       expect.objectContaining({ api_client_id: 'cli_azteca', amount: 600, delivery_count: 2 }),
     ]);
-    const history = (await h.get('/v1/courier/cod/remittances?limit=20')).json.data as {
+    const history = at((await h.get('/v1/courier/cod/remittances?limit=20')).json, 'data') as {
       created_at: string;
     }[];
     expect(history.length).toBeGreaterThan(1);
     const times = history.map((r) => r.created_at);
     expect(times).toEqual([...times].sort().reverse());
-    expect((await h.get('/v1/courier/cod/remittances?limit=1')).json.data).toHaveLength(1);
+    expect(at((await h.get('/v1/courier/cod/remittances?limit=1')).json, 'data')).toHaveLength(1);
     expect((await h.get('/v1/courier/cod/remittances?limit=0')).status).toBe(400);
   });
 
@@ -63,8 +63,8 @@ describe('cash on delivery', () => {
     });
     const res = await h.post('/v1/courier/cod/remittances', remittance(amount));
     expect(res.status).toBe(422);
-    expect(res.json.error).toEqual({ code, message });
-    expect((await h.get('/v1/courier/me')).json.data.cash_on_hand).toBe(100);
+    expect(at(res.json, 'error')).toEqual({ code, message });
+    expect(at((await h.get('/v1/courier/me')).json, 'data', 'cash_on_hand')).toBe(100);
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('cash on delivery', () => {
     const h = await signedIn('efectivo@corvana.test');
     const res = await h.post('/v1/courier/cod/remittances', body);
     expect(res.status).toBe(422);
-    expect(res.json.error.message).toBe(message);
+    expect(at(res.json, 'error', 'message')).toBe(message);
   });
 
   it('records a partial and then a full hand-over, lowering what is owed and the cash on hand', async () => {
@@ -91,23 +91,23 @@ describe('cash on delivery', () => {
       remittance(250.5, { reference: '  SPEI 0042  ', note: 'Transferencia del lunes' }),
     );
     expect(partial.status).toBe(201);
-    expect(partial.json.data).toMatchObject({
+    expect(at(partial.json, 'data')).toMatchObject({
       api_client_name: 'Paquetería Azteca',
       amount: 250.5,
       reference: 'SPEI 0042',
       remaining_owed: 349.5,
     });
-    expect((await h.get('/v1/courier/me')).json.data.cash_on_hand).toBe(1249.5);
-    const latest = (await h.get('/v1/courier/cod/remittances')).json.data[0];
-    expect(latest).toMatchObject({ id: partial.json.data.id, method: 'deposit_spei' });
+    expect(at((await h.get('/v1/courier/me')).json, 'data', 'cash_on_hand')).toBe(1249.5);
+    const latest = at((await h.get('/v1/courier/cod/remittances')).json, 'data', 0);
+    expect(latest).toMatchObject({ id: at(partial.json, 'data', 'id'), method: 'deposit_spei' });
 
     // One cent over the rest settles it; the client leaves the owed list.
     const rest = await h.post('/v1/courier/cod/remittances', remittance(349.51));
     expect(rest.status).toBe(201);
-    expect((await h.get('/v1/courier/cod/owed-to')).json.data).toEqual([
+    expect(at((await h.get('/v1/courier/cod/owed-to')).json, 'data')).toEqual([
       expect.objectContaining({ api_client_id: 'cli_rapidoenvios', amount: 900 }),
     ]);
-    expect((await h.get('/v1/courier/me')).json.data.cash_on_hand).toBe(900);
+    expect(at((await h.get('/v1/courier/me')).json, 'data', 'cash_on_hand')).toBe(900);
     expect((await h.post('/v1/courier/cod/remittances', remittance(1))).status).toBe(422);
   });
 });
@@ -115,7 +115,10 @@ describe('cash on delivery', () => {
 describe('delivery history', () => {
   it('answers the seeded delivered trips of the active courier, newest first', async () => {
     const h = await signedIn();
-    const list = (await h.get('/v1/courier/deliveries?status=delivered&limit=50')).json.data as {
+    const list = at(
+      (await h.get('/v1/courier/deliveries?status=delivered&limit=50')).json,
+      'data',
+    ) as {
       status: string;
       created_at: string;
       courier_payout: number;
@@ -138,9 +141,13 @@ describe('delivery history', () => {
 describe('avatar', () => {
   it('stores the uploaded photo and serves it at avatar_download_url', async () => {
     const h = await signedIn();
-    const ticket = (await h.post('/v1/courier/me/avatar-url', { extension: 'jpg' })).json.data;
+    const answer = (await h.post('/v1/courier/me/avatar-url', { extension: 'jpg' })).json;
+    const ticket = {
+      upload_url: textAt(answer, 'data', 'upload_url'),
+      file_url: textAt(answer, 'data', 'file_url'),
+    };
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const put = await h.app.request(new URL(ticket.upload_url as string).pathname, {
+    const put = await h.app.request(new URL(ticket.upload_url).pathname, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
       body: jpeg,
@@ -152,7 +159,7 @@ describe('avatar', () => {
       body: { key: ticket.file_url },
     });
     expect(set.status).toBe(200);
-    const url = (await h.get('/v1/courier/me')).json.data.avatar_download_url as string;
+    const url = textAt((await h.get('/v1/courier/me')).json, 'data', 'avatar_download_url');
     expect(url).toBe(ticket.file_url);
     const image = await h.app.request(new URL(url).pathname);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
@@ -169,12 +176,12 @@ describe('avatar', () => {
 
   it('refuses a photo that was never uploaded, and an extension that is not an image', async () => {
     const h = await signedIn();
-    const ticket = (await h.post('/v1/courier/me/avatar-url', { extension: 'PNG' })).json.data;
+    const ticket = (await h.post('/v1/courier/me/avatar-url', { extension: 'PNG' })).json;
     const res = await h.call('PUT', '/v1/courier/me/avatar', {
       token: h.token,
-      body: { key: ticket.file_url },
+      body: { key: textAt(ticket, 'data', 'file_url') },
     });
-    expect(res.json.error).toEqual({
+    expect(at(res.json, 'error')).toEqual({
       code: 'avatar_not_uploaded',
       message: 'La foto aún no se ha subido.',
     });
@@ -208,10 +215,13 @@ function checkPdf(bytes: Uint8Array): void {
 describe('contracts', () => {
   it('answers the signed package and a valid PDF with a quoted file name, readable cross-origin', async () => {
     const h = await signedIn();
-    const pkg = (await h.get('/v1/courier/contract')).json.data;
-    expect(pkg.status).toBe('completed');
-    expect(pkg.documents).toHaveLength(5);
-    const doc = pkg.documents[2] as { id: string; title: string; status: string };
+    const pkg = (await h.get('/v1/courier/contract')).json;
+    expect(at(pkg, 'data', 'status')).toBe('completed');
+    expect(listAt(pkg, 'data', 'documents')).toHaveLength(5);
+    const doc = {
+      id: textAt(pkg, 'data', 'documents', 2, 'id'),
+      ...(at(pkg, 'data', 'documents', 2) as object),
+    };
     expect(doc).toMatchObject({ title: 'Aviso de privacidad para mensajeros', status: 'signed' });
 
     const res = await h.app.request(`/v1/courier/contract/documents/${doc.id}/pdf`, {
@@ -233,7 +243,9 @@ describe('contracts', () => {
 
   it('keeps each courier to their own documents', async () => {
     const h = await signedIn();
-    const doc = (await h.get('/v1/courier/contract')).json.data.documents[0] as { id: string };
+    const doc = at((await h.get('/v1/courier/contract')).json, 'data', 'documents', 0) as {
+      id: string;
+    };
     const other = await h.login('efectivo@corvana.test');
     const res = await h.call('GET', `/v1/courier/contract/documents/${doc.id}/pdf`, {
       token: other,
@@ -243,12 +255,14 @@ describe('contracts', () => {
 
   it('answers no package as an empty object', async () => {
     const h = await signedIn('documentos@corvana.test');
-    expect((await h.get('/v1/courier/contract')).json.data).toEqual({});
+    expect(at((await h.get('/v1/courier/contract')).json, 'data')).toEqual({});
   });
 
   it('shows the verification page by short id, escaping what it shows', async () => {
     const h = await signedIn();
-    const doc = (await h.get('/v1/courier/contract')).json.data.documents[0] as { id: string };
+    const doc = at((await h.get('/v1/courier/contract')).json, 'data', 'documents', 0) as {
+      id: string;
+    };
     h.ctx.store.updateCourier('cr_01', { first_name: '<script>alert(1)</script>' });
     const page = await h.app.request(`/dev/esign/verificar/${doc.id.slice(0, 8)}`);
     expect(page.status).toBe(200);

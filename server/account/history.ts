@@ -2,7 +2,8 @@
 // trips with stops over the last three weeks, each with the hand-over of the cash it collected.
 import { randomInt } from 'node:crypto';
 import { buildDelivery, type OfferKind } from '../deliveries/generate.ts';
-import type { DeliveryRecord, Seeder, Store } from '../store.ts';
+import type { DeliveryRecord } from '../records.ts';
+import type { Seeder, Store } from '../store.ts';
 import { REMITTANCE_METHODS, remittances } from './cod.ts';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGIN, PASSWORD, testApp } from '../test/helpers.ts';
+import { at, ORIGIN, PASSWORD, testApp, textAt } from '../test/helpers.ts';
 
 describe('envelope, auth and CORS', () => {
   it('refuses /v1/courier/* without a known bearer token, with the envelope', async () => {
@@ -7,8 +7,8 @@ describe('envelope, auth and CORS', () => {
     for (const token of [undefined, 'not-a-token']) {
       const res = await call('GET', '/v1/courier/me', { token });
       expect(res.status).toBe(401);
-      expect(res.json.error.code).toBe('unauthorized');
-      expect(res.json.error.message).toMatch(/sesión/i);
+      expect(at(res.json, 'error', 'code')).toBe('unauthorized');
+      expect(at(res.json, 'error', 'message')).toMatch(/sesión/i);
     }
   });
 
@@ -73,20 +73,20 @@ describe('sign-in and the courier record', () => {
       body: { email: ' Activo@Corvana.test ', password: PASSWORD },
     });
     expect(res.status).toBe(200);
-    const token = res.json.data.token as string;
+    const token = textAt(res.json, 'data', 'token');
     expect(token.length).toBeGreaterThanOrEqual(40);
 
     const me = await call('GET', '/v1/courier/me', { token });
     expect(me.status).toBe(200);
-    expect(me.json.data).toMatchObject({
+    expect(at(me.json, 'data')).toMatchObject({
       email: 'activo@corvana.test',
       status: 'active',
       online_since: null,
       cash_on_hand: 0,
       vehicle_type: 'motorcycle',
     });
-    expect(me.json.data.bank_clabe).toMatch(/^\d{18}$/);
-    expect(me.json.data).not.toHaveProperty('password_hash');
+    expect(at(me.json, 'data', 'bank_clabe')).toMatch(/^\d{18}$/);
+    expect(at(me.json, 'data')).not.toHaveProperty('password_hash');
   });
 
   it.each([
@@ -96,7 +96,7 @@ describe('sign-in and the courier record', () => {
     const { call } = testApp();
     const res = await call('POST', '/v1/couriers/auth/login', { body });
     expect(res.status).toBe(401);
-    expect(res.json.error).toEqual({
+    expect(at(res.json, 'error')).toEqual({
       code: 'invalid_credentials',
       message: 'Correo o contraseña incorrectos',
     });
@@ -108,7 +108,7 @@ describe('sign-in and the courier record', () => {
       const { call } = testApp();
       const res = await call('POST', '/v1/couriers/auth/login', { body });
       expect(res.status).toBe(400);
-      expect(res.json.error.message).toBeTruthy();
+      expect(at(res.json, 'error', 'message')).toBeTruthy();
     },
   );
 
@@ -116,15 +116,15 @@ describe('sign-in and the courier record', () => {
     const { call, login } = testApp();
     const token = await login('efectivo@corvana.test');
     const me = await call('GET', '/v1/courier/me', { token });
-    expect(me.json.data.cash_on_hand).toBe(1500);
+    expect(at(me.json, 'data', 'cash_on_hand')).toBe(1500);
   });
 
   it('publishes the app version without a session', async () => {
     const { call } = testApp({ env: { APP_LATEST: '1.7.0' } });
     const res = await call('GET', '/v1/courier/app-version');
     expect(res.status).toBe(200);
-    expect(res.json.data).toMatchObject({ latest: '1.7.0', min_required: '1.0.0' });
-    expect(res.json.data.apk_url).toMatch(
+    expect(at(res.json, 'data')).toMatchObject({ latest: '1.7.0', min_required: '1.0.0' });
+    expect(at(res.json, 'data', 'apk_url')).toMatch(
       /^http:\/\/127\.0\.0\.1:8787\/dev\/site\/corvana-courier\.apk$/,
     );
   });
@@ -160,8 +160,8 @@ describe('dev console', () => {
       body: { OFFER_VALID_S: 5, APP_LATEST: '2.0.0' },
     });
     expect(good.status).toBe(200);
-    expect(good.json.data).toMatchObject({ OFFER_VALID_S: 5, APP_LATEST: '2.0.0' });
-    expect(good.json.data).not.toHaveProperty('DEMO_PASSWORD');
+    expect(at(good.json, 'data')).toMatchObject({ OFFER_VALID_S: 5, APP_LATEST: '2.0.0' });
+    expect(at(good.json, 'data')).not.toHaveProperty('DEMO_PASSWORD');
 
     await call('POST', '/dev/reset');
     expect(ctx.settings.current.OFFER_VALID_S).toBe(30);

@@ -1,27 +1,27 @@
 // The courier record and the published app version.
 import type { App, AppContext } from '../context.ts';
 import { ok } from '../http.ts';
-import type { CourierRecord } from '../store.ts';
+import type { CourierRecord } from '../records.ts';
 
 /** The `CourierProfile` answered by /v1/courier/me: the public fields only, snake_case. */
-export function courierProfile(c: CourierRecord): Record<string, unknown> {
+export function courierProfile(courier: CourierRecord): Record<string, unknown> {
   return {
-    id: c.id,
-    first_name: c.first_name,
-    last_name: c.last_name,
-    email: c.email,
-    phone: c.phone,
-    city: c.city,
-    state: c.state,
-    status: c.status,
-    online_since: c.online_since,
-    cash_on_hand: c.cash_on_hand,
-    vehicle_type: c.vehicle_type,
-    avatar_download_url: c.avatar_download_url,
-    bank_clabe: c.bank_clabe,
-    bank_name: c.bank_name,
-    bank_account_holder: c.bank_account_holder,
-    created_at: c.created_at,
+    id: courier.id,
+    first_name: courier.first_name,
+    last_name: courier.last_name,
+    email: courier.email,
+    phone: courier.phone,
+    city: courier.city,
+    state: courier.state,
+    status: courier.status,
+    online_since: courier.online_since,
+    cash_on_hand: courier.cash_on_hand,
+    vehicle_type: courier.vehicle_type,
+    avatar_download_url: courier.avatar_download_url,
+    bank_clabe: courier.bank_clabe,
+    bank_name: courier.bank_name,
+    bank_account_holder: courier.bank_account_holder,
+    created_at: courier.created_at,
   };
 }
 

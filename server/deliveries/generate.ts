@@ -1,14 +1,8 @@
 // Realistic Mexico City shipments for offers and seeded history.
 import { randomInt } from 'node:crypto';
-import {
-  round2,
-  type DeliveryRecord,
-  type DeliveryStatus,
-  type OfferState,
-  type Point,
-  type StopRecord,
-  type Store,
-} from '../store.ts';
+import { round2 } from '../account/cod.ts';
+import type { DeliveryRecord, DeliveryStatus, OfferState, Point, StopRecord } from '../records.ts';
+import type { Store } from '../store.ts';
 import { AFTER_PICKUP } from './views.ts';
 
 export type OfferKind = 'single' | 'cod' | 'multi';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers.ts';
+import { at, testApp, textAt } from '../test/helpers.ts';
 
 type Harness = ReturnType<typeof testApp> & { token: string };
 
@@ -11,7 +11,7 @@ async function setup(email = 'activo@corvana.test'): Promise<Harness> {
 /** Offers a delivery of `kind` to the courier and accepts it; answers its id. */
 async function accepted(h: Harness, body: object, email = 'activo@corvana.test'): Promise<string> {
   const offer = await h.call('POST', `/dev/couriers/${email}/offer`, { body });
-  const id = offer.json.data.delivery_id as string;
+  const id = textAt(offer.json, 'data', 'delivery_id');
   expect(
     (await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token: h.token })).status,
   ).toBe(200);
@@ -25,7 +25,7 @@ const post = (h: Harness, path: string, body?: unknown) =>
 async function devDelivery(h: Harness, id: string) {
   const state = await h.call('GET', '/dev/state');
   return (
-    state.json.data.deliveries as {
+    at(state.json, 'data', 'deliveries') as {
       id: string;
       otp_code: string;
       stops?: { id: string; otp_code: string }[];
@@ -42,7 +42,10 @@ async function uploadPhoto(
     extension: 'jpg',
   });
   expect(ticket.status).toBe(200);
-  const { upload_url, file_url } = ticket.json.data as { upload_url: string; file_url: string };
+  const { upload_url, file_url } = at(ticket.json, 'data') as {
+    upload_url: string;
+    file_url: string;
+  };
   const put = await h.app.request(new URL(upload_url).pathname, {
     method: 'PUT',
     headers: { 'Content-Type': 'image/jpeg' },
@@ -55,12 +58,14 @@ describe('pickup and abandoning', () => {
   it('picks up, and refuses to abandon after pickup', async () => {
     const h = await setup();
     const id = await accepted(h, { kind: 'single' });
-    expect((await post(h, `/v1/courier/deliveries/${id}/pickup`, {})).json.data.status).toBe(
-      'picked_up',
-    );
+    expect(
+      at((await post(h, `/v1/courier/deliveries/${id}/pickup`, {})).json, 'data', 'status'),
+    ).toBe('picked_up');
     const res = await post(h, `/v1/courier/deliveries/${id}/abandon`, { reason: 'tarde' });
     expect(res.status).toBe(409);
-    expect(res.json.error.message).toBe('Solo puedes cancelar antes de recoger el paquete.');
+    expect(at(res.json, 'error', 'message')).toBe(
+      'Solo puedes cancelar antes de recoger el paquete.',
+    );
   });
 
   it('abandons before pickup, ending the trip', async () => {
@@ -70,7 +75,7 @@ describe('pickup and abandoning', () => {
       (await post(h, `/v1/courier/deliveries/${id}/abandon`, { reason: '  imprevisto ' })).status,
     ).toBe(200);
     const got = await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token });
-    expect(got.json.data.status).toBe('cancelled');
+    expect(at(got.json, 'data', 'status')).toBe('cancelled');
     expect(h.ctx.store.deliveries.get(id)?.abandon_reason).toBe('imprevisto');
     expect((await post(h, `/v1/courier/deliveries/${id}/pickup`, {})).status).toBe(409);
   });
@@ -109,12 +114,12 @@ describe('proof of delivery', () => {
         otp_code: code,
       });
       expect(res.status).toBe(422);
-      expect(res.json.error).toEqual({ code: 'invalid_otp', message: 'OTP inválido' });
+      expect(at(res.json, 'error')).toEqual({ code: 'invalid_otp', message: 'OTP inválido' });
     }
     expect((await post(h, `/v1/courier/deliveries/${id}/deliver`, { ...empty })).status).toBe(422);
     const ok = await post(h, `/v1/courier/deliveries/${id}/deliver`, { ...empty, otp_code });
     expect(ok.status).toBe(200);
-    expect(ok.json.data.status).toBe('delivered');
+    expect(at(ok.json, 'data', 'status')).toBe('delivered');
   });
 
   it('takes a photo uploaded for this delivery with a note of at least 10 characters', async () => {
@@ -125,9 +130,11 @@ describe('proof of delivery', () => {
     await post(h, `/v1/courier/deliveries/${otherId}/pickup`, {});
 
     const foreign = await uploadPhoto(h, otherId);
-    const notUploaded = (
-      await post(h, `/v1/courier/deliveries/${id}/proof-photo-url`, { extension: 'jpg' })
-    ).json.data.file_url as string;
+    const notUploaded = textAt(
+      (await post(h, `/v1/courier/deliveries/${id}/proof-photo-url`, { extension: 'jpg' })).json,
+      'data',
+      'file_url',
+    );
     const photo = await uploadPhoto(h, id);
     expect(photo.putStatus).toBe(200);
 
@@ -155,7 +162,7 @@ describe('proof of delivery', () => {
     ];
     for (const [label, body, code] of cases) {
       const res = await post(h, `/v1/courier/deliveries/${id}/deliver`, { ...empty, ...body });
-      expect({ label, status: res.status, code: res.json.error?.code }).toEqual({
+      expect({ label, status: res.status, code: at(res.json, 'error', 'code') }).toEqual({
         label,
         status: 422,
         code,
@@ -189,7 +196,12 @@ describe('proof of delivery', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
 
-    const tooBig = await h.app.request(new URL(upload_url).pathname, {
+    const fresh = textAt(
+      (await post(h, `/v1/courier/deliveries/${id}/proof-photo-url`, { extension: 'jpg' })).json,
+      'data',
+      'upload_url',
+    );
+    const tooBig = await h.app.request(new URL(fresh).pathname, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
       body: new Uint8Array(10 * 1024 * 1024 + 1),
@@ -226,7 +238,7 @@ describe('cash on delivery', () => {
       expect((await post(h, `/v1/courier/deliveries/${id}/cod/collected`, {})).status).toBe(200);
 
     const me = await h.call('GET', '/v1/courier/me', { token: h.token });
-    expect(me.json.data.cash_on_hand).toBeCloseTo(1500 + amount, 2);
+    expect(at(me.json, 'data', 'cash_on_hand')).toBeCloseTo(1500 + amount, 2);
     const owedAfter = h.ctx.store
       .courier('cr_02')!
       .owed.find((o) => o.api_client_id === record.api_client_id)!;
@@ -235,7 +247,7 @@ describe('cash on delivery', () => {
     expect(owedAfter.api_client_name).toBe(record.api_client_name);
 
     const got = await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token });
-    expect(got.json.data.cod.status).toBe('collected');
+    expect(at(got.json, 'data', 'cod', 'status')).toBe('collected');
     expect(
       (
         await post(h, `/v1/courier/deliveries/${id}/deliver`, {
@@ -256,7 +268,7 @@ describe('cash on delivery', () => {
         .status,
     ).toBe(200);
     const got = await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token });
-    expect(got.json.data.status).toBe('failed');
+    expect(at(got.json, 'data', 'status')).toBe('failed');
     expect(h.ctx.store.courier('cr_01')!.cash_on_hand).toBe(0);
     expect((await post(h, `/v1/courier/deliveries/${id}/cod/collected`, {})).status).toBe(409);
   });
@@ -280,24 +292,26 @@ describe('trips with stops', () => {
     for (const s of [first, second, third, fourth]) expect(s!.otp_code).toMatch(/^\d{4,6}$/);
 
     const listed = await h.call('GET', `/v1/courier/deliveries/${id}/stops`, { token: h.token });
-    expect((listed.json.data as { sequence: number }[]).map((s) => s.sequence)).toEqual([
+    expect((at(listed.json, 'data') as { sequence: number }[]).map((s) => s.sequence)).toEqual([
       1, 2, 3, 4,
     ]);
-    expect(JSON.stringify(listed.json.data)).not.toMatch(/otp/);
+    expect(JSON.stringify(at(listed.json, 'data'))).not.toMatch(/otp/);
 
     const deliver = (stopId: string, otp_code: string) =>
       post(h, `/v1/courier/stops/${stopId}/deliver`, { otp_code, photo_url: '', proof_note: '' });
 
     expect((await deliver(second!.id, second!.otp_code)).status).toBe(409); // not picked up
     await post(h, `/v1/courier/deliveries/${id}/pickup`, {});
-    expect((await deliver(first!.id, first!.otp_code)).json.error.code).toBe('cod_pending');
+    expect(at((await deliver(first!.id, first!.otp_code)).json, 'error', 'code')).toBe(
+      'cod_pending',
+    );
     expect((await post(h, `/v1/courier/stops/${first!.id}/cod/collected`, {})).status).toBe(200);
     expect(h.ctx.store.courier('cr_01')!.cash_on_hand).toBe(250);
     expect((await post(h, `/v1/courier/stops/${second!.id}/cod/collected`, {})).status).toBe(409); // no cash there
 
     const wrong = await deliver(second!.id, second!.otp_code === '0000' ? '1111' : '0000');
     expect(wrong.status).toBe(422);
-    expect(wrong.json.error.message).toBe('OTP inválido');
+    expect(at(wrong.json, 'error', 'message')).toBe('OTP inválido');
 
     expect((await deliver(first!.id, first!.otp_code)).status).toBe(200);
     expect((await deliver(first!.id, first!.otp_code)).status).toBe(409); // already delivered
@@ -308,7 +322,11 @@ describe('trips with stops', () => {
         .status,
     ).toBe(200);
     const status = async () =>
-      (await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token })).json.data.status;
+      at(
+        (await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token })).json,
+        'data',
+        'status',
+      );
     expect(await status()).toBe('picked_up');
 
     const photo = await uploadPhoto(h, id);
@@ -331,7 +349,11 @@ describe('dev status moves', () => {
         (await h.call('POST', `/dev/deliveries/${id}/status`, { body: { status } })).status,
       ).toBe(200);
       expect(
-        (await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token })).json.data.status,
+        at(
+          (await h.call('GET', `/v1/courier/deliveries/${id}`, { token: h.token })).json,
+          'data',
+          'status',
+        ),
       ).toBe(status);
     }
     expect(

@@ -1,40 +1,37 @@
 // A single delivery after it was accepted: pickup, abandoning, cash on delivery, proof, delivery.
+import { collectOnce, requireCashDue, requireCashSettled } from '../account/cod.ts';
 import type { App, AppContext } from '../context.ts';
-import { conflict, fail, ok, optionalString, readJsonObject, requiredString } from '../http.ts';
-import type { DeliveryRecord } from '../store.ts';
+import { conflict, ok } from '../http.ts';
+import { jsonBody, optionalText, text, v } from '../schemas.ts';
 import { MiB, createUploadSlot } from '../uploads.ts';
-import { PROOF_PHOTO, checkProof } from './proof.ts';
-import { ownDelivery, touch } from './routes.ts';
+import { PROOF_PHOTO, proofBody, type ProofRules } from './proof.ts';
+import { ownDelivery, requirePickedUp, requireSingle, touch } from './rules.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP, deliveryView } from './views.ts';
 
 const PHOTO_MAX_BYTES = 10 * MiB;
+const NO_CASH = 'Este envío no tiene cobro contra entrega.';
 
-/** Refuses unless the package has been collected and the trip is still under way. */
-export function requirePickedUp(delivery: DeliveryRecord): void {
-  if (AFTER_PICKUP.includes(delivery.status)) return;
-  if (BEFORE_PICKUP.includes(delivery.status))
-    conflict('not_picked_up', 'Primero recoge el paquete.');
-  if (delivery.status === 'delivered')
-    conflict('already_delivered', 'Este envío ya fue entregado.');
-  conflict('delivery_closed', 'Este envío ya no está activo.');
-}
+const reasonBody = v.object({ reason: optionalText('El motivo') });
 
-function requireSingle(delivery: DeliveryRecord): void {
-  if (delivery.stops?.length)
-    conflict('has_stops', 'Este viaje tiene varias entregas: confírmalas parada por parada.');
-}
+const photoRequest = v.object({
+  extension: v.pipe(
+    text('La extensión', 10),
+    v.toLowerCase(),
+    v.regex(/^[a-z0-9]+$/, 'La extensión no es válida'),
+  ),
+});
 
-export function register(app: App, ctx: AppContext): void {
+export function registerLifecycle(app: App, ctx: AppContext, proofs: ProofRules): void {
   const { store, now } = ctx;
   const iso = (): string => new Date(now()).toISOString();
 
-  app.post('/v1/courier/deliveries/:id/pickup', async (c) => {
-    await readJsonObject(c);
+  app.post('/v1/courier/deliveries/:id/pickup', (c) => {
     const delivery = ownDelivery(store, c);
     // A repeated pickup (an answer lost on the way) changes nothing.
     if (!AFTER_PICKUP.includes(delivery.status)) {
-      if (!BEFORE_PICKUP.includes(delivery.status))
+      if (!BEFORE_PICKUP.includes(delivery.status)) {
         conflict('delivery_closed', 'Este envío ya no está activo.');
+      }
       delivery.status = 'picked_up';
       delivery.picked_up_at = iso();
       touch(delivery, now());
@@ -42,9 +39,8 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, deliveryView(delivery));
   });
 
-  app.post('/v1/courier/deliveries/:id/abandon', async (c) => {
-    const body = await readJsonObject(c);
-    const reason = optionalString(body, 'reason', 'El motivo', { max: 500 })?.trim() ?? '';
+  app.post('/v1/courier/deliveries/:id/abandon', jsonBody(reasonBody), (c) => {
+    const { reason } = c.req.valid('json');
     const delivery = ownDelivery(store, c);
     if (!BEFORE_PICKUP.includes(delivery.status)) {
       if (AFTER_PICKUP.includes(delivery.status)) {
@@ -58,40 +54,27 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, deliveryView(delivery));
   });
 
-  app.post('/v1/courier/deliveries/:id/cod/collected', async (c) => {
-    await readJsonObject(c);
+  app.post('/v1/courier/deliveries/:id/cod/collected', (c) => {
     const delivery = ownDelivery(store, c);
     requireSingle(delivery);
     const cod = delivery.cod;
-    if (!cod || cod.amount <= 0)
-      return conflict('no_cod', 'Este envío no tiene cobro contra entrega.');
-    requirePickedUp(delivery);
-    // Registered once: a repeated post does not count the cash twice.
-    if (cod.status === 'pending') {
-      cod.status = 'collected';
-      store.recordCashCollected(
-        delivery.courier_id ?? '',
-        { id: delivery.api_client_id, name: delivery.api_client_name },
-        cod.amount,
-      );
-      touch(delivery, now());
-    } else if (cod.status !== 'collected') {
+    requireCashDue(delivery, cod?.amount ?? 0, NO_CASH);
+    if (cod?.status === 'rejected') {
       return conflict('cod_rejected', 'El cliente rechazó pagar este envío.');
     }
+    if (cod) collectOnce(store, delivery, cod, () => (cod.status = 'collected'), now());
     return ok(c, deliveryView(delivery));
   });
 
-  app.post('/v1/courier/deliveries/:id/cod/rejected', async (c) => {
-    const body = await readJsonObject(c);
-    const reason = optionalString(body, 'reason', 'El motivo', { max: 500 })?.trim() ?? '';
+  app.post('/v1/courier/deliveries/:id/cod/rejected', jsonBody(reasonBody), (c) => {
+    const { reason } = c.req.valid('json');
     const delivery = ownDelivery(store, c);
     requireSingle(delivery);
     const cod = delivery.cod;
-    if (!cod || cod.amount <= 0)
-      return conflict('no_cod', 'Este envío no tiene cobro contra entrega.');
-    requirePickedUp(delivery);
-    if (cod.status !== 'pending')
+    requireCashDue(delivery, cod?.amount ?? 0, NO_CASH);
+    if (!cod || cod.status !== 'pending') {
       return conflict('cod_collected', 'El cobro de este envío ya fue registrado.');
+    }
     cod.status = 'rejected';
     delivery.status = 'failed';
     delivery.failure_reason = reason;
@@ -100,11 +83,7 @@ export function register(app: App, ctx: AppContext): void {
   });
 
   // The photo of a stop is uploaded under its trip too.
-  app.post('/v1/courier/deliveries/:id/proof-photo-url', async (c) => {
-    const body = await readJsonObject(c);
-    const extension = requiredString(body, 'extension', 'La extensión', { max: 10 }).toLowerCase();
-    if (!/^[a-z0-9]+$/.test(extension))
-      return fail(400, 'invalid_request', 'La extensión no es válida');
+  app.post('/v1/courier/deliveries/:id/proof-photo-url', jsonBody(photoRequest), (c) => {
     const delivery = ownDelivery(store, c);
     requirePickedUp(delivery);
     const ticket = createUploadSlot(ctx, {
@@ -116,19 +95,16 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, { upload_url: ticket.upload_url, file_url: ticket.file_url });
   });
 
-  app.post('/v1/courier/deliveries/:id/deliver', async (c) => {
-    const body = await readJsonObject(c);
+  app.post('/v1/courier/deliveries/:id/deliver', jsonBody(proofBody), (c) => {
     const delivery = ownDelivery(store, c);
     requireSingle(delivery);
     requirePickedUp(delivery);
-    if (delivery.cod?.status === 'pending' && delivery.cod.amount > 0) {
-      return conflict('cod_pending', 'Cobra el efectivo antes de entregar.');
-    }
+    if (delivery.cod) requireCashSettled(delivery.cod, 'Cobra el efectivo antes de entregar.');
     const at = iso();
-    delivery.proof = checkProof(
-      ctx,
+    delivery.proof = proofs.check(
       {
-        body,
+        input: c.req.valid('json'),
+        codeKey: `delivery:${delivery.id}`,
         expectedCode: delivery.otp_code,
         codeLengths: { min: 6, max: 6 },
         delivery,

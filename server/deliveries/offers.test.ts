@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers.ts';
+import { at, numberAt, testApp, textAt } from '../test/helpers.ts';
 
 async function offer(
   call: ReturnType<typeof testApp>['call'],
@@ -7,7 +7,7 @@ async function offer(
   email = 'activo@corvana.test',
 ) {
   const res = await call('POST', `/dev/couriers/${email}/offer`, { body });
-  return res.json.data.delivery_id as string;
+  return textAt(res.json, 'data', 'delivery_id');
 }
 
 describe('offer decisions', () => {
@@ -20,9 +20,15 @@ describe('offer decisions', () => {
     const res = await call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
     expect(res.status).toBe(200);
     const got = await call('GET', `/v1/courier/deliveries/${id}`, { token });
-    expect(got.json.data).toMatchObject({ id, status: 'accepted', cod: { status: 'pending' } });
-    expect(got.json.data.cod.amount).toBe(got.json.data.cod.product + got.json.data.cod.shipping);
-    expect(JSON.stringify(got.json.data)).not.toMatch(/otp/);
+    expect(at(got.json, 'data')).toMatchObject({
+      id,
+      status: 'accepted',
+      cod: { status: 'pending' },
+    });
+    expect(numberAt(got.json, 'data', 'cod', 'amount')).toBe(
+      numberAt(got.json, 'data', 'cod', 'product') + numberAt(got.json, 'data', 'cod', 'shipping'),
+    );
+    expect(JSON.stringify(at(got.json, 'data'))).not.toMatch(/otp/);
     // A second tap answers the same trip.
     expect((await call('POST', `/v1/courier/deliveries/${id}/accept`, { token })).status).toBe(200);
   });
@@ -33,7 +39,10 @@ describe('offer decisions', () => {
     const id = await offer(call, { expires_in_s: 0 });
     const res = await call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
     expect(res.status).toBe(409);
-    expect(res.json.error).toEqual({ code: 'offer_expired', message: 'La oferta ya expiró.' });
+    expect(at(res.json, 'error')).toEqual({
+      code: 'offer_expired',
+      message: 'La oferta ya expiró.',
+    });
   });
 
   it.each([
@@ -49,7 +58,7 @@ describe('offer decisions', () => {
         body: { reason: 'No conviene' },
       });
       expect(res.status).toBe(404);
-      expect(res.json.error.message).toBe('Envío no encontrado');
+      expect(at(res.json, 'error', 'message')).toBe('Envío no encontrado');
     }
   });
 
@@ -89,7 +98,7 @@ describe('delivery list', () => {
 
     const list = async (query: string) =>
       (
-        (await call('GET', `/v1/courier/deliveries${query}`, { token })).json.data as {
+        at((await call('GET', `/v1/courier/deliveries${query}`, { token })).json, 'data') as {
           id: string;
         }[]
       ).map((d) => d.id);

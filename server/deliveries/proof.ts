@@ -1,14 +1,26 @@
-// The rules of a delivery proof: the recipient's code, or an uploaded photo of this delivery with a note.
+// The rules of a delivery proof: the recipient's code, tried a few times at most, or a photo
+// uploaded for this delivery, used for one proof only, with a note.
 import type { AppContext } from '../context.ts';
-import { fail, optionalString } from '../http.ts';
-import type { DeliveryRecord, Proof } from '../store.ts';
-import { slotForFileUrl } from '../uploads.ts';
+import { AttemptLimiter } from '../core/attempts.ts';
+import { fail } from '../http.ts';
+import type { DeliveryRecord, Proof } from '../records.ts';
+import { optionalText, v } from '../schemas.ts';
+import { claimSlot, fileUrl, slotForFileUrl } from '../uploads.ts';
 
 export const PROOF_PHOTO = 'proof-photo';
 export const MIN_NOTE_LENGTH = 10;
 
+/** The body of a deliver request, for a delivery or a stop. */
+export const proofBody = v.object({
+  otp_code: optionalText('El código', 20),
+  photo_url: optionalText('La foto', 2000),
+  proof_note: optionalText('La nota', 2000),
+});
+
 interface ProofCheck {
-  body: Record<string, unknown>;
+  input: v.InferOutput<typeof proofBody>;
+  /** What the code opens ("delivery:dlv_1001", "stop:stp_…"): wrong codes are counted per key. */
+  codeKey: string;
   /** The code the recipient holds. */
   expectedCode: string;
   /** The lengths a code may have (6 for a delivery, 4 to 6 for a stop). */
@@ -18,36 +30,69 @@ interface ProofCheck {
   courierId: string;
 }
 
-/** The proof a deliver request carries, or a 422 that says what is wrong with it. */
-export function checkProof(ctx: AppContext, check: ProofCheck, at: string): Proof {
-  const { body, expectedCode, codeLengths, delivery, courierId } = check;
-  const otp = optionalString(body, 'otp_code', 'El código', { max: 20 })?.trim() ?? '';
-  const photoUrl = optionalString(body, 'photo_url', 'La foto', { max: 2000 })?.trim() ?? '';
-  const note = optionalString(body, 'proof_note', 'La nota', { max: 2000 }) ?? '';
+export class ProofRules {
+  private readonly ctx: AppContext;
+  /** Wrong codes per delivery or stop: OTP_MAX_ATTEMPTS of them lock it for OTP_LOCK_S. */
+  private readonly codes: AttemptLimiter;
 
-  if (otp !== '') {
-    const wellFormed =
-      /^\d+$/.test(otp) && otp.length >= codeLengths.min && otp.length <= codeLengths.max;
-    if (!wellFormed || otp !== expectedCode) return fail(422, 'invalid_otp', 'OTP inválido');
-    return { kind: 'otp', at };
+  constructor(ctx: AppContext) {
+    this.ctx = ctx;
+    const max = ctx.settings.defineNumber('OTP_MAX_ATTEMPTS', 5);
+    const lockS = ctx.settings.defineNumber('OTP_LOCK_S', 60);
+    this.codes = new AttemptLimiter(
+      () => ({ max: max(), windowMs: Infinity, lockMs: lockS() * 1000 }),
+      ctx.now,
+    );
+    ctx.onTick(() => this.codes.prune());
+    ctx.store.onReset(() => this.codes.clear());
   }
-  if (photoUrl !== '') {
-    const slot = slotForFileUrl(ctx, photoUrl);
-    if (
-      !slot ||
-      slot.purpose !== PROOF_PHOTO ||
-      slot.owner_ref !== delivery.id ||
-      slot.courier_id !== courierId
-    ) {
-      return fail(422, 'invalid_photo', 'La foto no corresponde a este envío');
+
+  /**
+   * The proof a deliver request carries, or a refusal that says what is wrong with it. A photo
+   * that proves something is claimed: it cannot prove anything else.
+   */
+  check(check: ProofCheck, at: string): Proof {
+    const { input, codeKey, expectedCode, codeLengths, delivery, courierId } = check;
+    if (input.otp_code !== '') {
+      // Locked: even the right code waits, or trying would go on through the lock.
+      this.codes.check(codeKey);
+      const code = input.otp_code;
+      const wellFormed =
+        /^\d+$/.test(code) && code.length >= codeLengths.min && code.length <= codeLengths.max;
+      if (!wellFormed || code !== expectedCode) {
+        this.codes.fail(codeKey);
+        return fail(422, 'invalid_otp', 'OTP inválido');
+      }
+      this.codes.succeed(codeKey);
+      return { kind: 'otp', at };
     }
-    if (!slot.bytes) return fail(422, 'photo_not_uploaded', 'La foto aún no se ha subido');
-    // Counted without the surrounding blanks, whatever the client sent.
-    const trimmed = note.trim();
-    if (trimmed.length < MIN_NOTE_LENGTH) {
-      return fail(422, 'invalid_note', `La nota debe tener al menos ${MIN_NOTE_LENGTH} caracteres`);
+    if (input.photo_url !== '') {
+      const slot = slotForFileUrl(this.ctx, input.photo_url);
+      if (
+        !slot ||
+        slot.purpose !== PROOF_PHOTO ||
+        slot.owner_ref !== delivery.id ||
+        slot.courier_id !== courierId ||
+        slot.claimed_at !== undefined
+      ) {
+        return fail(422, 'invalid_photo', 'Foto no válida');
+      }
+      if (!slot.bytes) return fail(422, 'photo_not_uploaded', 'La foto aún no se ha subido');
+      // The note is counted without the surrounding blanks, whatever the client sent.
+      if (input.proof_note.length < MIN_NOTE_LENGTH) {
+        return fail(
+          422,
+          'invalid_note',
+          `La nota debe tener al menos ${MIN_NOTE_LENGTH} caracteres`,
+        );
+      }
+      claimSlot(this.ctx, slot);
+      return { kind: 'photo', photo_url: fileUrl(this.ctx, slot), note: input.proof_note, at };
     }
-    return { kind: 'photo', photo_url: photoUrl, note: trimmed, at };
+    return fail(
+      422,
+      'proof_required',
+      'Ingresa el código del cliente o sube una foto con una nota',
+    );
   }
-  return fail(422, 'proof_required', 'Ingresa el código del cliente o sube una foto con una nota');
 }

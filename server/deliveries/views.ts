@@ -1,5 +1,5 @@
 // What couriers see of delivery records: never the recipients' codes or the internal offer fields.
-import type { DeliveryRecord, DeliveryStatus, StopRecord } from '../store.ts';
+import type { DeliveryRecord, DeliveryStatus, StopRecord } from '../records.ts';
 
 export const DELIVERY_STATUSES: readonly DeliveryStatus[] = [
   'accepted',

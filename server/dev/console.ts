@@ -1,67 +1,126 @@
-// The /dev console page: server-rendered, every interpolated value escaped by `html`.
-import type { CourierRecord } from '../store.ts';
+// The dev backend's pages: the /dev console and the stand-ins for outside pages. Rendered with
+// hono/html, which escapes every interpolated value, and sent with a policy that runs only the
+// page's own style and script.
+import { createHash } from 'node:crypto';
+import type { Context } from 'hono';
+import { html, raw } from 'hono/html';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { CourierRecord } from '../records.ts';
 
-/** HTML that is already safe to place in the page. Only `html` and `raw` make it. */
-export class SafeHtml {
-  readonly text: string;
-  constructor(text: string) {
-    this.text = text;
-  }
-  toString(): string {
-    return this.text;
-  }
+export { html };
+export type Html = ReturnType<typeof html>;
+
+// Built outside the template so that nothing changes the text the policy's hash is taken of.
+const inline = (tag: 'style' | 'script', source: string): Html =>
+  raw('<' + tag + '>' + source + '</' + tag + '>');
+
+const hashSource = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+export interface PageOptions {
+  title: string;
+  /** The page's one style sheet; the policy allows it by its hash. */
+  style: string;
+  /** The page's one script, allowed by its hash; none by default. */
+  script?: string;
+  body: Html;
+  status?: ContentfulStatusCode;
 }
 
-export function escapeHtml(value: string): string {
-  return value
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
+/**
+ * A whole page with the headers every dev page carries: no other script or style than its own,
+ * no framing by another page, no content sniffing, no referrer.
+ */
+export function htmlPage(
+  c: Context,
+  { title, style, script, body, status = 200 }: PageOptions,
+): Response | Promise<Response> {
+  const policy = [
+    "default-src 'none'",
+    `style-src ${hashSource(style)}`,
+    ...(script ? [`script-src ${hashSource(script)}`] : []),
+    "connect-src 'self'",
+    "img-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+  c.header('Content-Security-Policy', policy);
+  c.header('X-Frame-Options', 'DENY');
+  c.header('X-Content-Type-Options', 'nosniff');
+  c.header('Referrer-Policy', 'no-referrer');
+  c.header('Cache-Control', 'no-store');
+  return c.html(
+    html`<!doctype html>
+      <html lang="es">
+        <head>
+          <meta charset="utf-8" />
+          <meta name="viewport" content="width=device-width, initial-scale=1" />
+          <title>${title}</title>
+          ${inline('style', style)}
+        </head>
+        <body>
+          ${body}${script ? inline('script', script) : ''}
+        </body>
+      </html>`,
+    status,
+  );
 }
 
-type Interpolation =
-  SafeHtml | string | number | boolean | null | undefined | readonly Interpolation[];
-
-function render(value: Interpolation): string {
-  if (value === null || value === undefined || value === false) return '';
-  if (value instanceof SafeHtml) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
-  return escapeHtml(String(value));
+/** A table with a header row; `empty` stands instead when there are no rows. */
+export function table(headers: readonly string[], rows: readonly Html[], empty?: string): Html {
+  if (rows.length === 0 && empty !== undefined) return html`<p class="muted">${empty}</p>`;
+  return html`<table>
+    <thead>
+      <tr>
+        ${headers.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows}
+    </tbody>
+  </table>`;
 }
 
-/** Tagged template: the literal parts are trusted, every value is escaped (arrays are joined). */
-export function html(strings: TemplateStringsArray, ...values: Interpolation[]): SafeHtml {
-  let out = strings[0] ?? '';
-  values.forEach((value, i) => {
-    out += render(value) + (strings[i + 1] ?? '');
-  });
-  return new SafeHtml(out);
+/** A "status" choice with `current` selected. */
+export function statusSelect(options: readonly string[], current: string): Html {
+  return html`<select name="status" aria-label="Estado">
+    ${options.map(
+      (s) => html`<option value="${s}" ${s === current ? 'selected' : ''}>${s}</option>`,
+    )}
+  </select>`;
 }
-
-/** For trusted constant markup only (never for data). */
-export const raw = (text: string): SafeHtml => new SafeHtml(text);
 
 /**
  * A form that the page's script posts as JSON to `action` (inputs of type number are sent as
  * numbers, empty inputs are left out), then reloads the page.
  */
-export function jsonForm(action: string, fields: SafeHtml, submitLabel: string): SafeHtml {
+export function jsonForm(action: string, fields: Html, submitLabel: string): Html {
   return html`<form class="act" data-json-post="${action}">
     ${fields}<button type="submit">${submitLabel}</button>
   </form>`;
 }
 
+/** A button that the page's script posts to `action` (with `body` as JSON), then reloads. */
+export function postButton(action: string, label: string, body?: Record<string, unknown>): Html {
+  return html`<button
+    type="button"
+    data-post="${action}"
+    ${body ? html`data-body="${JSON.stringify(body)}"` : ''}
+  >
+    ${label}
+  </button>`;
+}
+
 export interface DevPanel {
   title: string;
-  render: () => SafeHtml;
+  render: () => Html;
 }
 
 export class DevConsole {
   private readonly panels: DevPanel[] = [];
   private readonly stateParts = new Map<string, () => unknown>();
-  private readonly actions: ((courier: CourierRecord) => SafeHtml)[] = [];
+  private readonly actions: ((courier: CourierRecord) => Html)[] = [];
 
   /** Adds a member to GET /dev/state; `read` runs at every request. */
   addState(key: string, read: () => unknown): void {
@@ -73,21 +132,21 @@ export class DevConsole {
     return Object.fromEntries([...this.stateParts].map(([key, read]) => [key, read()]));
   }
 
-  /** Adds controls to each courier's row of the couriers table (buttons, `jsonForm`s). */
-  addCourierAction(renderAction: (courier: CourierRecord) => SafeHtml): void {
+  /** Adds controls to each courier's row of the couriers table (`postButton`s, `jsonForm`s). */
+  addCourierAction(renderAction: (courier: CourierRecord) => Html): void {
     this.actions.push(renderAction);
   }
 
-  courierActions(courier: CourierRecord): SafeHtml {
+  courierActions(courier: CourierRecord): Html {
     return html`${this.actions.map((a) => a(courier))}`;
   }
 
   /** Adds a section to the page; `render` runs at every page view. */
-  addPanel(title: string, renderPanel: () => SafeHtml): void {
+  addPanel(title: string, renderPanel: () => Html): void {
     this.panels.push({ title, render: renderPanel });
   }
 
-  page(): string {
+  page(c: Context): Response | Promise<Response> {
     const sections = this.panels.map(
       (p) =>
         html`<section>
@@ -95,35 +154,24 @@ export class DevConsole {
           ${p.render()}
         </section>`,
     );
-    return html`<!doctype html>
-      <html lang="es">
-        <head>
-          <meta charset="utf-8" />
-          <meta name="viewport" content="width=device-width, initial-scale=1" />
-          <title>Corvana · consola de desarrollo</title>
-          <style>
-            ${raw(STYLE)}
-          </style>
-        </head>
-        <body>
-          <header>
-            <h1>Corvana · consola de desarrollo</h1>
-            <p>
-              <button type="button" data-post="/dev/reset">Reiniciar datos</button>
-              <a href="/dev/state">Estado (JSON)</a> · <a href="/dev">Recargar</a>
-            </p>
-            <p id="result" role="status"></p>
-          </header>
-          <main>${sections}</main>
-          <script>
-            ${raw(SCRIPT)};
-          </script>
-        </body>
-      </html>`.text;
+    return htmlPage(c, {
+      title: 'Corvana · consola de desarrollo',
+      style: CONSOLE_STYLE,
+      script: CONSOLE_SCRIPT,
+      body: html`<header>
+          <h1>Corvana · consola de desarrollo</h1>
+          <p>
+            ${postButton('/dev/reset', 'Reiniciar datos')}
+            <a href="/dev/state">Estado (JSON)</a> · <a href="/dev">Recargar</a>
+          </p>
+          <p id="result" role="status"></p>
+        </header>
+        <main>${sections}</main>`,
+    });
   }
 }
 
-const STYLE = `
+const CONSOLE_STYLE = `
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1rem; color: #111; }
 h1 { font-size: 1.3rem; } h2 { font-size: 1.1rem; margin-top: 2rem; }
 table { border-collapse: collapse; width: 100%; }
@@ -134,10 +182,11 @@ form.act { display: inline-flex; gap: .25rem; margin: .1rem 0; align-items: cent
 input[type=number] { width: 4.5rem; }
 .muted { color: #666; }
 #result { white-space: pre-line; color: #0a5; }
+#result.failed { color: #c00; }
 `;
 
-// Static: reads only the page's own data attributes and form fields.
-const SCRIPT = `
+// Static: reads only the page's own data attributes and form fields, and posts to this origin.
+const CONSOLE_SCRIPT = `
 const result = document.getElementById('result');
 async function post(url, body) {
   const res = await fetch(url, {
@@ -146,7 +195,7 @@ async function post(url, body) {
     body: JSON.stringify(body ?? {}),
   });
   const text = await res.text();
-  if (!res.ok) { result.style.color = '#c00'; result.textContent = res.status + ' ' + text; return false; }
+  if (!res.ok) { result.className = 'failed'; result.textContent = res.status + ' ' + text; return false; }
   return true;
 }
 document.addEventListener('click', async (e) => {

@@ -1,18 +1,27 @@
 // The local dev console (/dev) and its JSON endpoints, plus stand-ins for the public website.
-// No token here: it is a local tool, and the server binds to 127.0.0.1.
+// No token here: it is a local tool. app.ts lets only loopback hosts reach it, and only from
+// its own page or from no page at all (curl, the browser tests' request context).
+import { money } from '../account/cod.ts';
 import type { App, AppContext } from '../context.ts';
 import { courierProfile } from '../core/profile.ts';
-import { fail, ok, readJsonObject } from '../http.ts';
+import { fail, ok } from '../http.ts';
+import { jsonBody, v } from '../schemas.ts';
 import { SettingsError } from '../settings.ts';
-import { html, raw } from './console.ts';
+import { html, htmlPage, table, type Html } from './console.ts';
 
-const money = (n: number): string =>
-  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+/** Names and values are checked by the settings themselves (only their own names). */
+const overrides = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'Los ajustes van en un objeto JSON',
+);
+
+const SITE_STYLE =
+  'body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem}.muted{color:#666}';
 
 export function register(app: App, ctx: AppContext): void {
   const { store, settings, devConsole } = ctx;
 
-  app.get('/dev', (c) => c.html(devConsole.page()));
+  app.get('/dev', (c) => devConsole.page(c));
 
   app.get('/dev/state', (c) => ok(c, devConsole.state()));
 
@@ -24,10 +33,9 @@ export function register(app: App, ctx: AppContext): void {
 
   app.get('/dev/settings', (c) => ok(c, settings.snapshot()));
 
-  app.post('/dev/settings', async (c) => {
-    const body = await readJsonObject(c);
+  app.post('/dev/settings', jsonBody(overrides), (c) => {
     try {
-      settings.apply(body);
+      settings.apply(c.req.valid('json'));
     } catch (err) {
       if (err instanceof SettingsError) return fail(400, 'invalid_setting', err.message);
       throw err;
@@ -60,57 +68,67 @@ export function register(app: App, ctx: AppContext): void {
         </td>
         <td>${courier.status}</td>
         <td>
-          ${courier.online_since ? html`en línea desde ${courier.online_since}` : html`<span class="muted">desconectado</span>`}
+          ${
+            courier.online_since
+              ? html`en línea desde ${courier.online_since}`
+              : html`<span class="muted">desconectado</span>`
+          }
         </td>
         <td>
-          ${money(courier.cash_on_hand)}${courier.owed.map((o) => html`<br /><span class="muted">${o.api_client_name}: ${money(o.amount)} (${o.delivery_count})</span>`)}
+          ${money(courier.cash_on_hand)}${courier.owed.map(
+            (o) =>
+              html`<br /><span class="muted"
+                  >${o.api_client_name}: ${money(o.amount)} (${o.delivery_count})</span
+                >`,
+          )}
         </td>
         <td>
-          ${pos ? html`${pos.lat.toFixed(5)}, ${pos.lon.toFixed(5)}<br /><span class="muted">${pos.at}${pos.delivery_id ? html` · ${pos.delivery_id}` : ''}</span>` : html`<span class="muted">—</span>`}
+          ${
+            pos
+              ? html`${pos.lat.toFixed(5)}, ${pos.lon.toFixed(5)}<br /><span class="muted"
+                    >${pos.at}${pos.delivery_id ? html` · ${pos.delivery_id}` : ''}</span
+                  >`
+              : html`<span class="muted">—</span>`
+          }
         </td>
         <td>${devConsole.courierActions(courier)}</td>
       </tr>`;
     });
-    return html`<table>
-        <thead>
-          <tr>
-            <th>Correo</th>
-            <th>Nombre</th>
-            <th>Estado</th>
-            <th>En línea</th>
-            <th>Efectivo</th>
-            <th>Última posición</th>
-            <th>Acciones</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
+    return html`${table(
+        ['Correo', 'Nombre', 'Estado', 'En línea', 'Efectivo', 'Última posición', 'Acciones'],
+        rows,
+      )}
       <p class="muted">Contraseña de todas las cuentas: el ajuste DEMO_PASSWORD.</p>`;
   });
 
   // Stand-ins for the public website's pages that the sign-in screen links to.
+  const sitePage = (title: string, body: Html) =>
+    html`<h1>${title}</h1>
+      ${body}
+      <p class="muted">Página de muestra del sitio público (servidor de desarrollo).</p>`;
+
   app.get('/dev/site/forgot-password', (c) =>
-    c.html(
-      sitePage(
+    htmlPage(c, {
+      title: 'Recuperar contraseña · Corvana',
+      style: SITE_STYLE,
+      body: sitePage(
         'Recuperar contraseña',
         html`<p>
-            Escribe el correo con el que te registraste y te enviaremos un enlace para crear una
-            contraseña nueva.
-          </p>
-          <p class="muted">Página de muestra del sitio público (servidor de desarrollo).</p>`,
+          Escribe el correo con el que te registraste y te enviaremos un enlace para crear una
+          contraseña nueva.
+        </p>`,
       ),
-    ),
+    }),
   );
   app.get('/dev/site/unirme', (c) =>
-    c.html(
-      sitePage(
+    htmlPage(c, {
+      title: 'Únete como mensajero · Corvana',
+      style: SITE_STYLE,
+      body: sitePage(
         'Únete como mensajero',
-        html`<p>Regístrate, sube tus documentos y empieza a recibir envíos cerca de ti.</p>
-          <p class="muted">Página de muestra del sitio público (servidor de desarrollo).</p>`,
+        html`<p>Regístrate, sube tus documentos y empieza a recibir envíos cerca de ti.</p>`,
       ),
-    ),
+    }),
   );
   app.get('/dev/site/corvana-courier.apk', () => {
     return new Response(APK_PLACEHOLDER, {
@@ -123,21 +141,3 @@ export function register(app: App, ctx: AppContext): void {
 }
 
 const APK_PLACEHOLDER = new TextEncoder().encode('Corvana courier APK placeholder (dev backend)\n');
-
-function sitePage(title: string, body: ReturnType<typeof html>): string {
-  return html`<!doctype html>
-    <html lang="es">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Corvana</title>
-        <style>
-          ${raw('body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem}.muted{color:#666}')}
-        </style>
-      </head>
-      <body>
-        <h1>${title}</h1>
-        ${body}
-      </body>
-    </html>`.text;
-}

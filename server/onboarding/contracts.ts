@@ -1,5 +1,5 @@
 // Contract packages: what a package holds, how the app sees it, and where it is signed.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { ContractPackageRecord, OnboardingRecords, PackageStatus } from './records.ts';
 
@@ -43,6 +43,7 @@ export function createPackage(
     status,
     created_at: at,
     ...(signed ? { completed_at: at } : {}),
+    form_token: randomBytes(24).toString('base64url'),
     documents: CONTRACT_TEMPLATES.map((t) => ({
       id: randomUUID(),
       ...t,

@@ -1,9 +1,10 @@
 // /dev controls of the registration flow: review documents, settle identity checks, void, expire
 // or sign packages, and put a courier in any status.
 import type { App, AppContext } from '../context.ts';
-import { html, jsonForm } from '../dev/console.ts';
-import { invalid, notFound, ok, optionalString, readJsonObject } from '../http.ts';
-import type { CourierStatus } from '../store.ts';
+import { html, jsonForm, statusSelect, table } from '../dev/console.ts';
+import { notFound, ok } from '../http.ts';
+import type { CourierStatus } from '../records.ts';
+import { jsonBody, oneOf, optionalText, v } from '../schemas.ts';
 import { packageView, shortId, signingUrl } from './contracts.ts';
 import { approveVerification, listedDocuments, type OnboardingFlow } from './flow.ts';
 import { documentView } from './documents.ts';
@@ -27,23 +28,12 @@ export const COURIER_STATUSES: readonly CourierStatus[] = [
   'inactive',
 ];
 
-function pickStatus<T extends string>(value: unknown, allowed: readonly T[]): T {
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    return invalid(`status debe ser uno de: ${allowed.join(', ')}`);
-  }
-  return value as T;
-}
-
-const reasonOf = (body: Record<string, unknown>): string | undefined =>
-  optionalString(body, 'reason', 'El motivo', { max: 500 })?.trim() || undefined;
-
-function select(options: readonly string[], current: string) {
-  return html`<select name="status" aria-label="Estado">
-    ${options.map(
-      (s) => html`<option value="${s}" ${s === current ? html` selected` : ''}>${s}</option>`,
-    )}
-  </select>`;
-}
+/** A status of `statuses`, and for some a reason. */
+const statusChange = <const T extends readonly string[]>(statuses: T) =>
+  v.object({
+    status: oneOf(statuses, `status debe ser uno de: ${statuses.join(', ')}`),
+    reason: optionalText('El motivo'),
+  });
 
 const reasonInput = html`<input name="reason" placeholder="motivo" aria-label="Motivo" />`;
 
@@ -55,12 +45,10 @@ export function registerOnboardingDev(
 ): void {
   const { store, now, devConsole } = ctx;
 
-  app.post('/dev/documents/:id/status', async (c) => {
+  app.post('/dev/documents/:id/status', jsonBody(statusChange(DOCUMENT_STATUSES)), (c) => {
     const doc = records.documents.get(c.req.param('id'));
     if (!doc || doc.status === 'awaiting_upload') return notFound('Documento no encontrado');
-    const body = await readJsonObject(c);
-    const status = pickStatus(body.status, DOCUMENT_STATUSES);
-    const reason = reasonOf(body);
+    const { status, reason } = c.req.valid('json');
     doc.status = status;
     doc.reviewed_at = new Date(now()).toISOString();
     if (status === 'rejected' && reason) doc.rejection_reason = reason;
@@ -71,62 +59,62 @@ export function registerOnboardingDev(
     return ok(c, documentView(doc));
   });
 
-  app.post('/dev/couriers/:email/verification', async (c) => {
-    const courier = store.courierByEmail(c.req.param('email'));
-    if (!courier) return notFound('Mensajero no encontrado');
-    const body = await readJsonObject(c);
-    const status = pickStatus(body.status, VERIFICATION_STATUSES);
-    const reason = reasonOf(body);
-    const at = new Date(now()).toISOString();
-    const v =
-      records.verifications.get(courier.id) ??
-      records.verifications.insert({
-        id: courier.id,
-        verification_id: `demo_${courier.id}`,
-        status: 'processing',
-        ine_validated: false,
-        score: null,
-        curp_match: null,
-        started_at: at,
-      });
-    if (status === 'approved') approveVerification(v, at);
-    else {
-      v.status = status;
-      v.ine_validated = false;
-      delete v.rejection_reason;
-      if (status === 'processing') {
-        v.started_at = at;
-        v.score = null;
-        v.curp_match = null;
-        delete v.completed_at;
-      } else {
-        v.completed_at = at;
-        v.score = status === 'rejected' ? 0.41 : null;
-        v.curp_match = status === 'rejected' ? false : null;
-        if (reason) v.rejection_reason = reason;
+  app.post(
+    '/dev/couriers/:email/verification',
+    jsonBody(statusChange(VERIFICATION_STATUSES)),
+    (c) => {
+      const courier = store.courierByEmail(c.req.param('email'));
+      if (!courier) return notFound('Mensajero no encontrado');
+      const { status, reason } = c.req.valid('json');
+      const at = new Date(now()).toISOString();
+      const check =
+        records.verifications.get(courier.id) ??
+        records.verifications.insert({
+          id: courier.id,
+          verification_id: `demo_${courier.id}`,
+          status: 'processing',
+          ine_validated: false,
+          score: null,
+          curp_match: null,
+          started_at: at,
+        });
+      if (status === 'approved') approveVerification(check, at);
+      else {
+        check.status = status;
+        check.ine_validated = false;
+        delete check.rejection_reason;
+        if (status === 'processing') {
+          check.started_at = at;
+          check.score = null;
+          check.curp_match = null;
+          delete check.completed_at;
+        } else {
+          check.completed_at = at;
+          check.score = status === 'rejected' ? 0.41 : null;
+          check.curp_match = status === 'rejected' ? false : null;
+          if (reason) check.rejection_reason = reason;
+        }
       }
-    }
-    flow.advance(now());
-    return ok(c, verificationView(v));
-  });
+      flow.advance(now());
+      return ok(c, verificationView(check));
+    },
+  );
 
-  app.post('/dev/contract-packages/:id/status', async (c) => {
+  app.post('/dev/contract-packages/:id/status', jsonBody(statusChange(PACKAGE_STATUSES)), (c) => {
     const pkg = records.packages.get(c.req.param('id'));
     if (!pkg) return notFound('Paquete no encontrado');
-    const body = await readJsonObject(c);
-    const status = pickStatus(body.status, PACKAGE_STATUSES);
+    const { status, reason } = c.req.valid('json');
     if (status === 'completed') flow.completePackage(pkg, now());
     else if (status === 'voided' || status === 'expired')
-      flow.closePackage(pkg, status, reasonOf(body), now());
+      flow.closePackage(pkg, status, reason || undefined, now());
     else flow.reopenPackage(pkg, status);
     return ok(c, packageView(ctx, pkg));
   });
 
-  app.post('/dev/couriers/:email/status', async (c) => {
+  app.post('/dev/couriers/:email/status', jsonBody(statusChange(COURIER_STATUSES)), (c) => {
     const courier = store.courierByEmail(c.req.param('email'));
     if (!courier) return notFound('Mensajero no encontrado');
-    const body = await readJsonObject(c);
-    flow.enterStage(courier, pickStatus(body.status, COURIER_STATUSES), now());
+    flow.enterStage(courier, c.req.valid('json').status, now());
     return ok(c, { email: courier.email, status: courier.status });
   });
 
@@ -144,7 +132,7 @@ export function registerOnboardingDev(
   devConsole.addCourierAction((courier) =>
     jsonForm(
       `/dev/couriers/${encodeURIComponent(courier.email)}/status`,
-      select(COURIER_STATUSES, courier.status),
+      statusSelect(COURIER_STATUSES, courier.status),
       'Cambiar estado',
     ),
   );
@@ -158,16 +146,16 @@ export function registerOnboardingDev(
             <strong>${d.status}</strong>${d.rejection_reason ? html` (${d.rejection_reason})` : ''}
             ${jsonForm(
               `/dev/documents/${encodeURIComponent(d.id)}/status`,
-              html`${select(DOCUMENT_STATUSES, d.status)}${reasonInput}`,
+              html`${statusSelect(DOCUMENT_STATUSES, d.status)}${reasonInput}`,
               'Revisar',
             )}
           </div>`,
       );
-      const v = records.verifications.get(courier.id);
-      const identity = html`${v ? v.status : 'sin verificación'}${v?.rejection_reason ? html` (${v.rejection_reason})` : ''}
+      const check = records.verifications.get(courier.id);
+      const identity = html`${check ? check.status : 'sin verificación'}${check?.rejection_reason ? html` (${check.rejection_reason})` : ''}
       ${jsonForm(
         `/dev/couriers/${encodeURIComponent(courier.email)}/verification`,
-        html`${select(VERIFICATION_STATUSES, v?.status ?? '')}${reasonInput}`,
+        html`${statusSelect(VERIFICATION_STATUSES, check?.status ?? '')}${reasonInput}`,
         'Cambiar',
       )}`;
       const packages = packagesOf(records, courier.id).map(
@@ -177,7 +165,7 @@ export function registerOnboardingDev(
             <strong>${p.status}</strong>${p.void_reason ? html` (${p.void_reason})` : ''}
             ${jsonForm(
               `/dev/contract-packages/${encodeURIComponent(p.id)}/status`,
-              html`${select(PACKAGE_STATUSES, p.status)}${reasonInput}`,
+              html`${statusSelect(PACKAGE_STATUSES, p.status)}${reasonInput}`,
               'Cambiar',
             )}
           </div>`,
@@ -189,19 +177,7 @@ export function registerOnboardingDev(
         <td>${packages.length ? packages : html`<span class="muted">—</span>`}</td>
       </tr>`;
     });
-    return html`<table>
-        <thead>
-          <tr>
-            <th>Mensajero</th>
-            <th>Documentos</th>
-            <th>Identidad</th>
-            <th>Paquetes de contratos</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
+    return html`${table(['Mensajero', 'Documentos', 'Identidad', 'Paquetes de contratos'], rows)}
       <p class="muted">
         Tiempos automáticos (s): revisión REVIEW_AFTER_S=${flow.timers.reviewAfterS()}, identidad
         VERIFY_AFTER_S=${flow.timers.verifyAfterS()}, contrato

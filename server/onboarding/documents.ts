@@ -1,8 +1,9 @@
 // Registration documents: an upload address per document (a PUT of at most 12 MiB), the
 // confirmation that puts it under review, and the courier's list.
 import type { App, AppContext } from '../context.ts';
-import { conflict, invalid, notFound, ok, readJsonObject, requiredString } from '../http.ts';
-import { MiB, createUploadSlot } from '../uploads.ts';
+import { conflict, notFound, ok } from '../http.ts';
+import { jsonBody, text, v } from '../schemas.ts';
+import { MiB, claimSlot, createUploadSlot, slotById } from '../uploads.ts';
 import { listedDocuments, type OnboardingFlow } from './flow.ts';
 import type { CourierDocumentRecord, OnboardingRecords } from './records.ts';
 import { DOCUMENT_TYPES } from './requirements.ts';
@@ -22,6 +23,14 @@ export function documentView(d: CourierDocumentRecord): Record<string, unknown> 
     reviewed_at: d.reviewed_at,
   };
 }
+
+const uploadRequest = v.object({
+  document_type: v.pipe(
+    text('El tipo de documento', 100),
+    v.check((type) => DOCUMENT_TYPES.includes(type), 'Tipo de documento desconocido'),
+  ),
+  extension: v.pipe(text('La extensión', 100), v.toLowerCase()),
+});
 
 const LOCKED_TEXT: Partial<Record<string, string>> = {
   pending: 'Este documento ya está en revisión.',
@@ -54,11 +63,8 @@ export function registerDocuments(
     ok(c, listedDocuments(records, c.get('courier').id).map(documentView)),
   );
 
-  app.post('/v1/courier/documents/upload-url', async (c) => {
-    const body = await readJsonObject(c);
-    const type = requiredString(body, 'document_type', 'El tipo de documento', { max: 100 });
-    if (!DOCUMENT_TYPES.includes(type)) return invalid('Tipo de documento desconocido');
-    const extension = requiredString(body, 'extension', 'La extensión', { max: 100 });
+  app.post('/v1/courier/documents/upload-url', jsonBody(uploadRequest), (c) => {
+    const { document_type: type, extension } = c.req.valid('json');
     const courierId = c.get('courier').id;
     refuseIfLocked(records, courierId, type);
     const id = store.nextId('doc');
@@ -72,7 +78,7 @@ export function registerDocuments(
       id,
       courier_id: courierId,
       document_type: type,
-      extension: extension.toLowerCase(),
+      extension,
       status: 'awaiting_upload',
       upload_id: ticket.slot.id,
       created_at: new Date(now()).toISOString(),
@@ -84,18 +90,18 @@ export function registerDocuments(
     );
   });
 
-  app.post('/v1/courier/documents/:id/confirm', async (c) => {
-    await readJsonObject(c);
+  app.post('/v1/courier/documents/:id/confirm', (c) => {
     const courierId = c.get('courier').id;
     const doc = records.documents.get(c.req.param('id'));
     if (!doc || doc.courier_id !== courierId) return notFound('Documento no encontrado');
     // A repeated confirmation (an answer lost on the way) changes nothing.
     if (doc.status !== 'awaiting_upload') return ok(c, documentView(doc));
-    const slot = doc.upload_id === undefined ? undefined : store.uploads.get(doc.upload_id);
+    const slot = doc.upload_id === undefined ? undefined : slotById(ctx, doc.upload_id);
     if (!slot?.bytes) {
       return conflict('not_uploaded', 'Aún no recibimos el archivo. Vuelve a subirlo.');
     }
     refuseIfLocked(records, courierId, doc.document_type, doc.id);
+    claimSlot(ctx, slot);
     doc.status = 'pending';
     doc.confirmed_at = new Date(now()).toISOString();
     flow.advance(now());

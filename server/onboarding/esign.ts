@@ -1,10 +1,14 @@
 // Stand-in for the e-signature provider's public pages: the signing page that the app's
 // "Firmar mi contrato" opens, and the verification page of a signed document. Every value on
 // them goes through `html`, which escapes it.
+import { timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { App, AppContext } from '../context.ts';
-import { html, raw, type SafeHtml } from '../dev/console.ts';
+import { html, htmlPage, type Html } from '../dev/console.ts';
+import { fromOwnPage } from '../guards.ts';
 import { ApiFailure } from '../http.ts';
+import { formBody, v } from '../schemas.ts';
 import {
   SIGNABLE,
   SIGNING_PREFIX,
@@ -26,28 +30,31 @@ dl { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; }
 dt { font-weight: 600; }
 `;
 
-export function providerPage(title: string, body: SafeHtml): string {
-  return html`<!doctype html>
-    <html lang="es">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Firma electrónica</title>
-        <style>
-          ${raw(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header>
-          <p class="brand">Firma electrónica · página de prueba del servidor de desarrollo</p>
-        </header>
-        <main>
-          <h1>${title}</h1>
-          ${body}
-        </main>
-      </body>
-    </html>`.text;
-}
+const providerPage = (c: Context, title: string, body: Html, status: 200 | 403 | 404 | 409 = 200) =>
+  htmlPage(c, {
+    title: `${title} · Firma electrónica`,
+    style: STYLE,
+    status,
+    body: html`<header>
+        <p class="brand">Firma electrónica · página de prueba del servidor de desarrollo</p>
+      </header>
+      <main>
+        <h1>${title}</h1>
+        ${body}
+      </main>`,
+  });
+
+/** The signing form's one field; anything else in the post is ignored. */
+const signature = v.object({ form_token: v.optional(v.string(), '') });
+
+const sameToken = (sent: string, expected: string): boolean => {
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+const NOT_SIGNED =
+  'No pudimos confirmar tu firma. Vuelve a abrir esta página e inténtalo de nuevo.';
 
 export const formatDate = (isoText: string | undefined): string =>
   isoText
@@ -71,7 +78,11 @@ export function registerEsign(
     return courier ? `${courier.first_name} ${courier.last_name}` : '—';
   };
 
-  const signingPage = (c: Context, pkg: ContractPackageRecord, notice?: string): Response => {
+  const signingPage = (
+    c: Context,
+    pkg: ContractPackageRecord,
+    notice?: { text: string; status: 403 | 409 },
+  ) => {
     const documents = html`<ul>
       ${pkg.documents.map(
         (d) =>
@@ -81,10 +92,11 @@ export function registerEsign(
           </li>`,
       )}
     </ul>`;
-    let action: SafeHtml;
+    let action: Html;
     if (SIGNABLE.includes(pkg.status)) {
       action = html`<p>Al firmar aceptas el contenido de todos los documentos del paquete.</p>
         <form method="post" action="${SIGNING_PREFIX}${pkg.id}">
+          <input type="hidden" name="form_token" value="${pkg.form_token}" />
           <button type="submit">Firmar</button>
         </form>`;
     } else if (pkg.status === 'completed') {
@@ -95,19 +107,18 @@ export function registerEsign(
         ${CLOSED_TEXT[pkg.status] ?? ''}${pkg.void_reason ? html` Motivo: ${pkg.void_reason}` : ''}
       </p>`;
     }
-    return c.html(
-      providerPage(
-        'Firma tu contrato',
-        html`${notice ? html`<p role="alert">${notice}</p>` : ''}
-          <p>Firmante: <strong>${signerName(pkg)}</strong></p>
-          ${documents} ${action}`,
-      ),
-      notice ? 409 : 200,
+    return providerPage(
+      c,
+      'Firma tu contrato',
+      html`${notice ? html`<p role="alert">${notice.text}</p>` : ''}
+        <p>Firmante: <strong>${signerName(pkg)}</strong></p>
+        ${documents} ${action}`,
+      notice?.status ?? 200,
     );
   };
 
-  const missing = (c: Context, text: string): Response =>
-    c.html(providerPage('Documento no encontrado', html`<p>${text}</p>`), 404);
+  const missing = (c: Context, text: string) =>
+    providerPage(c, 'Documento no encontrado', html`<p>${text}</p>`, 404);
 
   app.get(`${SIGNING_PREFIX}:id`, (c) => {
     const pkg = records.packages.get(c.req.param('id'));
@@ -115,18 +126,31 @@ export function registerEsign(
     return signingPage(c, pkg);
   });
 
-  app.post(`${SIGNING_PREFIX}:id`, (c) => {
-    const pkg = records.packages.get(c.req.param('id'));
-    if (!pkg) return missing(c, 'No encontramos este paquete de contratos.');
-    try {
-      flow.sign(pkg, now());
-    } catch (err) {
-      if (err instanceof ApiFailure) return signingPage(c, pkg, err.message);
-      throw err;
-    }
-    // After the post, the page itself, so that a reload does not post again.
-    return c.redirect(`${SIGNING_PREFIX}${pkg.id}`, 303);
-  });
+  app.post(
+    `${SIGNING_PREFIX}:id`,
+    bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.text('Solicitud demasiado grande', 413) }),
+    formBody(signature),
+    (c) => {
+      const pkg = records.packages.get(c.req.param('id'));
+      if (!pkg) return missing(c, 'No encontramos este paquete de contratos.');
+      // Only the signing page itself signs: not a form on another site, not a stale copy.
+      if (
+        !fromOwnPage(c, ctx.settings) ||
+        !sameToken(c.req.valid('form').form_token, pkg.form_token)
+      ) {
+        return signingPage(c, pkg, { text: NOT_SIGNED, status: 403 });
+      }
+      try {
+        flow.sign(pkg, now());
+      } catch (err) {
+        if (err instanceof ApiFailure)
+          return signingPage(c, pkg, { text: err.message, status: 409 });
+        throw err;
+      }
+      // After the post, the page itself, so that a reload does not post again.
+      return c.redirect(`${SIGNING_PREFIX}${pkg.id}`, 303);
+    },
+  );
 
   app.get(`${VERIFY_PREFIX}:short`, (c) => {
     const wanted = c.req.param('short');
@@ -144,24 +168,23 @@ export function registerEsign(
               ${pkg.status === 'voided' ? 'Anulado' : 'Vencido'}${pkg.void_reason ? html` (${pkg.void_reason})` : ''}
             </dd>`
         : '';
-    return c.html(
-      providerPage(
-        'Verificación de documento',
-        html`<p class="${signed ? 'ok' : 'muted'}">
-            ${signed ? 'Documento firmado electrónicamente' : 'Este documento aún no está firmado'}
-          </p>
-          <dl>
-            <dt>Documento</dt>
-            <dd>${document.title}</dd>
-            <dt>Folio</dt>
-            <dd><code>${shortId(document.id)}</code></dd>
-            <dt>Firmante</dt>
-            <dd>${signerName(pkg)}</dd>
-            <dt>Fecha de firma</dt>
-            <dd>${signed ? formatDate(document.signed_at) : '—'}</dd>
-            ${packageNote}
-          </dl>`,
-      ),
+    return providerPage(
+      c,
+      'Verificación de documento',
+      html`<p class="${signed ? 'ok' : 'muted'}">
+          ${signed ? 'Documento firmado electrónicamente' : 'Este documento aún no está firmado'}
+        </p>
+        <dl>
+          <dt>Documento</dt>
+          <dd>${document.title}</dd>
+          <dt>Folio</dt>
+          <dd><code>${shortId(document.id)}</code></dd>
+          <dt>Firmante</dt>
+          <dd>${signerName(pkg)}</dd>
+          <dt>Fecha de firma</dt>
+          <dd>${signed ? formatDate(document.signed_at) : '—'}</dd>
+          ${packageNote}
+        </dl>`,
     );
   });
 }

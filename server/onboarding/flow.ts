@@ -4,7 +4,7 @@
 // the automatic step off (the /dev console still makes it by hand).
 import type { AppContext } from '../context.ts';
 import { conflict } from '../http.ts';
-import type { CourierRecord } from '../store.ts';
+import type { CourierRecord } from '../records.ts';
 import { SIGNABLE, createPackage } from './contracts.ts';
 import {
   currentPackage,

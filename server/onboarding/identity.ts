@@ -1,9 +1,14 @@
 // Identity verification: the app registers a check, which runs for VERIFY_AFTER_S seconds and
 // then passes (the /dev console can make it fail).
 import type { App, AppContext } from '../context.ts';
-import { ok, readJsonObject, requiredString } from '../http.ts';
+import { ok } from '../http.ts';
+import { jsonBody, text, v } from '../schemas.ts';
 import type { OnboardingFlow } from './flow.ts';
 import type { OnboardingRecords, VerificationRecord } from './records.ts';
+
+const verificationStart = v.object({
+  verification_id: text('El identificador de verificación', 200),
+});
 
 /** `IdentityVerification`; a courier without a check gets the "none" record. */
 export function verificationView(v: VerificationRecord | undefined): Record<string, unknown> {
@@ -41,16 +46,8 @@ export function registerIdentity(
     ok(c, verificationView(records.verifications.get(c.get('courier').id))),
   );
 
-  app.post('/v1/courier/verification/auraid', async (c) => {
-    const body = await readJsonObject(c);
-    const verificationId = requiredString(
-      body,
-      'verification_id',
-      'El identificador de verificación',
-      {
-        max: 200,
-      },
-    );
+  app.post('/v1/courier/verification/auraid', jsonBody(verificationStart), (c) => {
+    const { verification_id: verificationId } = c.req.valid('json');
     const courierId = c.get('courier').id;
     const existing = records.verifications.get(courierId);
     // A check that runs or passed is kept; only a failed one starts again.

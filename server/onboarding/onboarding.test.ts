@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers.ts';
+import { at, listAt, testApp, textAt } from '../test/helpers.ts';
 import { DOCUMENT_MAX_BYTES } from './documents.ts';
 
 const T0 = Date.parse('2026-12-01T16:00:00Z');
@@ -27,7 +27,7 @@ async function upload(h: Harness, type: string, bytes = new Uint8Array([0x25, 0x
     extension: 'pdf',
   });
   expect(ticket.status).toBe(201);
-  const { document_id: id, upload_url: url } = ticket.json.data as {
+  const { document_id: id, upload_url: url } = at(ticket.json, 'data') as {
     document_id: string;
     upload_url: string;
   };
@@ -46,7 +46,18 @@ async function uploadAndConfirm(h: Harness, type: string) {
   return id;
 }
 
-const statusOf = async (h: Harness) => (await h.get('/v1/courier/me')).json.data.status as string;
+/** Presses "Firmar" on a signing page as a browser would: the page's own form and token. */
+function signOnPage(app: Harness['app'], path: string, page: string) {
+  const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  return app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ form_token: token }).toString(),
+  });
+}
+
+const statusOf = async (h: Harness) =>
+  textAt((await h.get('/v1/courier/me')).json, 'data', 'status');
 
 const MOTORCYCLE_DOCS = [
   'proof_of_address',
@@ -73,15 +84,17 @@ describe('document uploads', () => {
     // Nothing arrived, so there is nothing to confirm.
     const confirm = await h.post(`/v1/courier/documents/${tooBig.id}/confirm`);
     expect(confirm.status).toBe(409);
-    expect(confirm.json.error.code).toBe('not_uploaded');
+    expect(at(confirm.json, 'error', 'code')).toBe('not_uploaded');
   });
 
   it('lists a confirmed upload as "pending", locks it, and lets a rejected one be replaced', async () => {
     const h = await onClock('documentos@corvana.test');
     const { id } = await upload(h, 'proof_of_address');
     // Not listed before the confirmation.
-    expect((await h.get('/v1/courier/documents')).json.data).toEqual([]);
-    expect((await h.post(`/v1/courier/documents/${id}/confirm`)).json.data.status).toBe('pending');
+    expect(at((await h.get('/v1/courier/documents')).json, 'data')).toEqual([]);
+    expect(at((await h.post(`/v1/courier/documents/${id}/confirm`)).json, 'data', 'status')).toBe(
+      'pending',
+    );
     expect((await h.post(`/v1/courier/documents/${id}/confirm`)).status).toBe(200);
 
     const locked = await h.post('/v1/courier/documents/upload-url', {
@@ -89,19 +102,19 @@ describe('document uploads', () => {
       extension: 'jpg',
     });
     expect(locked.status).toBe(409);
-    expect(locked.json.error.message).toBe('Este documento ya está en revisión.');
+    expect(at(locked.json, 'error', 'message')).toBe('Este documento ya está en revisión.');
 
     const rejected = await h.call('POST', `/dev/documents/${id}/status`, {
       body: { status: 'rejected', reason: 'El recibo tiene más de 3 meses.' },
     });
-    expect(rejected.json.data).toMatchObject({
+    expect(at(rejected.json, 'data')).toMatchObject({
       status: 'rejected',
       rejection_reason: 'El recibo tiene más de 3 meses.',
     });
 
     h.at(1);
     const again = await uploadAndConfirm(h, 'proof_of_address');
-    const list = (await h.get('/v1/courier/documents')).json.data as {
+    const list = at((await h.get('/v1/courier/documents')).json, 'data') as {
       id: string;
       status: string;
     }[];
@@ -133,21 +146,23 @@ describe('registration flow', () => {
     const auraid = await h.post('/v1/courier/verification/auraid', {
       verification_id: 'demo_cr_03',
     });
-    expect(auraid.json.data).toMatchObject({ status: 'processing', ine_validated: false });
+    expect(at(auraid.json, 'data')).toMatchObject({ status: 'processing', ine_validated: false });
 
     h.at(9);
-    expect((await h.get('/v1/courier/verification/auraid')).json.data.status).toBe('processing');
+    expect(at((await h.get('/v1/courier/verification/auraid')).json, 'data', 'status')).toBe(
+      'processing',
+    );
     h.at(10);
-    expect((await h.get('/v1/courier/verification/auraid')).json.data).toMatchObject({
+    expect(at((await h.get('/v1/courier/verification/auraid')).json, 'data')).toMatchObject({
       status: 'approved',
       ine_validated: true,
     });
     // Identity done, documents still under review.
     expect(await statusOf(h)).toBe('pending_documents');
-    expect((await h.get('/v1/courier/contract')).json.data).toEqual({});
+    expect(at((await h.get('/v1/courier/contract')).json, 'data')).toEqual({});
 
     h.at(20);
-    const docs = (await h.get('/v1/courier/documents')).json.data as { status: string }[];
+    const docs = at((await h.get('/v1/courier/documents')).json, 'data') as { status: string }[];
     expect(docs.map((d) => d.status)).toEqual(MOTORCYCLE_DOCS.map(() => 'approved'));
     expect(await statusOf(h)).toBe('pending_verification');
 
@@ -155,23 +170,24 @@ describe('registration flow', () => {
     expect(await statusOf(h)).toBe('pending_verification');
     h.at(35);
     expect(await statusOf(h)).toBe('pending_contract');
-    const pkg = (await h.get('/v1/courier/contract')).json.data;
-    expect(pkg).toMatchObject({ status: 'sent' });
-    expect(pkg.documents).toHaveLength(5);
-    const signingPath = new URL(pkg.signing_url as string).pathname;
-    expect(signingPath).toBe(`/dev/esign/firmar/${pkg.id}`);
+    const pkg = (await h.get('/v1/courier/contract')).json;
+    expect(at(pkg, 'data')).toMatchObject({ status: 'sent' });
+    expect(listAt(pkg, 'data', 'documents')).toHaveLength(5);
+    const signingUrl = textAt(pkg, 'data', 'signing_url');
+    const signingPath = new URL(signingUrl).pathname;
+    expect(signingPath).toBe(`/dev/esign/firmar/${textAt(pkg, 'data', 'id')}`);
 
-    const page = await h.app.request(signingPath);
-    expect(await page.text()).toContain('<button type="submit">Firmar</button>');
-    const signed = await h.app.request(signingPath, { method: 'POST' });
-    expect(signed.status).toBe(303);
-    expect((await h.get('/v1/courier/contract')).json.data).toMatchObject({
+    const page = await (await h.app.request(signingPath)).text();
+    expect(page).toContain('<button type="submit">Firmar</button>');
+    const sign = () => signOnPage(h.app, signingPath, page);
+    expect((await sign()).status).toBe(303);
+    expect(at((await h.get('/v1/courier/contract')).json, 'data')).toMatchObject({
       status: 'completed',
-      signing_url: pkg.signing_url,
+      signing_url: signingUrl,
     });
     expect(await statusOf(h)).toBe('pending_activation');
     // Signing twice is refused on the page.
-    expect((await h.app.request(signingPath, { method: 'POST' })).status).toBe(409);
+    expect((await sign()).status).toBe(409);
 
     h.at(64);
     expect(await statusOf(h)).toBe('pending_activation');
@@ -197,51 +213,60 @@ describe('registration flow', () => {
     await h.call('POST', '/dev/settings', { body: { VERIFY_AFTER_S: 0 } });
     await h.post('/v1/courier/verification/auraid', { verification_id: 'demo_cr_03' });
     h.at(3600);
-    expect((await h.get('/v1/courier/verification/auraid')).json.data.status).toBe('processing');
+    expect(at((await h.get('/v1/courier/verification/auraid')).json, 'data', 'status')).toBe(
+      'processing',
+    );
 
     await h.call('POST', '/dev/settings', { body: { VERIFY_AFTER_S: 2 } });
     h.at(3601);
-    expect((await h.get('/v1/courier/verification/auraid')).json.data.status).toBe('approved');
+    expect(at((await h.get('/v1/courier/verification/auraid')).json, 'data', 'status')).toBe(
+      'approved',
+    );
 
     const rejected = await h.call('POST', '/dev/couriers/documentos@corvana.test/verification', {
       body: { status: 'rejected', reason: 'INE ilegible' },
     });
-    expect(rejected.json.data).toMatchObject({ status: 'rejected', ine_validated: false });
+    expect(at(rejected.json, 'data')).toMatchObject({ status: 'rejected', ine_validated: false });
     // A failed check can be registered again.
     const retry = await h.post('/v1/courier/verification/auraid', {
       verification_id: 'demo_cr_03',
     });
-    expect(retry.json.data.status).toBe('processing');
+    expect(at(retry.json, 'data', 'status')).toBe('processing');
   });
 
   it('replaces a voided package of a courier who still has to sign, but not of an active one', async () => {
     const h = await onClock('contrato@corvana.test', { CONTRACT_AFTER_S: '15' });
-    const first = (await h.get('/v1/courier/contract')).json.data;
-    expect(first.status).toBe('sent');
+    const first = (await h.get('/v1/courier/contract')).json;
+    const firstId = textAt(first, 'data', 'id');
+    expect(at(first, 'data', 'status')).toBe('sent');
 
-    const voided = await h.call('POST', `/dev/contract-packages/${first.id}/status`, {
+    const voided = await h.call('POST', `/dev/contract-packages/${firstId}/status`, {
       body: { status: 'voided', reason: 'Datos fiscales incorrectos' },
     });
-    expect(voided.json.data).toMatchObject({
+    expect(at(voided.json, 'data')).toMatchObject({
       status: 'voided',
       void_reason: 'Datos fiscales incorrectos',
     });
     h.at(14);
-    expect((await h.get('/v1/courier/contract')).json.data.id).toBe(first.id);
+    expect(at((await h.get('/v1/courier/contract')).json, 'data', 'id')).toBe(firstId);
     h.at(15);
-    const second = (await h.get('/v1/courier/contract')).json.data;
+    const second = at((await h.get('/v1/courier/contract')).json, 'data');
     expect(second).toMatchObject({ status: 'sent' });
-    expect(second.id).not.toBe(first.id);
+    expect(at(second, 'id')).not.toBe(firstId);
     expect(second).not.toHaveProperty('void_reason');
 
     const active = await h.login('activo@corvana.test');
-    const own = (await h.call('GET', '/v1/courier/contract', { token: active })).json.data;
-    await h.call('POST', `/dev/contract-packages/${own.id}/status`, {
+    const own = textAt(
+      (await h.call('GET', '/v1/courier/contract', { token: active })).json,
+      'data',
+      'id',
+    );
+    await h.call('POST', `/dev/contract-packages/${own}/status`, {
       body: { status: 'expired' },
     });
     h.at(3600);
-    const after = (await h.call('GET', '/v1/courier/contract', { token: active })).json.data;
-    expect(after).toMatchObject({ id: own.id, status: 'expired' });
+    const after = at((await h.call('GET', '/v1/courier/contract', { token: active })).json, 'data');
+    expect(after).toMatchObject({ id: own, status: 'expired' });
     expect(after).not.toHaveProperty('void_reason');
   });
 
@@ -249,7 +274,7 @@ describe('registration flow', () => {
     const h = testApp();
     const read = async (email: string) => {
       const token = await h.login(email);
-      const get = async (path: string) => (await h.call('GET', path, { token })).json.data;
+      const get = async (path: string) => at((await h.call('GET', path, { token })).json, 'data');
       return {
         me: await get('/v1/courier/me'),
         docs: await get('/v1/courier/documents'),
@@ -258,25 +283,25 @@ describe('registration flow', () => {
       };
     };
     const review = await read('revision@corvana.test');
-    expect(review.me.status).toBe('pending_verification');
+    expect(at(review.me, 'status')).toBe('pending_verification');
     expect(review.docs).toHaveLength(8);
     expect(review.identity).toMatchObject({ status: 'approved', ine_validated: true });
     expect(review.contract).toEqual({});
 
     const signing = await read('contrato@corvana.test');
-    expect(signing.contract.status).toBe('sent');
-    expect(signing.contract.signing_url).toMatch(/\/dev\/esign\/firmar\//);
+    expect(at(signing.contract, 'status')).toBe('sent');
+    expect(at(signing.contract, 'signing_url')).toMatch(/\/dev\/esign\/firmar\//);
 
     const activation = await read('activacion@corvana.test');
-    expect(activation.me.status).toBe('pending_activation');
-    expect(activation.contract.status).toBe('completed');
-    expect(
-      activation.contract.documents.every((d: { status: string }) => d.status === 'signed'),
-    ).toBe(true);
+    expect(at(activation.me, 'status')).toBe('pending_activation');
+    expect(at(activation.contract, 'status')).toBe('completed');
+    expect(listAt(activation.contract, 'documents').map((d) => at(d, 'status'))).toEqual(
+      Array(5).fill('signed'),
+    );
 
     // Seeded stages stay put: nothing is waiting on a timer.
     h.ctx.tick();
-    expect((await read('revision@corvana.test')).me.status).toBe('pending_verification');
+    expect(at((await read('revision@corvana.test')).me, 'status')).toBe('pending_verification');
   });
 
   it('moves a courier to any status from /dev, and a timed stage then moves on', async () => {
@@ -284,7 +309,7 @@ describe('registration flow', () => {
     const moved = await h.call('POST', '/dev/couriers/documentos@corvana.test/status', {
       body: { status: 'pending_activation' },
     });
-    expect(moved.json.data.status).toBe('pending_activation');
+    expect(at(moved.json, 'data', 'status')).toBe('pending_activation');
     h.at(5);
     expect(await statusOf(h)).toBe('active');
 

@@ -59,6 +59,8 @@ export interface ContractPackageRecord {
   /** When it was voided or expired. */
   closed_at?: string;
   void_reason?: string;
+  /** Random: the signing page's form carries it, so that no other page can post a signature. */
+  form_token: string;
   documents: ContractDocumentRecord[];
 }
 

@@ -3,11 +3,15 @@ import { streamSSE } from 'hono/streaming';
 import type { App, AppContext } from '../context.ts';
 import { buildDelivery, randomKind, type OfferKind } from '../deliveries/generate.ts';
 import { FINISHED, offerView } from '../deliveries/views.ts';
-import { html, jsonForm } from '../dev/console.ts';
-import { errorBody, invalid, notFound, ok, optionalNumber, readJsonObject } from '../http.ts';
-import type { DeliveryRecord } from '../store.ts';
+import { html, jsonForm, postButton } from '../dev/console.ts';
+import { errorBody, invalid, notFound, ok } from '../http.ts';
+import type { DeliveryRecord } from '../records.ts';
+import { jsonBody, oneOf, optionalNumber, v } from '../schemas.ts';
 
 const KEEP_ALIVE_MS = 15_000;
+
+/** Streams a courier may hold at once; a new one ends the oldest (a phone that lost its old one). */
+export const MAX_STREAMS = 3;
 
 /** One open offer stream. */
 interface Sink {
@@ -32,6 +36,11 @@ export class Dispatcher {
       set = new Set();
       this.sinks.set(sink.courierId, set);
       this.lastAuto.set(sink.courierId, this.ctx.now());
+    }
+    // A set keeps insertion order: the first ones are the oldest.
+    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS + 1))) {
+      old.close();
+      set.delete(old);
     }
     set.add(sink);
   }
@@ -121,7 +130,14 @@ export class Dispatcher {
   }
 }
 
-const KINDS = new Set<OfferKind>(['single', 'cod', 'multi']);
+const offerRequest = v.object({
+  kind: v.optional(
+    oneOf(['single', 'cod', 'multi'] as const, 'kind debe ser "single", "cod" o "multi"'),
+    'single',
+  ),
+  stops: optionalNumber('stops', 2, 4),
+  expires_in_s: optionalNumber('expires_in_s', 0, 3600),
+});
 
 /**
  * A simulated outage of the offer stream: STREAM_OUTAGE_S = N > 0 refuses new streams for N
@@ -202,18 +218,12 @@ export function register(app: App, ctx: AppContext): void {
     });
   });
 
-  app.post('/dev/couriers/:email/offer', async (c) => {
+  app.post('/dev/couriers/:email/offer', jsonBody(offerRequest), (c) => {
     const courier = store.courierByEmail(c.req.param('email'));
     if (!courier) return notFound('Mensajero no encontrado');
-    const body = await readJsonObject(c);
-    const kind = body.kind ?? 'single';
-    if (typeof kind !== 'string' || !KINDS.has(kind as OfferKind)) {
-      return invalid('kind debe ser "single", "cod" o "multi"');
-    }
-    const stops = optionalNumber(body, 'stops', 'stops', { min: 2, max: 4 });
-    const validS = optionalNumber(body, 'expires_in_s', 'expires_in_s', { min: 0, max: 3600 });
+    const { kind, stops, expires_in_s: validS } = c.req.valid('json');
     if (stops !== undefined && kind !== 'multi') return invalid('stops solo aplica a kind "multi"');
-    const delivery = dispatcher.offer(courier.id, kind as OfferKind, {
+    const delivery = dispatcher.offer(courier.id, kind, {
       stops: stops === undefined ? undefined : Math.round(stops),
       validS,
     });
@@ -227,7 +237,9 @@ export function register(app: App, ctx: AppContext): void {
   });
 
   devConsole.addState('streams', () =>
-    Object.fromEntries(store.couriers.all().map((c) => [c.email, dispatcher.openStreams(c.id)])),
+    Object.fromEntries(
+      store.couriers.all().map((courier) => [courier.email, dispatcher.openStreams(courier.id)]),
+    ),
   );
   devConsole.addCourierAction((courier) =>
     jsonForm(
@@ -256,13 +268,7 @@ export function register(app: App, ctx: AppContext): void {
       'Enviar oferta',
     ),
   );
-  devConsole.addCourierAction(
-    (courier) =>
-      html`<button
-        type="button"
-        data-post="/dev/couriers/${encodeURIComponent(courier.email)}/stream/cut"
-      >
-        Cortar stream
-      </button>`,
+  devConsole.addCourierAction((courier) =>
+    postButton(`/dev/couriers/${encodeURIComponent(courier.email)}/stream/cut`, 'Cortar stream'),
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers.ts';
+import { at, testApp, textAt } from '../test/helpers.ts';
 
 /** Reads a stream's text until `until` matches, chunk by chunk. */
 async function readUntil(
@@ -45,7 +45,7 @@ describe('offer stream', () => {
     expect(eventLine).toBe('event: offer');
     expect(rest).toEqual(['', '']);
     const offer = JSON.parse(dataLine!.replace(/^data: /, ''));
-    expect(offer).toEqual(created.json.data);
+    expect(offer).toEqual(at(created.json, 'data'));
     expect(offer).toMatchObject({
       stop_count: 3,
       delivery_id: expect.any(String),
@@ -73,17 +73,21 @@ describe('offer stream', () => {
     for (const reader of readers) {
       await expect(readUntil(reader, /never/)).rejects.toThrow(/stream ended/);
     }
-    expect((await call('GET', '/dev/state')).json.data.streams).toMatchObject({
+    expect(at((await call('GET', '/dev/state')).json, 'data', 'streams')).toMatchObject({
       'activo@corvana.test': 0,
       'efectivo@corvana.test': 1,
     });
     // A new stream opens as before, and a second cut finds nothing to close.
     const again = await openStream(app, token);
     await readUntil(again, /\n\n/);
-    expect((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json.data).toEqual({
+    expect(
+      at((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json, 'data'),
+    ).toEqual({
       closed: 1,
     });
-    expect((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json.data).toEqual({
+    expect(
+      at((await call('POST', '/dev/couriers/activo@corvana.test/stream/cut')).json, 'data'),
+    ).toEqual({
       closed: 0,
     });
     expect((await call('POST', '/dev/couriers/nadie@corvana.test/stream/cut')).status).toBe(404);
@@ -104,12 +108,14 @@ describe('offer stream', () => {
     const refused = await call('GET', '/v1/courier/offers/stream', { token });
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('30');
-    expect(refused.json.error).toEqual({
+    expect(at(refused.json, 'error')).toEqual({
       code: 'stream_unavailable',
       message: expect.stringMatching(/^Las ofertas no están disponibles/),
     });
     // A stream already open is left alone.
-    expect((await call('GET', '/dev/state')).json.data.streams['activo@corvana.test']).toBe(1);
+    expect(
+      at((await call('GET', '/dev/state')).json, 'data', 'streams', 'activo@corvana.test'),
+    ).toBe(1);
 
     clock += 29_500;
     expect((await call('GET', '/v1/courier/offers/stream', { token })).status).toBe(503);
@@ -124,7 +130,7 @@ describe('offer stream', () => {
     await (await openStream(app, token)).cancel();
     await call('POST', '/dev/settings', { body: { STREAM_OUTAGE_S: 120 } });
     await call('POST', '/dev/reset');
-    expect((await call('GET', '/dev/settings')).json.data.STREAM_OUTAGE_S).toBe(0);
+    expect(at((await call('GET', '/dev/settings')).json, 'data', 'STREAM_OUTAGE_S')).toBe(0);
     await (await openStream(app, await login())).cancel();
     await open.cancel();
   });
@@ -169,20 +175,38 @@ describe('offer stream', () => {
 describe('position, availability and push token', () => {
   const fix = { lat: 19.4326, lon: -99.1332, accuracy_meters: 12, speed_kmh: 0, heading: 0 };
 
-  it('records the last position, with the delivery id when given', async () => {
+  it("records the last position, with the delivery id only when it is the courier's own trip", async () => {
     const { call, ctx, login } = testApp();
     const token = await login();
+    const last = () => ctx.store.courier('cr_01')?.last_position;
     expect((await call('POST', '/v1/courier/location', { token, body: fix })).status).toBe(200);
-    expect(ctx.store.courier('cr_01')?.last_position).toMatchObject({ ...fix });
-    expect(ctx.store.courier('cr_01')?.last_position).not.toHaveProperty('delivery_id');
+    expect(last()).toMatchObject({ ...fix });
+    expect(last()).not.toHaveProperty('delivery_id');
+
+    const own = ctx.store.deliveriesOf('cr_01')[0]!.id;
     await call('POST', '/v1/courier/location', {
       token,
-      body: { ...fix, lat: 19.5, delivery_id: 'dlv_1' },
+      body: { ...fix, lat: 19.5, delivery_id: own },
     });
-    expect(ctx.store.courier('cr_01')?.last_position).toMatchObject({
-      lat: 19.5,
-      delivery_id: 'dlv_1',
-    });
+    expect(last()).toMatchObject({ lat: 19.5, delivery_id: own });
+
+    const offered = await call('POST', '/dev/couriers/efectivo@corvana.test/offer', { body: {} });
+    const theirs = textAt(offered.json, 'data', 'delivery_id');
+    const other = await login('efectivo@corvana.test');
+    await call('POST', `/v1/courier/deliveries/${theirs}/accept`, { token: other });
+    // Another courier's trip, or no trip at all: the position counts, the id is dropped.
+    for (const [lat, id] of [
+      [19.6, theirs],
+      [19.7, 'dlv_9999'],
+    ] as const) {
+      const res = await call('POST', '/v1/courier/location', {
+        token,
+        body: { ...fix, lat, delivery_id: id },
+      });
+      expect(res.status).toBe(200);
+      expect(last()).toMatchObject({ lat });
+      expect(last()).not.toHaveProperty('delivery_id');
+    }
   });
 
   it.each([
@@ -190,12 +214,16 @@ describe('position, availability and push token', () => {
     ['missing speed', { lat: 19.4, lon: -99.1, accuracy_meters: 5, heading: 0 }],
     ['text coordinates', { ...fix, lon: '-99.1' }],
     ['a numeric delivery id', { ...fix, delivery_id: 12 }],
+    ['a huge accuracy', { ...fix, accuracy_meters: 1e308 }],
+    ['a huge speed', { ...fix, speed_kmh: 1e308 }],
+    ['a negative heading', { ...fix, heading: -1e308 }],
+    ['a heading past a full turn', { ...fix, heading: 361 }],
   ])('refuses a heartbeat with %s', async (_label, body) => {
     const { call, ctx, login } = testApp();
     const token = await login();
     const res = await call('POST', '/v1/courier/location', { token, body });
     expect(res.status).toBe(400);
-    expect(res.json.error.message).toBeTruthy();
+    expect(at(res.json, 'error', 'message')).toBeTruthy();
     expect(ctx.store.courier('cr_01')?.last_position).toBeNull();
   });
 
@@ -203,10 +231,16 @@ describe('position, availability and push token', () => {
     const { call, login } = testApp();
     const token = await login();
     await call('POST', '/v1/courier/online', { token, body: { vehicle_type: 'motorcycle' } });
-    const online = (await call('GET', '/v1/courier/me', { token })).json.data.online_since;
+    const online = textAt(
+      (await call('GET', '/v1/courier/me', { token })).json,
+      'data',
+      'online_since',
+    );
     expect(Date.parse(online)).not.toBeNaN();
     await call('POST', '/v1/courier/offline', { token });
-    expect((await call('GET', '/v1/courier/me', { token })).json.data.online_since).toBeNull();
+    expect(
+      at((await call('GET', '/v1/courier/me', { token })).json, 'data', 'online_since'),
+    ).toBeNull();
 
     const pending = await call('POST', '/v1/courier/online', {
       token: await login('documentos@corvana.test'),

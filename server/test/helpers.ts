@@ -4,9 +4,43 @@ import { createApp, type CreateAppOptions } from '../app.ts';
 export const ORIGIN = 'http://127.0.0.1:5173';
 export const PASSWORD = 'test-password';
 
-// Tests read answers field by field; the shapes are asserted there.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
+/** An answer as a test reads it: the JSON is unknown until the test looks into it. */
+export interface Reply {
+  status: number;
+  headers: Headers;
+  json: unknown;
+}
+
+type Step = string | number;
+
+/** The value at `path` in a JSON value; undefined where a step does not exist. */
+export function at(value: unknown, ...path: Step[]): unknown {
+  let current = value;
+  for (const step of path) {
+    if (current === null || typeof current !== 'object') return undefined;
+    current = (current as Record<Step, unknown>)[step];
+  }
+  return current;
+}
+
+function expectType<T>(kind: string, is: (v: unknown) => v is T, value: unknown, path: Step[]): T {
+  if (!is(value)) {
+    throw new Error(`expected ${kind} at ${path.join('.') || '(root)'}: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** The text at `path`; throws (failing the test) when there is none. */
+export const textAt = (value: unknown, ...path: Step[]): string =>
+  expectType('text', (v): v is string => typeof v === 'string', at(value, ...path), path);
+
+/** The number at `path`; throws when there is none. */
+export const numberAt = (value: unknown, ...path: Step[]): number =>
+  expectType('a number', (v): v is number => typeof v === 'number', at(value, ...path), path);
+
+/** The list at `path`; throws when there is none. */
+export const listAt = (value: unknown, ...path: Step[]): unknown[] =>
+  expectType('a list', Array.isArray, at(value, ...path), path);
 
 export function testApp(options: CreateAppOptions = {}) {
   const { app, ctx } = createApp({
@@ -22,7 +56,7 @@ export function testApp(options: CreateAppOptions = {}) {
       body,
       headers,
     }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
-  ) {
+  ): Promise<Reply> {
     const res = await app.request(path, {
       method,
       headers: {
@@ -33,11 +67,13 @@ export function testApp(options: CreateAppOptions = {}) {
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await res.text();
-    return {
-      status: res.status,
-      headers: res.headers,
-      json: text ? (JSON.parse(text) as Json) : undefined,
-    };
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = text;
+    }
+    return { status: res.status, headers: res.headers, json };
   }
 
   async function login(email = 'activo@corvana.test'): Promise<string> {
@@ -45,7 +81,7 @@ export function testApp(options: CreateAppOptions = {}) {
       body: { email, password: PASSWORD },
     });
     if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
-    return res.json.data.token as string;
+    return textAt(res.json, 'data', 'token');
   }
 
   return { app, ctx, call, login };

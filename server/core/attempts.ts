@@ -1,0 +1,76 @@
+// Attempt limits: how many wrong answers a key (a delivery's code, an e-mail's password) may get
+// before it is refused for a while, so that a code or a password cannot be found by trying.
+import { tooManyAttempts } from '../http.ts';
+
+export interface AttemptRule {
+  /** Wrong answers that lock the key; 0 turns the limit off. */
+  max: number;
+  /** How long a wrong answer counts, in milliseconds. */
+  windowMs: number;
+  /** How long a lock lasts; without it, until the first of the counted answers leaves the window. */
+  lockMs?: number;
+}
+
+interface Entry {
+  failures: number[];
+  lockedUntil: number;
+}
+
+export class AttemptLimiter {
+  private readonly entries = new Map<string, Entry>();
+  private readonly rule: () => AttemptRule;
+  private readonly now: () => number;
+
+  /** `rule` is read at every call, so settings changed at run time apply at once. */
+  constructor(rule: () => AttemptRule, now: () => number) {
+    this.rule = rule;
+    this.now = now;
+  }
+
+  /** Seconds until `key` may try again; 0 when it may try now. */
+  retryAfterS(key: string): number {
+    const wait = (this.entries.get(key)?.lockedUntil ?? 0) - this.now();
+    return wait > 0 ? wait / 1000 : 0;
+  }
+
+  /** Refuses with 429 and Retry-After while `key` is locked, whatever the answer it brings. */
+  check(key: string): void {
+    const wait = this.retryAfterS(key);
+    if (wait > 0) tooManyAttempts(wait);
+  }
+
+  /** A wrong answer; the one that reaches the limit locks the key and starts the count anew. */
+  fail(key: string): void {
+    const { max, windowMs, lockMs } = this.rule();
+    if (max <= 0) return;
+    const at = this.now();
+    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 };
+    entry.failures = entry.failures.filter((t) => at - t < windowMs);
+    entry.failures.push(at);
+    if (entry.failures.length >= max) {
+      entry.lockedUntil = lockMs !== undefined ? at + lockMs : (entry.failures[0] ?? at) + windowMs;
+      entry.failures = [];
+    }
+    this.entries.set(key, entry);
+  }
+
+  /** A right answer clears the count. */
+  succeed(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Forgets keys that are neither locked nor hold a failure that still counts. */
+  prune(): void {
+    const at = this.now();
+    const { windowMs } = this.rule();
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntil <= at && entry.failures.every((t) => at - t >= windowMs)) {
+        this.entries.delete(key);
+      }
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
