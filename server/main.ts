@@ -1,10 +1,18 @@
 // Starts the dev backend: node server/main.ts (npm run server).
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { bindCheck } from './guards.ts';
 import { DEMO_COURIERS } from './seed.ts';
 
 const { app, ctx } = createApp();
-const { HOST, PORT, DEMO_PASSWORD } = ctx.settings.current;
+const { HOST, PORT, DEMO_PASSWORD, ALLOW_REMOTE } = ctx.settings.current;
+
+const bind = bindCheck(HOST, ALLOW_REMOTE > 0);
+if (!bind.ok) {
+  console.error(bind.error);
+  process.exit(1);
+}
+if (bind.warning) console.warn(bind.warning);
 
 const server = serve({ fetch: app.fetch, hostname: HOST, port: PORT }, (info) => {
   const base = `http://${info.address}:${info.port}`;

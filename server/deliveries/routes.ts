@@ -11,9 +11,9 @@ import { AFTER_PICKUP, BEFORE_PICKUP, DELIVERY_STATUSES, deliveryView } from './
  * trip, whatever step it is in: the filter value "accepted" stands for every status of a trip
  * still under way. The other values match exactly.
  */
-const STATUS_FILTER_GROUPS: Partial<Record<string, readonly string[]>> = {
-  accepted: [...BEFORE_PICKUP, ...AFTER_PICKUP],
-};
+const STATUS_FILTER_GROUPS = new Map<string, readonly string[]>([
+  ['accepted', [...BEFORE_PICKUP, ...AFTER_PICKUP]],
+]);
 
 const isStatus = (name: string): boolean => (DELIVERY_STATUSES as readonly string[]).includes(name);
 
@@ -34,7 +34,7 @@ const statusFilter = v.pipe(
   v.transform((names) =>
     names.length === 0
       ? undefined
-      : new Set(names.flatMap((name) => STATUS_FILTER_GROUPS[name] ?? [name])),
+      : new Set(names.flatMap((name) => STATUS_FILTER_GROUPS.get(name) ?? [name])),
   ),
 );
 
