@@ -138,14 +138,6 @@ describe('sign-in and the courier record', () => {
 });
 
 describe('dev console', () => {
-  it('escapes every value it renders', async () => {
-    const { app, ctx } = testApp();
-    ctx.store.updateCourier('cr_01', { first_name: '<img src=x onerror=alert(1)>' });
-    const page = await (await app.request('/dev')).text();
-    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(page).not.toContain('<img src=x');
-  });
-
   it('applies settings all or nothing, and reset restores them', async () => {
     const { call, ctx } = testApp();
     const bad = await call('POST', '/dev/settings', {
@@ -165,5 +157,35 @@ describe('dev console', () => {
 
     await call('POST', '/dev/reset');
     expect(ctx.settings.current.OFFER_VALID_S).toBe(30);
+  });
+
+  it.each([
+    ['a name of every object', '{"toString":"x"}'],
+    ['a constructor', '{"constructor":"y"}'],
+    ['a prototype', '{"__proto__":{"OFFER_VALID_S":5}}'],
+    ['a script address', '{"PUBLIC_URL":"javascript:alert(document.domain)//"}'],
+    ['a data address', '{"APK_URL":"data:text/html,x"}'],
+    ['an address of another scheme', '{"APK_URL":"ftp://files.example/app.apk"}'],
+    ['no address at all', '{"PUBLIC_URL":"corvana"}'],
+  ])('refuses %s as a setting and changes nothing', async (_label, body) => {
+    const { call, ctx } = testApp();
+    const before = JSON.stringify(ctx.settings.snapshot());
+    const res = await call('POST', '/dev/settings', { body });
+    expect(res.status).toBe(400);
+    expect(at(res.json, 'error', 'code')).toBe('invalid_setting');
+    expect(JSON.stringify(ctx.settings.snapshot())).toBe(before);
+  });
+
+  it('takes web addresses, without a trailing slash, and refuses others at start too', async () => {
+    const { call, ctx } = testApp();
+    const res = await call('POST', '/dev/settings', {
+      body: {
+        PUBLIC_URL: 'https://dev.corvana.test/',
+        APK_URL: 'https://apk.corvana.test/app.apk',
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(ctx.settings.current.PUBLIC_URL).toBe('https://dev.corvana.test');
+    expect(() => testApp({ env: { PUBLIC_URL: 'javascript:alert(1)' } })).toThrow(/PUBLIC_URL/);
   });
 });

@@ -135,6 +135,27 @@ describe('offer stream', () => {
     await open.cancel();
   });
 
+  it('is one of at most 3 per courier: a fourth ends the oldest', async () => {
+    const { app, call, login } = testApp();
+    const token = await login();
+    const readers = [];
+    for (let i = 0; i < 4; i++) {
+      const reader = await openStream(app, token);
+      await readUntil(reader, /\n\n/);
+      readers.push(reader);
+    }
+    await expect(readUntil(readers[0]!, /never/)).rejects.toThrow(/stream ended/);
+    expect(
+      at((await call('GET', '/dev/state')).json, 'data', 'streams', 'activo@corvana.test'),
+    ).toBe(3);
+    // The three newest still get offers.
+    await call('POST', '/dev/couriers/activo@corvana.test/offer', { body: {} });
+    for (const reader of readers.slice(1)) {
+      await readUntil(reader, /event: offer\n/);
+      await reader.cancel();
+    }
+  });
+
   it('needs a session like every courier route', async () => {
     const { call } = testApp();
     expect((await call('GET', '/v1/courier/offers/stream')).status).toBe(401);
@@ -266,5 +287,23 @@ describe('position, availability and push token', () => {
       (await call('POST', '/v1/courier/push-token', { token, body: { platform: 'android' } }))
         .status,
     ).toBe(400);
+  });
+
+  it('keeps the newest 5 push tokens, and a device token only for the last courier who posted it', async () => {
+    const { call, ctx, login } = testApp();
+    const a = await login();
+    const b = await login('efectivo@corvana.test');
+    const post = (token: string, device: string) =>
+      call('POST', '/v1/courier/push-token', {
+        token,
+        body: { token: device, platform: 'android' },
+      });
+    const tokensOf = (id: string) => ctx.store.courier(id)?.push_tokens.map((t) => t.token);
+    for (let i = 1; i <= 7; i++) await post(a, `tok-${i}`);
+    expect(tokensOf('cr_01')).toEqual(['tok-3', 'tok-4', 'tok-5', 'tok-6', 'tok-7']);
+    // The phone changes hands: B signs in on it.
+    await post(b, 'tok-7');
+    expect(tokensOf('cr_02')).toEqual(['tok-7']);
+    expect(tokensOf('cr_01')).toEqual(['tok-3', 'tok-4', 'tok-5', 'tok-6']);
   });
 });

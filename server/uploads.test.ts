@@ -1,0 +1,197 @@
+// Upload slots: one file each, 15 minutes unless claimed, 20 open per courier; a proof photo is
+// this backend's own address, proves one thing and is never replaced.
+import { describe, expect, it } from 'vitest';
+import { at, testApp, textAt } from './test/helpers.ts';
+import { MAX_OPEN_SLOTS, SLOT_TTL_MS } from './uploads.ts';
+
+const T0 = Date.parse('2026-12-23T12:00:00Z');
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+async function onTrip(body: object = { kind: 'single' }) {
+  let t = T0;
+  const h = testApp({ now: () => t });
+  const token = await h.login();
+  const offer = await h.call('POST', '/dev/couriers/activo@corvana.test/offer', { body });
+  const id = textAt(offer.json, 'data', 'delivery_id');
+  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
+  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
+  const post = (path: string, body?: unknown) => h.call('POST', path, { token, body });
+  const slot = async () => {
+    const ticket = await post(`/v1/courier/deliveries/${id}/proof-photo-url`, { extension: 'jpg' });
+    expect(ticket.status).toBe(200);
+    return {
+      upload: new URL(textAt(ticket.json, 'data', 'upload_url')).pathname,
+      file: textAt(ticket.json, 'data', 'file_url'),
+    };
+  };
+  const put = (path: string, bytes: Uint8Array<ArrayBuffer> = JPEG) =>
+    h.app.request(path, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+  const served = async (fileUrl: string) => {
+    const res = await h.app.request(new URL(fileUrl).pathname);
+    return res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : res.status;
+  };
+  /** Moves the clock; the backend's tick (which sweeps ended slots) runs unless told not to. */
+  const wait = (ms: number, tick = true) => {
+    t += ms;
+    if (tick) h.ctx.tick();
+  };
+  return { ...h, token, id, post, slot, put, served, wait };
+}
+
+const photoProof = (photo_url: string) => ({
+  otp_code: '',
+  photo_url,
+  proof_note: 'Lo recibió el conserje',
+});
+
+describe('an upload slot', () => {
+  it('takes one file: a second PUT, even at the same time, is refused and changes nothing', async () => {
+    const h = await onTrip();
+    const s = await h.slot();
+    const [first, second] = await Promise.all([
+      h.put(s.upload),
+      h.put(s.upload, new Uint8Array([9])),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect(await h.served(s.file)).toEqual(first.status === 200 ? JPEG : new Uint8Array([9]));
+    const late = await h.put(s.upload, new Uint8Array([1, 1, 1]));
+    expect(late.status).toBe(409);
+    expect(at(await late.json(), 'error', 'code')).toBe('already_uploaded');
+  });
+
+  it('lets a refused upload (too large) be tried again with the right file', async () => {
+    const h = await onTrip();
+    const s = await h.slot();
+    expect((await h.put(s.upload, new Uint8Array(10 * 1024 * 1024 + 1))).status).toBe(413);
+    expect((await h.put(s.upload)).status).toBe(200);
+  });
+
+  it('ends after 15 minutes unless a record claimed its file', async () => {
+    const h = await onTrip();
+    const unused = await h.slot();
+    const uploaded = await h.slot();
+    const claimed = await h.slot();
+    await h.put(uploaded.upload);
+    await h.put(claimed.upload);
+    expect(
+      (await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(claimed.file))).status,
+    ).toBe(200);
+
+    h.wait(SLOT_TTL_MS);
+    expect((await h.put(unused.upload)).status).toBe(404);
+    expect(await h.served(uploaded.file)).toBe(404);
+    expect(await h.served(claimed.file)).toEqual(JPEG);
+    expect(h.ctx.store.uploads.size).toBe(1);
+  });
+
+  it('is refused once its time is up, even before the sweep', async () => {
+    const h = await onTrip();
+    const s = await h.slot();
+    h.wait(SLOT_TTL_MS - 1, false);
+    await h.put(s.upload);
+    // Without a tick the slot is still in the store; its time is up all the same.
+    h.wait(1, false);
+    expect(h.ctx.store.uploads.size).toBe(1);
+    const res = await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(s.file));
+    expect(res.json).toEqual({ error: { code: 'invalid_photo', message: 'Foto no válida' } });
+  });
+
+  it('is one of at most 20 open per courier: a new one ends the oldest', async () => {
+    const h = await onTrip();
+    const slots = [];
+    for (let i = 0; i < MAX_OPEN_SLOTS + 2; i++) slots.push(await h.slot());
+    const open = h.ctx.store.uploads.filter((s) => s.courier_id === 'cr_01');
+    expect(open).toHaveLength(MAX_OPEN_SLOTS);
+    expect((await h.put(slots[0]!.upload)).status).toBe(404);
+    expect((await h.put(slots[1]!.upload)).status).toBe(404);
+    expect((await h.put(slots[2]!.upload)).status).toBe(200);
+    // Another courier's slots are theirs to count.
+    const other = await h.login('efectivo@corvana.test');
+    const avatar = await h.call('POST', '/v1/courier/me/avatar-url', {
+      token: other,
+      body: { extension: 'png' },
+    });
+    expect(avatar.status).toBe(201);
+    expect(h.ctx.store.uploads.filter((s) => s.courier_id === 'cr_01')).toHaveLength(
+      MAX_OPEN_SLOTS,
+    );
+  });
+});
+
+describe('a proof photo', () => {
+  it('cannot be replaced once its delivery is delivered', async () => {
+    const h = await onTrip();
+    const s = await h.slot();
+    await h.put(s.upload);
+    expect(
+      (await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(s.file))).status,
+    ).toBe(200);
+    const replaced = await h.put(s.upload, new TextEncoder().encode('REPLACED'));
+    expect(replaced.status).toBe(409);
+    expect(await h.served(s.file)).toEqual(JPEG);
+    expect(h.ctx.store.deliveries.get(h.id)?.proof?.photo_url).toBe(s.file);
+  });
+
+  it.each([
+    [
+      'on another host',
+      (file: string) => file.replace('http://127.0.0.1:8787', 'https://evil.example'),
+    ],
+    ['with a query', (file: string) => `${file}?login=https://phish.example`],
+    ['with a fragment', (file: string) => `${file}#x`],
+    [
+      'with a path around it',
+      (file: string) => file.replace('/dev/files/', '/dev/files/../files/'),
+    ],
+    ['on another scheme', (file: string) => file.replace('http:', 'https:')],
+    ['unknown', () => 'http://127.0.0.1:8787/dev/files/not-a-key'],
+  ])('must be exactly the address this backend gave: not %s', async (_label, forge) => {
+    const h = await onTrip();
+    const s = await h.slot();
+    await h.put(s.upload);
+    const res = await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(forge(s.file)));
+    expect(res.status).toBe(422);
+    expect(res.json).toEqual({ error: { code: 'invalid_photo', message: 'Foto no válida' } });
+    expect(h.ctx.store.deliveries.get(h.id)?.status).toBe('picked_up');
+  });
+
+  it('proves one stop only', async () => {
+    const h = await onTrip({ kind: 'multi', stops: 2 });
+    const trip = h.ctx.store.deliveries.get(h.id)!;
+    for (const stop of trip.stops!) Object.assign(stop, { cod_amount: 0, cod_status: 'none' });
+    const s = await h.slot();
+    await h.put(s.upload);
+    const [first, second] = trip.stops!;
+    expect(
+      (await h.post(`/v1/courier/stops/${first!.id}/deliver`, photoProof(s.file))).status,
+    ).toBe(200);
+    const again = await h.post(`/v1/courier/stops/${second!.id}/deliver`, photoProof(s.file));
+    expect(again.json).toEqual({ error: { code: 'invalid_photo', message: 'Foto no válida' } });
+    expect(second!.status).toBe('pending');
+    expect(first!.proof?.photo_url).toBe(s.file);
+  });
+});
+
+describe('the avatar', () => {
+  it('frees the photo it replaces', async () => {
+    const h = await onTrip();
+    const choose = async () => {
+      const ticket = await h.call('POST', '/v1/courier/me/avatar-url', {
+        token: h.token,
+        body: { extension: 'jpg' },
+      });
+      await h.put(new URL(textAt(ticket.json, 'data', 'upload_url')).pathname);
+      const file = textAt(ticket.json, 'data', 'file_url');
+      expect(
+        (await h.call('PUT', '/v1/courier/me/avatar', { token: h.token, body: { key: file } }))
+          .status,
+      ).toBe(200);
+      return file;
+    };
+    const first = await choose();
+    const second = await choose();
+    expect(await h.served(first)).toBe(404);
+    h.wait(SLOT_TTL_MS);
+    expect(await h.served(second)).toEqual(JPEG);
+  });
+});
