@@ -185,7 +185,7 @@ describe('the dev pages', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('referrer-policy')).toBe('same-origin');
     // Each inline block is allowed by its hash, and nothing else inline is.
     const page = await res.text();
     const blocks = [...page.matchAll(/<(style|script)>([^]*?)<\/\1>/g)];

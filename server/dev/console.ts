@@ -29,7 +29,7 @@ export interface PageOptions {
 
 /**
  * A whole page with the headers every dev page carries: no other script or style than its own,
- * no framing by another page, no content sniffing, no referrer.
+ * no framing by another page, no content sniffing, no referrer sent to other sites.
  */
 export function htmlPage(
   c: Context,
@@ -48,7 +48,8 @@ export function htmlPage(
   c.header('Content-Security-Policy', policy);
   c.header('X-Frame-Options', 'DENY');
   c.header('X-Content-Type-Options', 'nosniff');
-  c.header('Referrer-Policy', 'no-referrer');
+  // Not no-referrer: a browser would then send "Origin: null" with the page's own forms.
+  c.header('Referrer-Policy', 'same-origin');
   c.header('Cache-Control', 'no-store');
   return c.html(
     html`<!doctype html>
