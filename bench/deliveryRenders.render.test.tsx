@@ -87,9 +87,11 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
   );
   await screen.findByText('Confirma entrega');
   await waitFor(() => expect(fakeMaps().maps).toHaveLength(1));
-  await act(async () => {
-    counter.sample({ lat: 19.4, lon: -99.15, accuracy_meters: 5, speed_kmh: 20, heading: 0 });
-  });
+  await act(() =>
+    Promise.resolve(
+      counter.sample({ lat: 19.4, lon: -99.15, accuracy_meters: 5, speed_kmh: 20, heading: 0 }),
+    ),
+  );
   await waitFor(() => expect(fakeMaps().markers).toHaveLength(3));
 
   const cards = ['TargetCard', 'PackageCard', 'StepIndicator', 'ProofOfDelivery'];
@@ -99,15 +101,17 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
   const movesBefore = fakeMaps().calls.filter((c) => c.method === 'setPosition').length;
 
   for (let i = 1; i <= SAMPLES; i += 1) {
-    await act(async () => {
-      counter.sample({
-        lat: 19.4 + i * 0.001,
-        lon: -99.15,
-        accuracy_meters: 5,
-        speed_kmh: 20,
-        heading: 0,
-      });
-    });
+    await act(() =>
+      Promise.resolve(
+        counter.sample({
+          lat: 19.4 + i * 0.001,
+          lon: -99.15,
+          accuracy_meters: 5,
+          speed_kmh: 20,
+          heading: 0,
+        }),
+      ),
+    );
   }
 
   const after = Object.fromEntries(

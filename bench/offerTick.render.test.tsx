@@ -17,7 +17,7 @@ import { renderApp } from '../src/test/renderApp';
 import { server } from '../src/test/server';
 import { runTasksUntil } from '../src/test/tasks';
 
-const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
+const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../src/platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
     plugin.fake!.addWatcher(...args),

@@ -170,9 +170,11 @@ test('a photo proof: take a photo with the camera, write a note, confirm', async
   // An encoding that gives no data: the panel says so, and the close button in its corner
   // still takes a tap.
   await page.evaluate(() => {
-    const encode = HTMLCanvasElement.prototype.toBlob;
-    HTMLCanvasElement.prototype.toBlob = function (callback) {
-      HTMLCanvasElement.prototype.toBlob = encode;
+    const prototype = HTMLCanvasElement.prototype;
+    const encode = Object.getOwnPropertyDescriptor(prototype, 'toBlob');
+    prototype.toBlob = function (callback) {
+      // Once only: the next capture encodes as usual again.
+      if (encode) Object.defineProperty(prototype, 'toBlob', encode);
       callback(null);
     };
   });

@@ -156,7 +156,7 @@ test('documentos@ registers from the first upload to the web notice', async ({ p
   const provider = await signingTab;
   await provider.waitForLoadState();
   expect(provider.url()).toMatch(new RegExp(`^${BACKEND_URL}/dev/esign/firmar/`));
-  expect(await provider.evaluate(() => window.opener)).toBeNull();
+  expect(await provider.evaluate(() => window.opener === null)).toBe(true);
   await provider.getByRole('button', { name: 'Firmar' }).click();
   await expect(provider.getByText(/Firmaste tu contrato/)).toBeVisible();
   await provider.close();

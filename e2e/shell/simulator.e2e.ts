@@ -14,7 +14,7 @@ const PAGE_URL = 'http://127.0.0.1:9/simulator-check';
 interface CapacitorExports {
   Capacitor: { isNativePlatform(): boolean; getPlatform(): string };
   CapacitorHttp: { post(options: object): Promise<unknown> };
-  registerPlugin(name: string): Record<string, (...args: unknown[]) => Promise<unknown>>;
+  registerPlugin: (name: string) => Record<string, (...args: unknown[]) => Promise<unknown>>;
 }
 
 declare global {
@@ -46,13 +46,13 @@ test.describe('simulated phone shell', () => {
     const result = await page.evaluate(async () => {
       const { Capacitor, registerPlugin } = window.capacitorExports;
       const App = registerPlugin('App');
-      const handle = (await App.addListener!('appStateChange', (s: unknown) =>
+      const handle = (await App.addListener('appStateChange', (s: unknown) =>
         window.seen.push(s),
       )) as { remove(): Promise<void> };
       return {
         native: Capacitor.isNativePlatform(),
         platform: Capacitor.getPlatform(),
-        info: await App.getInfo!(),
+        info: await App.getInfo(),
         removable: typeof handle.remove,
       };
     });
@@ -68,9 +68,7 @@ test.describe('simulated phone shell', () => {
     await expect.poll(() => page.evaluate(() => window.seen)).toEqual([{ isActive: false }]);
 
     await shell.setVersion('2.0.0');
-    const info = await page.evaluate(() =>
-      window.capacitorExports.registerPlugin('App').getInfo!(),
-    );
+    const info = await page.evaluate(() => window.capacitorExports.registerPlugin('App').getInfo());
     expect(info).toMatchObject({ version: '2.0.0' });
     expect(errors).toEqual([]);
   });
@@ -79,7 +77,7 @@ test.describe('simulated phone shell', () => {
     await openBarePage(page);
     await page.evaluate(async () => {
       const App = window.capacitorExports.registerPlugin('App');
-      const handle = (await App.addListener!('resume', () => window.seen.push('resume'))) as {
+      const handle = (await App.addListener('resume', () => window.seen.push('resume'))) as {
         remove(): Promise<void>;
       };
       await handle.remove();
@@ -95,7 +93,7 @@ test.describe('simulated phone shell', () => {
 
     const ids = await page.evaluate(async () => {
       const geo = window.capacitorExports.registerPlugin('BackgroundGeolocation');
-      const live = await geo.addWatcher!(
+      const live = await geo.addWatcher(
         {
           backgroundTitle: 'T',
           backgroundMessage: 'M',
@@ -105,7 +103,7 @@ test.describe('simulated phone shell', () => {
         },
         (fix: unknown, error: unknown) => window.seen.push({ watch: 'live', fix, error }),
       );
-      const oneShot = await geo.addWatcher!(
+      const oneShot = await geo.addWatcher(
         { requestPermissions: true, stale: true },
         (fix: unknown, error: unknown) => window.seen.push({ watch: 'stale', fix, error }),
       );
@@ -130,7 +128,7 @@ test.describe('simulated phone shell', () => {
 
     await page.evaluate((id) => {
       window.seen = [];
-      return window.capacitorExports.registerPlugin('BackgroundGeolocation').removeWatcher!({ id });
+      return window.capacitorExports.registerPlugin('BackgroundGeolocation').removeWatcher({ id });
     }, ids.oneShot);
     expect(await shell.activeWatchers()).toEqual([
       {
@@ -176,9 +174,7 @@ test.describe('simulated phone shell', () => {
     const order = await page.evaluate(async () => {
       const events: string[] = [];
       const geo = window.capacitorExports.registerPlugin('BackgroundGeolocation');
-      await geo.addWatcher!({ stale: true }, () => events.push('fix')).then(() =>
-        events.push('id'),
-      );
+      await geo.addWatcher({ stale: true }, () => events.push('fix')).then(() => events.push('id'));
       await new Promise((r) => setTimeout(r, 20));
       return events;
     });
@@ -188,10 +184,11 @@ test.describe('simulated phone shell', () => {
   test('denied location permission reports NOT_AUTHORIZED to a new watcher', async ({ page }) => {
     await openBarePage(page, { locationPermission: 'denied' });
     await page.evaluate(() =>
-      window.capacitorExports.registerPlugin('BackgroundGeolocation').addWatcher!(
-        { requestPermissions: true },
-        (fix: unknown, error: unknown) => window.seen.push({ fix, error }),
-      ),
+      window.capacitorExports
+        .registerPlugin('BackgroundGeolocation')
+        .addWatcher({ requestPermissions: true }, (fix: unknown, error: unknown) =>
+          window.seen.push({ fix, error }),
+        ),
     );
     await expect
       .poll(() => page.evaluate(() => window.seen))
@@ -211,15 +208,15 @@ test.describe('simulated phone shell', () => {
 
     const permissions = await page.evaluate(async () => {
       const push = window.capacitorExports.registerPlugin('PushNotifications');
-      await push.createChannel!({ id: 'offers', name: 'Ofertas de envío', importance: 5 });
-      const before = await push.checkPermissions!();
-      const after = await push.requestPermissions!();
-      await push.addListener!('registration', (t: unknown) => window.seen.push(['token', t]));
-      await push.addListener!('registrationError', (e: unknown) => window.seen.push(['error', e]));
-      await push.addListener!('pushNotificationActionPerformed', (a: unknown) =>
+      await push.createChannel({ id: 'offers', name: 'Ofertas de envío', importance: 5 });
+      const before = await push.checkPermissions();
+      const after = await push.requestPermissions();
+      await push.addListener('registration', (t: unknown) => window.seen.push(['token', t]));
+      await push.addListener('registrationError', (e: unknown) => window.seen.push(['error', e]));
+      await push.addListener('pushNotificationActionPerformed', (a: unknown) =>
         window.seen.push(['tap', a]),
       );
-      await push.register!();
+      await push.register();
       return { before, after };
     });
     expect(permissions).toEqual({ before: { receive: 'prompt' }, after: { receive: 'granted' } });
@@ -254,7 +251,7 @@ test.describe('simulated phone shell', () => {
     await openBarePage(page, { pushPermissionAnswer: 'denied' });
     const answers = await page.evaluate(async () => {
       const push = window.capacitorExports.registerPlugin('PushNotifications');
-      return [await push.requestPermissions!(), await push.requestPermissions!()];
+      return [await push.requestPermissions(), await push.requestPermissions()];
     });
     expect(answers).toEqual([{ receive: 'denied' }, { receive: 'denied' }]);
     expect(await shellOf(page).pushPermissionQuestions()).toBe(1);
@@ -267,19 +264,19 @@ test.describe('simulated phone shell', () => {
       const launcher = registerPlugin('AppLauncher');
       const clipboard = registerPlugin('Clipboard');
       const files = registerPlugin('Filesystem');
-      await launcher.openUrl!({ url: 'https://maps.example/route' });
-      await clipboard.write!({ string: '012180001234567890' });
-      const written = await files.writeFile!({
+      await launcher.openUrl({ url: 'https://maps.example/route' });
+      await clipboard.write({ string: '012180001234567890' });
+      const written = await files.writeFile({
         path: 'contrato-abc.pdf',
         data: btoa('%PDF-1.4 hi'),
         directory: 'DOCUMENTS',
         recursive: true,
       });
       return {
-        canOpen: await launcher.canOpenUrl!({ url: 'waze://' }),
-        clip: await clipboard.read!(),
+        canOpen: await launcher.canOpenUrl({ url: 'waze://' }),
+        clip: await clipboard.read(),
         written,
-        read: await files.readFile!({ path: 'contrato-abc.pdf', directory: 'DOCUMENTS' }),
+        read: await files.readFile({ path: 'contrato-abc.pdf', directory: 'DOCUMENTS' }),
       };
     });
     expect(answers).toEqual({
@@ -306,11 +303,11 @@ test.describe('simulated phone shell', () => {
     const answers = await page.evaluate(async () => {
       const { registerPlugin } = window.capacitorExports;
       const other = registerPlugin('Haptics');
-      const handle = (await other.addListener!('x', () => {})) as { remove(): Promise<void> };
+      const handle = (await other.addListener('x', () => {})) as { remove(): Promise<void> };
       await handle.remove();
       return [
-        await other.vibrate!({ duration: 5 }),
-        await registerPlugin('App').somethingNew!({ a: 1 }),
+        await other.vibrate({ duration: 5 }),
+        await registerPlugin('App').somethingNew({ a: 1 }),
       ];
     });
     expect(answers).toEqual([{}, {}]);
@@ -378,15 +375,18 @@ test.describe('simulated phone shell', () => {
   test('a method set to fail rejects with the native error until cleared', async ({ page }) => {
     await openBarePage(page, { failures: { 'App.getInfo': { message: 'no info', code: 'X' } } });
     const first = await page.evaluate(() =>
-      window.capacitorExports.registerPlugin('App').getInfo!().then(
-        () => 'resolved',
-        (e: { message: string; code: string }) => [e.message, e.code],
-      ),
+      window.capacitorExports
+        .registerPlugin('App')
+        .getInfo()
+        .then(
+          () => 'resolved',
+          (e: { message: string; code: string }) => [e.message, e.code],
+        ),
     );
     expect(first).toEqual(['no info', 'X']);
     await shellOf(page).clearFailure('App', 'getInfo');
     const second = await page.evaluate(() =>
-      window.capacitorExports.registerPlugin('App').getInfo!(),
+      window.capacitorExports.registerPlugin('App').getInfo(),
     );
     expect(second).toMatchObject({ version: '1.6.0' });
   });

@@ -156,11 +156,7 @@ describe('ContractsScreen documents', () => {
       { 'Content-Disposition': 'attachment; filename="Contrato-Corvana.pdf"' },
       'Contrato-Corvana.pdf',
     ],
-    [
-      'the short id when the server gives none',
-      {} as Record<string, string>,
-      'contrato-a1b2c3d4.pdf',
-    ],
+    ['the short id when the server gives none', {}, 'contrato-a1b2c3d4.pdf'],
   ])('saves the PDF under %s', async (_, headers, name) => {
     serve(contractPackageAnswer({ documents: [contractDocument({ id })] }));
     let release!: () => void;

@@ -79,7 +79,7 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('shows three placeholder cards while the first load runs', async () => {
+  it('shows three placeholder cards while the first load runs', () => {
     server.use(http.get(apiUrl('/v1/courier/deliveries'), () => new Promise<Response>(() => {})));
     const { container } = renderApp(<HistoryScreen />, { path: '/history' });
     const main = within(container).getByRole('main');

@@ -73,10 +73,9 @@ describe('PaymentMethodsScreen', () => {
 });
 
 // user-event waits on a real timer between steps, so taps under fake timers are plain clicks.
-async function tap(name: string) {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
+function tap(name: string) {
+  // An async act: the promises the tap starts settle inside it.
+  return act(() => Promise.resolve(fireEvent.click(screen.getByRole('button', { name }))));
 }
 
 describe('PaymentMethodsScreen copy timing', () => {

@@ -43,7 +43,7 @@ describe('the courier record shown by hostile answers', () => {
     await checkHostile(
       'profile',
       hostileCourier,
-      async (me) => {
+      (me) => {
         const { container, unmount } = renderApp(
           <ScreenBoundary name="profile">
             <ProfileScreen />
@@ -59,7 +59,7 @@ describe('the courier record shown by hostile answers', () => {
   });
 
   it('payment methods show the account or the text for none on file', async () => {
-    await checkHostile('payment methods', hostileCourier, async (me) => {
+    await checkHostile('payment methods', hostileCourier, (me) => {
       const { container, unmount } = renderApp(
         <ScreenBoundary name="payment-methods">
           <PaymentMethodsScreen />

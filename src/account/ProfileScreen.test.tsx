@@ -22,7 +22,7 @@ const { File: NodeFile } = (await import(/* @vite-ignore */ nodeBuffer)) as { Fi
 function capturedFile(): File {
   return new NodeFile(['jpeg'], 'proof-1767225600000.jpg', {
     type: 'image/jpeg',
-  }) as unknown as File;
+  });
 }
 
 // The camera is the delivery feature's; here it hands over a file or gives up at once.

@@ -69,7 +69,7 @@ describe('AppGate', () => {
     expect(await screen.findByText('Cargando…')).toBeInTheDocument();
     expect(screen.queryByRole('main')).not.toBeInTheDocument();
     await waitFor(() => expect(answer).toBeDefined());
-    answer(await ok(courier({ status: 'pending_documents' })));
+    answer(ok(courier({ status: 'pending_documents' })));
     expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
     expect(screen.queryByText('Cargando…')).not.toBeInTheDocument();
   });

@@ -16,7 +16,10 @@ function runWorker() {
     keys: vi.fn(() => Promise.resolve(['a', 'b'])),
     delete: vi.fn(() => Promise.resolve(true)),
   };
-  new Function('self', 'caches', source)(scope, caches);
+  // The worker file's own text, run with the scope and caches a browser would give it.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script under test is a file
+  const run = new Function('self', 'caches', source) as (self: unknown, cache: unknown) => void;
+  run(scope, caches);
   return { listeners, scope, caches, client };
 }
 

@@ -60,7 +60,7 @@ describe('CashOnHandScreen lists', () => {
   it.each([
     ['an absent balance', undefined],
     ['a null balance', null],
-  ])('shows $0.00 for %s', async (_, cash) => {
+  ])('shows $0.00 for %s', (_, cash) => {
     serve({ owed: [] });
     renderScreen(courier({ cash_on_hand: cash }));
     expect(screen.getByText('$0.00')).toBeInTheDocument();

@@ -10,7 +10,7 @@ import { OfferSheet } from './OfferSheet';
 describe('OfferSheet with hostile offer events', () => {
   it('shows an offer it can read, and an event it cannot is ignored', async () => {
     const fixture = offer({ stop_count: 3 });
-    await checkHostile('offer sheet', corrupted(fixture), async (payload) => {
+    await checkHostile('offer sheet', corrupted(fixture), (payload) => {
       // The shell reads each event through parseOffer; an unreadable one opens no sheet.
       const read = parseOffer(payload);
       if (!read) return;

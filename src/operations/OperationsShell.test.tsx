@@ -21,7 +21,7 @@ import { ScreenAction } from '../ui/ScreenAction';
 import { OperationsShell } from './OperationsShell';
 import { usePositionStore } from '../tracking/PositionStore';
 
-const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
+const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
     plugin.fake!.addWatcher(...args),

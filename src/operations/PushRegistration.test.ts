@@ -34,24 +34,27 @@ beforeEach(async () => {
   device.currentPath.mockReturnValue('/');
   device.reloadAt.mockReset();
   const step = (name: string, answer?: unknown) =>
-    vi.fn(async () => {
+    vi.fn(() => {
       steps.push(name);
-      return answer;
+      return Promise.resolve(answer);
     });
   push.createChannel.mockImplementation(step('channel'));
   push.checkPermission.mockImplementation(step('check', 'granted'));
   push.requestPermission.mockImplementation(step('ask', 'granted'));
-  push.onToken.mockImplementation(async (l: Listener<string>) => {
+  push.onToken.mockImplementation((l: Listener<string>) => {
     steps.push('listen token');
     listeners.token = l;
+    return Promise.resolve();
   });
-  push.onRegistrationError.mockImplementation(async (l: Listener<unknown>) => {
+  push.onRegistrationError.mockImplementation((l: Listener<unknown>) => {
     steps.push('listen error');
     listeners.error = l;
+    return Promise.resolve();
   });
-  push.onNotificationTapped.mockImplementation(async (l: Listener<Record<string, unknown>>) => {
+  push.onNotificationTapped.mockImplementation((l: Listener<Record<string, unknown>>) => {
     steps.push('listen tap');
     listeners.tapped = l;
+    return Promise.resolve();
   });
   push.register.mockImplementation(step('register'));
   // The once flag lives for the app run: each test is a new run.

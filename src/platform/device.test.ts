@@ -1,12 +1,14 @@
 import { expect, it, vi } from 'vitest';
-import { Filesystem } from '@capacitor/filesystem';
 import { isNativeShell } from './shell';
 import { safeFileName, saveFile } from './device';
 
 vi.mock('./shell', () => ({ isNativeShell: vi.fn(() => true) }));
+const filesystem = vi.hoisted(() => ({
+  writeFile: vi.fn(() => Promise.resolve({ uri: 'file:///x' })),
+}));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Documents: 'DOCUMENTS' },
-  Filesystem: { writeFile: vi.fn(() => Promise.resolve({ uri: 'file:///x' })) },
+  Filesystem: filesystem,
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
@@ -24,7 +26,7 @@ it.each([
 
 it('writes a file from the server into Documents under its last name part only', async () => {
   await saveFile(new Blob(['%PDF']), '../../../data/app/evil.pdf');
-  expect(Filesystem.writeFile).toHaveBeenCalledWith(
+  expect(filesystem.writeFile).toHaveBeenCalledWith(
     expect.objectContaining({ path: 'evil.pdf', directory: 'DOCUMENTS', data: 'JVBERg==' }),
   );
 });
@@ -44,6 +46,6 @@ it('in a browser saves through a download link that is attached only while it is
   expect(clicked).toEqual([{ href: 'blob:app/1', download: 'contrato.pdf', attached: true }]);
   expect(document.querySelector('a[download]')).toBeNull();
   expect(revokeObjectURL).toHaveBeenCalledWith('blob:app/1');
-  expect(Filesystem.writeFile).not.toHaveBeenCalled();
+  expect(filesystem.writeFile).not.toHaveBeenCalled();
   click.mockRestore();
 });

@@ -1,12 +1,12 @@
 import { expect, it, vi } from 'vitest';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativeShell } from './shell';
 import { openExternal, safeExternalUrl, secureExternalUrl } from './external';
 
 vi.mock('./shell', () => ({ isNativeShell: vi.fn(() => false) }));
-vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: { openUrl: vi.fn(() => Promise.resolve({ completed: true })) },
+const launcher = vi.hoisted(() => ({
+  openUrl: vi.fn(() => Promise.resolve({ completed: true })),
 }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
 
 it.each([
   ['https://maps.example/dir?x=1', 'https://maps.example/dir?x=1'],
@@ -45,8 +45,8 @@ it('opens a new tab without opener or referrer in a browser, and nothing for oth
 it('hands the URL to the shell, and a refusal there resolves false instead of failing', async () => {
   vi.mocked(isNativeShell).mockReturnValue(true);
   await expect(openExternal('https://waze.example/ul?ll=1,2')).resolves.toBe(true);
-  expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://waze.example/ul?ll=1,2' });
-  vi.mocked(AppLauncher.openUrl).mockRejectedValueOnce(new Error('No app'));
+  expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'https://waze.example/ul?ll=1,2' });
+  launcher.openUrl.mockRejectedValueOnce(new Error('No app'));
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   await expect(openExternal('https://waze.example/ul?ll=1,2')).resolves.toBe(false);
   expect(warn).toHaveBeenCalled();

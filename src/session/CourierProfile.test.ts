@@ -9,11 +9,7 @@ it.each([
   ['online_since empty', courier({ online_since: '' }), false],
   ['an ISO time stamp', courier({ online_since: '2026-05-04T14:00:00Z' }), true],
   // The backend's time stamp may come as a number; its presence is what counts.
-  [
-    'a numeric time stamp',
-    { ...courier(), online_since: 1777903200 } as unknown as CourierProfile,
-    true,
-  ],
+  ['a numeric time stamp', { ...courier(), online_since: 1777903200 }, true],
 ])('isOnline with %s is %s', (_, me, online) => {
   expect(isOnline(me)).toBe(online);
 });

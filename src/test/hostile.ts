@@ -125,7 +125,7 @@ export function expectCleanScreen(container: HTMLElement): void {
 export async function checkHostile<T>(
   screenName: string,
   records: fc.Arbitrary<T>,
-  run: (record: T) => Promise<void>,
+  run: (record: T) => void | Promise<void>,
   examples: T[] = [],
 ): Promise<void> {
   let tried = 0;

@@ -8,7 +8,7 @@ import {
   type FakeBackgroundLocation,
 } from '../test/fixtures/operations';
 
-const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
+const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
     plugin.fake!.addWatcher(...args),

@@ -51,7 +51,7 @@ beforeEach(() => {
   ) {
     canvasSizes.push({ width: this.width, height: this.height });
     return context as unknown as CanvasRenderingContext2D;
-  } as unknown as HTMLCanvasElement['getContext']);
+  });
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback, type, quality) => {
     encodings.push({ finish: (blob) => callback(blob), type, quality });
   });
@@ -133,7 +133,7 @@ describe('CameraCapture', () => {
     unmount();
 
     const late = fakeStream();
-    await act(async () => camera.grant(late));
+    await act(() => Promise.resolve(camera.grant(late)));
     expect(stopStream).toHaveBeenCalledWith(late);
   });
 
