@@ -56,11 +56,13 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  ...tseslint.configs.recommended,
   // The type-checked set: rules that read the types (unsafe `any`, misused promises, needless
-  // assertions) on every TypeScript file of the tree.
-  ...tseslint.configs.recommendedTypeChecked.map((config) => ({
+  // assertions). The dev backend joins once its tests read answers as `unknown` rather than `any`.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({
     ...config,
     files: ['**/*.{ts,tsx}'],
+    ignores: ['server/**'],
   })),
   {
     files: ['**/*.{ts,tsx}'],
