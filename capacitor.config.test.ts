@@ -102,7 +102,7 @@ function paintsOnlyWhite(drawable: string): boolean {
   const colours = [...vector.querySelectorAll('path')].flatMap((p) =>
     ['fillColor', 'strokeColor'].map((a) => attr(p, a)).filter((c) => c !== null),
   );
-  return colours.length > 0 && colours.every((c) => /^#(FF)?FFFFFF$|^#00/i.test(c!));
+  return colours.length > 0 && colours.every((c) => /^#(FF)?FFFFFF$|^#00/i.test(c));
 }
 
 async function loadConfig(debugSwitch?: string): Promise<CapacitorConfig> {

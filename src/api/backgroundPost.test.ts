@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { isNativeShell } from '../platform/shell';
 import { apiUrl, http, HttpResponse, recorder } from '../test/api';
@@ -8,13 +8,16 @@ import { backgroundPost } from './backgroundPost';
 import { readToken, storeToken } from './token';
 
 vi.mock('../platform/shell', () => ({ isNativeShell: vi.fn(() => true) }));
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { post: vi.fn() } }));
+const nativeHttp = vi.hoisted(() => ({
+  post: vi.fn<(options: HttpOptions) => Promise<NativeResponse>>(),
+}));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: nativeHttp }));
 
 const BODY = { lat: 19.43, lon: -99.13, accuracy_meters: 8, speed_kmh: 0, heading: 0 };
 
 /** An answer as Android's plugin gives it: every status resolves; a JSON body comes parsed. */
 function nativeAnswer(status: number, data: unknown) {
-  vi.mocked(CapacitorHttp.post).mockResolvedValue({ status, data, headers: {}, url: '' });
+  nativeHttp.post.mockResolvedValue({ status, data, headers: {}, url: '' });
 }
 
 describe('inside the shell', () => {
@@ -24,7 +27,7 @@ describe('inside the shell', () => {
     await expect(backgroundPost('/v1/courier/location', BODY)).resolves.toEqual({
       received: true,
     });
-    expect(CapacitorHttp.post).toHaveBeenCalledWith({
+    expect(nativeHttp.post).toHaveBeenCalledWith({
       url: apiUrl('/v1/courier/location'),
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
       data: JSON.stringify(BODY),
@@ -76,7 +79,7 @@ describe('inside the shell', () => {
     });
     expect(readToken()).toBeUndefined();
     await backgroundPost('/v1/courier/location', BODY).catch(() => {});
-    const headers = vi.mocked(CapacitorHttp.post).mock.calls[1][0].headers;
+    const headers = nativeHttp.post.mock.calls[1][0].headers;
     expect(headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
@@ -87,7 +90,7 @@ describe('inside the shell', () => {
       UnexpectedAnswerError,
     );
     const noAnswer = new Error('Unable to resolve host "api.corvana.mx"');
-    vi.mocked(CapacitorHttp.post).mockRejectedValue(noAnswer);
+    nativeHttp.post.mockRejectedValue(noAnswer);
     const failure = await backgroundPost('/v1/courier/location', BODY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NoAnswerError);
     expect(failure).toMatchObject({
@@ -115,6 +118,6 @@ describe('in a browser', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0].body).toEqual(BODY);
     expect(requests[0].headers.get('Authorization')).toBe('Bearer tok-2');
-    expect(CapacitorHttp.post).not.toHaveBeenCalled();
+    expect(nativeHttp.post).not.toHaveBeenCalled();
   });
 });

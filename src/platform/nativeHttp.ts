@@ -21,7 +21,8 @@ export async function nativePostJson(
 ): Promise<NativeAnswer> {
   // The body goes as JSON text, sent exactly as written.
   const response = await CapacitorHttp.post({ url, headers, data: json });
-  const { data } = response;
+  // The plugin types the body as `any`; it is whatever the server sent.
+  const data: unknown = response.data;
   return {
     status: response.status,
     statusText: '',
