@@ -1,8 +1,10 @@
-// Render counts of the active delivery screen while position samples arrive: a sample should
-// move the courier marker and re-render none of the screen's cards.
+// Render counts of the active delivery screen: a position sample should move the courier marker
+// and re-render none of the screen's cards; a keystroke in the proof should re-render the proof
+// section alone.
 import { act, screen, waitFor } from '@testing-library/react';
-import { memo, type ComponentType, type NamedExoticComponent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
+import userEvent from '@testing-library/user-event';
 import { afterAll, expect, it, vi } from 'vitest';
 import type { LocationSample } from '../src/tracking/LocationTracker';
 import { loadMapsApi } from '../src/maps/loadMapsApi';
@@ -36,8 +38,6 @@ const counter = vi.hoisted(() => {
   };
 });
 
-type Memoised<P> = NamedExoticComponent<P> & { type: ComponentType<P> };
-
 vi.mock('../src/tracking/LocationTracker', () => ({
   startTracking: vi.fn((_id?: string, onSample?: (sample: LocationSample) => void) => {
     counter.setSampler(onSample);
@@ -48,13 +48,11 @@ vi.mock('../src/tracking/LocationTracker', () => ({
 vi.mock('../src/maps/loadMapsApi', () => ({ loadMapsApi: vi.fn() }));
 vi.mock('../src/delivery/TargetCard', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/delivery/TargetCard')>();
-  const inner = (original.TargetCard as Memoised<Parameters<typeof original.TargetCard>[0]>).type;
-  return { TargetCard: memo(counter.counting('TargetCard', inner as never)) };
+  return { TargetCard: counter.counting('TargetCard', original.TargetCard as never) };
 });
 vi.mock('../src/delivery/PackageCard', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/delivery/PackageCard')>();
-  const inner = (original.PackageCard as Memoised<Parameters<typeof original.PackageCard>[0]>).type;
-  return { PackageCard: memo(counter.counting('PackageCard', inner as never)) };
+  return { PackageCard: counter.counting('PackageCard', original.PackageCard as never) };
 });
 vi.mock('../src/delivery/StepIndicator', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/delivery/StepIndicator')>();
@@ -73,7 +71,14 @@ vi.mock('../src/delivery/ProofOfDelivery', async (importOriginal) => {
 
 afterAll(() => removeFakeMaps());
 
-it(`counts renders of the active delivery screen for ${SAMPLES} position samples`, async () => {
+const CARDS = ['TargetCard', 'PackageCard', 'StepIndicator', 'ProofOfDelivery'];
+const counts = () => Object.fromEntries(CARDS.map((name) => [name, counter.renders[name] ?? 0]));
+const since = (before: Record<string, number>) =>
+  Object.fromEntries(CARDS.map((name) => [name, (counter.renders[name] ?? 0) - before[name]]));
+const listed = (renders: Record<string, number>) =>
+  CARDS.map((name) => `${name} ${renders[name]}`).join(', ');
+
+it(`counts renders of the active delivery screen for ${SAMPLES} position samples and a typed code`, async () => {
   runFakeMapsSdk();
   vi.mocked(loadMapsApi).mockResolvedValue(window.google.maps);
   server.use(
@@ -94,10 +99,9 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
   );
   await waitFor(() => expect(fakeMaps().markers).toHaveLength(3));
 
-  const cards = ['TargetCard', 'PackageCard', 'StepIndicator', 'ProofOfDelivery'];
-  const before = Object.fromEntries(cards.map((name) => [name, counter.renders[name] ?? 0]));
+  const before = counts();
   // The counters are in place: every card has rendered at least once already.
-  for (const name of cards) expect(before[name]).toBeGreaterThan(0);
+  for (const name of CARDS) expect(before[name]).toBeGreaterThan(0);
   const movesBefore = fakeMaps().calls.filter((c) => c.method === 'setPosition').length;
 
   for (let i = 1; i <= SAMPLES; i += 1) {
@@ -114,15 +118,25 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
     );
   }
 
-  const after = Object.fromEntries(
-    cards.map((name) => [name, (counter.renders[name] ?? 0) - before[name]]),
-  );
+  const after = since(before);
   const total = Object.values(after).reduce((sum, n) => sum + n, 0);
   const moves = fakeMaps().calls.filter((c) => c.method === 'setPosition').length - movesBefore;
   const markers = fakeMaps().markers.length;
   console.log(
     `active delivery, ${SAMPLES} position samples: card re-renders ${total} (goal 0; ` +
-      `${cards.map((name) => `${name} ${after[name]}`).join(', ')}); ` +
-      `courier marker moved ${moves} times, ${markers - 2} courier marker(s)`,
+      `${listed(after)}); courier marker moved ${moves} times, ${markers - 2} courier marker(s)`,
+  );
+
+  const code = '123456';
+  const beforeTyping = counts();
+  await userEvent.type(screen.getByLabelText('Código OTP de 6 dígitos'), code);
+  const typed = since(beforeTyping);
+  const others = CARDS.filter((name) => name !== 'ProofOfDelivery').reduce(
+    (sum, name) => sum + typed[name],
+    0,
+  );
+  console.log(
+    `active delivery, ${code.length} keystrokes in the code: other cards re-render ${others} ` +
+      `(goal 0; ${listed(typed)})`,
   );
 });

@@ -17,7 +17,7 @@ import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { CashOnHandScreen } from './CashOnHandScreen';
-import { codOwedToQuery, codRemittancesQuery } from './codQueries';
+import { codQueries } from './codApi';
 
 const records = fc.record({
   me: corrupted(courier({ cash_on_hand: 370 })).map((answer) => {
@@ -43,8 +43,8 @@ describe('CashOnHandScreen with hostile records', () => {
         );
         const queryClient = runQueryClient();
         await Promise.all([
-          queryClient.prefetchQuery(codOwedToQuery()),
-          queryClient.prefetchQuery(codRemittancesQuery()),
+          queryClient.prefetchQuery(codQueries.owedTo()),
+          queryClient.prefetchQuery(codQueries.remittances()),
         ]);
         const { container, unmount } = renderApp(
           <ScreenBoundary name="cash-on-hand">

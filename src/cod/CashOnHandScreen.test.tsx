@@ -5,7 +5,7 @@ import { courier } from '../test/fixtures';
 import { codBalance, codRemittance } from '../test/fixtures/cod';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import type { CodBalance, CodRemittance } from './codQueries';
+import type { CodBalance, CodRemittance } from './codApi';
 import { CashOnHandScreen } from './CashOnHandScreen';
 
 interface Lists {

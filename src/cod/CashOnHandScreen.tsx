@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
 import { cashOnHand } from '../session/CourierProfile';
 import { Card } from '../ui/Card';
@@ -8,22 +8,13 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
 import { formatDate } from '../ui/dates';
 import { formatMoney } from '../ui/formatMoney';
-import {
-  clientName,
-  codOwedToQuery,
-  codRemittancesQuery,
-  isOwedBalance,
-  methodLabel,
-  type OwedBalance,
-} from './codQueries';
+import { clientName, codQueries, isOwedBalance, methodLabel, type OwedBalance } from './codApi';
 import { RemittanceDialog } from './RemittanceDialog';
 
 const HISTORY_ROWS = 10;
 
 export function CashOnHandScreen() {
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
-  const refresh = useSession((s) => s.refresh);
   const [selected, setSelected] = useState<OwedBalance>();
   const [recorded, setRecorded] = useState(false);
 
@@ -32,15 +23,10 @@ export function CashOnHandScreen() {
     setSelected(balance);
   };
 
-  const onRecorded = async () => {
+  const onRecorded = () => {
     // The dialog closes first; the lists and the total reload behind it.
     setSelected(undefined);
     setRecorded(true);
-    await Promise.all([
-      queryClient.invalidateQueries({ queryKey: codOwedToQuery().queryKey }),
-      queryClient.invalidateQueries({ queryKey: codRemittancesQuery().queryKey }),
-      refresh(),
-    ]);
   };
 
   return (
@@ -64,7 +50,7 @@ export function CashOnHandScreen() {
         <RemittanceDialog
           balance={selected}
           onClose={() => setSelected(undefined)}
-          onSuccess={() => void onRecorded()}
+          onRecorded={onRecorded}
         />
       )}
     </main>
@@ -86,7 +72,7 @@ function TotalCard() {
 }
 
 function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void }) {
-  const owed = useQuery(codOwedToQuery());
+  const owed = useQuery(codQueries.owedTo());
   const list = owed.data ?? [];
 
   return (
@@ -147,7 +133,7 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
 }
 
 function RecentHistory() {
-  const remittances = useQuery(codRemittancesQuery());
+  const remittances = useQuery(codQueries.remittances());
   const rows = (remittances.data ?? []).slice(0, HISTORY_ROWS);
   if (rows.length === 0) return null;
 

@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from 'react';
-import { useMutation } from '@tanstack/react-query';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { ErrorText } from '../ui/Alert';
@@ -8,24 +7,24 @@ import {
   REMITTANCE_METHODS,
   isValidAmount,
   parseAmount,
-  postRemittance,
+  useRecordRemittance,
   type OwedBalance,
   type RemittanceMethod,
-} from './codQueries';
+} from './codApi';
 
 export interface RemittanceDialogProps {
   /** The entry as it was when tapped; later refetches of the list do not change it. */
   balance: OwedBalance;
   onClose: () => void;
-  /** Runs after the backend recorded the hand-over. */
-  onSuccess: () => void;
+  /** Runs once the backend recorded the hand-over; the lists and the total reload behind it. */
+  onRecorded: () => void;
 }
 
 const fieldClass =
   'block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 placeholder:text-slate-500 focus:border-slate-900 focus:outline-none focus:ring-2 focus:ring-slate-900/20';
 const labelClass = 'mb-1 block text-sm font-medium text-slate-800';
 
-export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDialogProps) {
+export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDialogProps) {
   const [amountText, setAmountText] = useState(() => balance.amount.toFixed(2));
   const [method, setMethod] = useState<RemittanceMethod>('cash_to_hub');
   const [reference, setReference] = useState('');
@@ -40,13 +39,7 @@ export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDial
     maximum: useId(),
   };
 
-  const registration = useMutation({
-    mutationFn: postRemittance,
-    onSuccess: () => onSuccess(),
-    onSettled: () => {
-      inFlight.current = false;
-    },
-  });
+  const registration = useRecordRemittance(onRecorded);
 
   const amount = parseAmount(amountText);
   const valid = isValidAmount(amount, balance.amount);
@@ -57,13 +50,20 @@ export function RemittanceDialog({ balance, onClose, onSuccess }: RemittanceDial
   const register = () => {
     if (!valid || inFlight.current) return;
     inFlight.current = true;
-    registration.mutate({
-      api_client_id: balance.api_client_id,
-      amount,
-      method,
-      reference: reference.trim(),
-      note: note.trim(),
-    });
+    registration.mutate(
+      {
+        api_client_id: balance.api_client_id,
+        amount,
+        method,
+        reference: reference.trim(),
+        note: note.trim(),
+      },
+      {
+        onSettled: () => {
+          inFlight.current = false;
+        },
+      },
+    );
   };
 
   return (

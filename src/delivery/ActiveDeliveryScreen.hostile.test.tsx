@@ -15,7 +15,7 @@ import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
-import { deliveryQuery, stopsQuery } from './deliveryQueries';
+import { deliveryQueries } from './deliveryApi';
 
 vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn(() => Promise.resolve()),
@@ -63,8 +63,8 @@ async function showTrip(answer: unknown, stopsAnswer: unknown = []) {
     http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
   );
   const queryClient = runQueryClient();
-  await queryClient.prefetchQuery(deliveryQuery('d-1'));
-  await queryClient.prefetchQuery(stopsQuery('d-1'));
+  await queryClient.prefetchQuery(deliveryQueries.detail('d-1'));
+  await queryClient.prefetchQuery(deliveryQueries.stops('d-1'));
   const view = renderApp(
     <ScreenBoundary name="active-delivery">
       <ActiveDeliveryScreen />

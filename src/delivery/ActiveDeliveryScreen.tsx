@@ -1,24 +1,21 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import type { LocationSample } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { formatMoney } from '../ui/formatMoney';
-import { AbandonDialog, useAbandon } from './AbandonDialog';
-import { CashCollection, RefusalDialog, useCashCollection } from './CashCollection';
-import { deliveryQuery } from './deliveryQueries';
+import { CashCollection } from './CashCollection';
+import { DELIVERY_POLL_MS, deliveryQueries, type Delivery } from './deliveryApi';
 import { cashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
-import { PickupActions } from './PickupActions';
-import { ProofCamera, ProofOfDelivery, useProof } from './ProofOfDelivery';
+import { PickupSection } from './PickupSection';
+import { ProofOfDelivery } from './ProofOfDelivery';
 import { RouteMap } from './RouteMap';
 import { StepIndicator } from './StepIndicator';
 import { TargetCard } from './TargetCard';
-import type { Delivery, DeliveryStep, LatLon, RouteTarget } from './types';
-import { usePickup } from './usePickup';
-import { useTripEnd } from './useTripEnd';
+import type { DeliveryStep, LatLon, RouteTarget } from './types';
 
 const TITLES: Record<DeliveryStep, string> = {
   pickup: 'Recoger paquete',
@@ -49,12 +46,11 @@ function ActiveDelivery({ id }: { id: string }) {
   const [{ store: positions, onSample }] = useState(createCourierPositions);
   useDeliveryWatch(id, onSample);
 
-  const query = useQuery(deliveryQuery(id));
-  const tripEnd = useTripEnd(id);
-  const pickup = usePickup(id);
-  const abandon = useAbandon(id, tripEnd);
-  const cash = useCashCollection(id, tripEnd);
-  const proof = useProof(id, () => tripEnd(query.data?.courier_payout));
+  const query = useQuery({
+    ...deliveryQueries.detail(id),
+    refetchInterval: DELIVERY_POLL_MS,
+    enabled: id !== '',
+  });
 
   if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
     return (
@@ -90,23 +86,18 @@ function ActiveDelivery({ id }: { id: string }) {
       <PackageCard pkg={delivery.package} />
 
       {step === 'pickup' && (
-        <PickupActions
-          pickup={pickup}
-          abandon={abandon}
+        <PickupSection
+          id={id}
           cashToCollect={cashPending(delivery.cod) ? delivery.cod?.amount : undefined}
         />
       )}
-      {step === 'cod' && delivery.cod && <CashCollection cod={delivery.cod} cash={cash} />}
-      {step === 'transit' && <ProofOfDelivery proof={proof} />}
-
-      {step === 'pickup' && abandon.open && <AbandonDialog abandon={abandon} />}
-      {step === 'cod' && cash.refusalOpen && <RefusalDialog cash={cash} />}
-      {step === 'transit' && <ProofCamera proof={proof} />}
+      {step === 'cod' && delivery.cod && <CashCollection id={id} cod={delivery.cod} />}
+      {step === 'transit' && <ProofOfDelivery id={id} />}
     </main>
   );
 }
 
-const Header = memo(function Header({ delivery, title }: { delivery: Delivery; title: string }) {
+function Header({ delivery, title }: { delivery: Delivery; title: string }) {
   return (
     <header className="flex items-start justify-between gap-3">
       <div>
@@ -121,7 +112,7 @@ const Header = memo(function Header({ delivery, title }: { delivery: Delivery; t
       )}
     </header>
   );
-});
+}
 
 /** The route map fed with this screen's position samples. */
 function CourierRouteMap({

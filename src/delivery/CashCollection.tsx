@@ -1,63 +1,19 @@
 import { useState } from 'react';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { ApiClient } from '../api/ApiClient';
-import { useSession } from '../session/SessionStore';
+import type { UseMutationResult } from '@tanstack/react-query';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
 import { Row } from '../ui/Row';
 import { ScreenAction } from '../ui/ScreenAction';
-import { deliveryPath, deliveryQuery } from './deliveryQueries';
+import { useCashCollected, useCashRefusal, type CashOnDelivery } from './deliveryApi';
 import { ReasonDialog } from './ReasonDialog';
-import type { CashOnDelivery } from './types';
-
-/** The cash step's state, kept by the active delivery screen while it is shown. */
-export function useCashCollection(id: string, onTripEnd: () => void) {
-  const queryClient = useQueryClient();
-  const refresh = useSession((s) => s.refresh);
-  const [refusalOpen, setRefusalOpen] = useState(false);
-  const [reason, setReason] = useState('');
-
-  const collected = useMutation({
-    mutationFn: () => ApiClient.post(deliveryPath(id, '/cod/collected'), {}),
-    // Running until the delivery has been refetched and the courier's cash refreshed, so that the
-    // button never offers a second collection of the same cash.
-    onSuccess: async () => {
-      await queryClient.invalidateQueries({ queryKey: deliveryQuery(id).queryKey });
-      await refresh();
-    },
-  });
-
-  const refusal = useMutation({
-    mutationFn: (text: string) =>
-      ApiClient.post(deliveryPath(id, '/cod/rejected'), { reason: text }),
-    onSuccess: () => {
-      setRefusalOpen(false);
-      setReason('');
-      onTripEnd();
-    },
-  });
-
-  return {
-    collected,
-    refusal,
-    refusalOpen,
-    reason,
-    setReason,
-    openRefusal: () => setRefusalOpen(true),
-    closeRefusal: () => {
-      setRefusalOpen(false);
-      setReason('');
-      refusal.reset();
-    },
-  };
-}
-
-export type CashCollectionState = ReturnType<typeof useCashCollection>;
 
 /** "Cobra antes de entregar": the amount to collect, its breakdown and the two answers. */
-export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashCollectionState }) {
-  const { collected, refusal } = cash;
+export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery }) {
+  const collected = useCashCollected(id);
+  const refusal = useCashRefusal(id);
+  // A failed refusal keeps the dialog open, with its reason.
+  const [refusing, setRefusing] = useState(false);
   const busy = collected.isPending || refusal.isPending;
   // Shown only while cash is pending, which takes an amount above 0.
   const amount = formatMoney(cod.amount ?? 0);
@@ -108,24 +64,39 @@ export function CashCollection({ cod, cash }: { cod: CashOnDelivery; cash: CashC
       <button
         type="button"
         disabled={busy}
-        onClick={cash.openRefusal}
+        onClick={() => setRefusing(true)}
         className="min-h-11 w-full text-sm font-semibold text-red-700 underline disabled:text-red-300"
       >
         Cliente rechazó pagar
       </button>
+      {refusing && (
+        <RefusalDialog
+          refusal={refusal}
+          onBack={() => {
+            refusal.reset();
+            setRefusing(false);
+          }}
+        />
+      )}
     </section>
   );
 }
 
-export function RefusalDialog({ cash }: { cash: CashCollectionState }) {
-  const { refusal } = cash;
+function RefusalDialog({
+  refusal,
+  onBack,
+}: {
+  refusal: UseMutationResult<unknown, Error, string>;
+  onBack: () => void;
+}) {
+  const [reason, setReason] = useState('');
   return (
     <ReasonDialog
       title="¿Cliente rechazó pagar?"
       text="El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma esta opción si el cliente realmente NO quiso pagar."
       placeholder="Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc."
-      reason={cash.reason}
-      onReasonChange={cash.setReason}
+      reason={reason}
+      onReasonChange={setReason}
       error={
         refusal.isError ? refusal.error.message || 'No se pudo registrar el rechazo.' : undefined
       }
@@ -133,8 +104,8 @@ export function RefusalDialog({ cash }: { cash: CashCollectionState }) {
       confirmLabel="Confirmar rechazo"
       pendingLabel="Marcando…"
       backLabel="Volver a cobrar"
-      onConfirm={() => refusal.mutate(cash.reason.trim())}
-      onBack={cash.closeRefusal}
+      onConfirm={() => refusal.mutate(reason.trim())}
+      onBack={onBack}
     />
   );
 }

@@ -1,49 +1,39 @@
-import { useCallback, useEffect } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { endDeliveryWatch } from '../tracking/deliveryTracking';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
-import { clearActiveDeliveries } from '../records/activeDeliveries';
-import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
 import { completionState } from '../ui/CompletionNotice';
 import { formatMoney } from '../ui/formatMoney';
-import { deliveryQuery, stopsQuery } from './deliveryQueries';
+import {
+  DELIVERY_POLL_MS,
+  deliveryQueries,
+  usePickup,
+  useTripDelivered,
+  type Delivery,
+} from './deliveryApi';
 import { sortStops, stopCountsPending, tripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { StopCard } from './StopCard';
-import type { Delivery } from './types';
-import { usePickup } from './usePickup';
 
 /** A trip with several delivery addresses: one pickup, then each stop with its own proof. */
 export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
-  const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const refresh = useSession((s) => s.refresh);
   const pickedUp = tripPickedUp(delivery.status);
   const delivered = delivery.status === 'delivered';
-  const stopsAnswer = useQuery(stopsQuery(id, delivery.stops, pickedUp));
+  const stopsAnswer = useQuery({
+    ...deliveryQueries.stops(id),
+    // The trip's own stops serve until the list is fetched, which starts with the pickup.
+    initialData: delivery.stops,
+    refetchInterval: DELIVERY_POLL_MS,
+    enabled: id !== '' && pickedUp,
+  });
   const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
   const pending = stops.filter(stopCountsPending).length;
   const pickup = usePickup(id, { withStops: true });
 
   useDeliveryWatch(id);
 
-  useEffect(() => {
-    if (!delivered) return;
-    void refresh();
-    clearActiveDeliveries(queryClient);
-    endDeliveryWatch(id);
-  }, [delivered, id, queryClient, refresh]);
-
-  const onStopDone = useCallback(
-    () =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: deliveryQuery(id).queryKey }),
-        queryClient.invalidateQueries({ queryKey: stopsQuery(id).queryKey }),
-      ]),
-    [id, queryClient],
-  );
+  useTripDelivered(id, delivered);
 
   const title = delivered ? 'Viaje completo' : pickedUp ? 'Entregar paquetes' : 'Recoger paquetes';
   const { location } = delivery.pickup;
@@ -113,7 +103,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
       {pickedUp && (
         <ul className="space-y-3" aria-label="Entregas">
           {stops.map((stop) => (
-            <StopCard key={stop.id} parentId={id} stop={stop} onDone={onStopDone} />
+            <StopCard key={stop.id} parentId={id} stop={stop} />
           ))}
         </ul>
       )}

@@ -1,12 +1,11 @@
-import { memo } from 'react';
 import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { Pill } from '../ui/Pill';
 import { Row } from '../ui/Row';
 import { formatWeight } from './deliveryRules';
-import type { DeliveryPackage } from './types';
+import type { DeliveryPackage } from './deliveryApi';
 
-export const PackageCard = memo(function PackageCard({ pkg }: { pkg: DeliveryPackage }) {
+export function PackageCard({ pkg }: { pkg: DeliveryPackage }) {
   return (
     <Card>
       <h2 className="text-base font-semibold text-slate-900">Paquete</h2>
@@ -25,4 +24,4 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: DeliveryPac
       </div>
     </Card>
   );
-});
+}

@@ -1,40 +1,14 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { useMutation } from '@tanstack/react-query';
 import { Camera } from 'lucide-react';
-import { ApiClient } from '../api/ApiClient';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { CameraCapture } from '../ui/CameraCapture';
 import { ScreenAction } from '../ui/ScreenAction';
-import { deliveryPath, requestProofPhotoSlot } from './deliveryQueries';
-import { proofPhotoExtension } from './proofPhotoExtension';
-import { putPresigned } from '../api/putPresigned';
+import { useConfirmDelivery } from './deliveryApi';
 
-export const UPLOAD_FAILED = 'No se pudo subir la foto. Revisa tu conexión e intenta de nuevo.';
 const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
 const DELIVER_FAILED = 'No se pudo confirmar la entrega.';
 const MIN_NOTE = 10;
-
-export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
-
-/** Sends the proof: a code alone, or a photo through its pre-signed address with a note. */
-export async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
-  let photoUrl = '';
-  if ('photoFile' in input) {
-    const slot = await requestProofPhotoSlot(
-      id,
-      proofPhotoExtension(input.photoFile),
-      UPLOAD_FAILED,
-    );
-    if (!(await putPresigned(slot.upload_url, input.photoFile))) throw new Error(UPLOAD_FAILED);
-    photoUrl = slot.file_url;
-  }
-  await ApiClient.post(deliveryPath(id, '/deliver'), {
-    otp_code: 'otp' in input ? input.otp : '',
-    photo_url: photoUrl,
-    proof_note: 'proofNote' in input ? input.proofNote : '',
-  });
-}
 
 /** The code error's text: a message naming the OTP (capitals) means the code was wrong. */
 export function codeErrorText(error: Error): string {
@@ -47,17 +21,14 @@ interface Photo {
   preview: string;
 }
 
-/** The proof state, kept by the active delivery screen for as long as it is shown. */
-export function useProof(id: string, onTripEnd: () => void) {
+/** The proof form's state, for as long as its section is shown. */
+function useProof(id: string) {
   const [mode, setMode] = useState<'otp' | 'photo'>('otp');
   const [code, setCode] = useState('');
   const [photo, setPhotoState] = useState<Photo>();
   const [note, setNote] = useState('');
   const [cameraOpen, setCameraOpen] = useState(false);
-  const confirmation = useMutation({
-    mutationFn: (input: ProofInput) => confirmDelivery(id, input),
-    onSuccess: onTripEnd,
-  });
+  const confirmation = useConfirmDelivery(id);
 
   // The preview address lives exactly as long as its photo.
   const photoRef = useRef<Photo>(undefined);
@@ -115,14 +86,19 @@ export function useProof(id: string, onTripEnd: () => void) {
   };
 }
 
-export type ProofState = ReturnType<typeof useProof>;
+type ProofState = ReturnType<typeof useProof>;
 
 /** "Confirma entrega": the recipient's code, or a photo and a note when there is none. */
-export function ProofOfDelivery({ proof }: { proof: ProofState }) {
+export function ProofOfDelivery({ id }: { id: string }) {
+  const proof = useProof(id);
   return (
     <section className="space-y-4 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
       <h2 className="text-lg font-semibold text-slate-900">Confirma entrega</h2>
       {proof.mode === 'otp' ? <CodeProof proof={proof} /> : <PhotoProof proof={proof} />}
+      {proof.cameraOpen && (
+        // Over the whole screen while it is open.
+        <CameraCapture onCapture={proof.captured} onCancel={proof.cancelCamera} />
+      )}
     </section>
   );
 }
@@ -248,10 +224,4 @@ function PhotoProof({ proof }: { proof: ProofState }) {
       </button>
     </>
   );
-}
-
-/** The proof's camera, over the whole screen while it is open. */
-export function ProofCamera({ proof }: { proof: ProofState }) {
-  if (!proof.cameraOpen) return null;
-  return <CameraCapture onCapture={proof.captured} onCancel={proof.cancelCamera} />;
 }

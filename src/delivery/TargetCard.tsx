@@ -1,21 +1,15 @@
-import { memo } from 'react';
 import { NotebookPen, Phone, User } from 'lucide-react';
 import { Card } from '../ui/Card';
 import { firstName } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
-import type { DeliveryPoint, RouteTarget } from './types';
+import type { DeliveryPoint } from './deliveryApi';
+import type { RouteTarget } from './types';
 
 const callLinkClass =
   'flex min-h-11 w-full items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold';
 
 /** Where the courier goes now: the pickup point "A" or the delivery point "B". */
-export const TargetCard = memo(function TargetCard({
-  target,
-  point,
-}: {
-  target: RouteTarget;
-  point: DeliveryPoint;
-}) {
+export function TargetCard({ target, point }: { target: RouteTarget; point: DeliveryPoint }) {
   const { location, contact, instructions } = point;
   const isPickup = target === 'pickup';
   const name = contact?.name ?? '';
@@ -80,4 +74,4 @@ export const TargetCard = memo(function TargetCard({
       <NavigationLinks lat={location.lat} lon={location.lon} icons />
     </Card>
   );
-});
+}

@@ -1,4 +1,5 @@
-import type { CashOnDelivery, Delivery, DeliveryStep, DeliveryStop, LatLon } from './types';
+import type { CashOnDelivery, Delivery, DeliveryStop } from './deliveryApi';
+import type { DeliveryStep, LatLon } from './types';
 
 const BEFORE_PICKUP = new Set(['accepted', 'en_route_to_pickup', 'at_pickup']);
 const CARRYING = new Set(['picked_up', 'en_route_to_delivery', 'at_delivery']);

@@ -1,25 +1,4 @@
-/** The statuses the backend moves a delivery through; the app only reads them. */
-export type DeliveryStatus =
-  | 'accepted'
-  | 'en_route_to_pickup'
-  | 'at_pickup'
-  | 'picked_up'
-  | 'en_route_to_delivery'
-  | 'at_delivery'
-  | 'delivered'
-  | 'cancelled'
-  | 'failed';
-
-export type {
-  CashOnDelivery,
-  Delivery,
-  DeliveryLocation,
-  DeliveryPackage,
-  DeliveryPoint,
-  DeliveryStop,
-} from './deliveryQueries';
-
-export type StopStatus = 'pending' | 'en_route' | 'delivered' | 'failed';
+// The delivery screens' own types; the backend's records are in deliveryApi.ts.
 
 /** The steps the active delivery screen walks the courier through. */
 export type DeliveryStep = 'pickup' | 'cod' | 'transit' | 'done';

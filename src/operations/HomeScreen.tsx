@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { ApiClient } from '../api/ApiClient';
+import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
 import { cashOnHand, isOnline, vehicleType } from '../session/CourierProfile';
 import { Button } from '../ui/Button';
@@ -10,47 +9,21 @@ import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
 import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
 import { openAppSettings } from '../platform/backgroundLocation';
-import { getCurrentFix, LocationDeniedError } from '../tracking/LocationTracker';
+import { LocationDeniedError } from '../tracking/LocationTracker';
 import { LiveMap } from './LiveMap';
+import { useGoOffline, useGoOnline } from './operationsApi';
 import { usePositionStore } from '../tracking/PositionStore';
 
-const LOCATION_NEEDED = 'Necesitamos tu ubicación para conectarte. ';
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure;
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
-
-/** One fix, posted as it is, then availability; a position failure carries the prefix. */
-async function connectCourier(vehicle: string): Promise<void> {
-  try {
-    const { lat, lon, accuracy_meters, speed_kmh, heading } = await getCurrentFix();
-    await ApiClient.post('/v1/courier/location', { lat, lon, accuracy_meters, speed_kmh, heading });
-  } catch (failure) {
-    throw new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
-  }
-  await ApiClient.post('/v1/courier/online', { vehicle_type: vehicle });
-}
+/** The accepted deliveries are fetched again this often while the courier is online. */
+const ACTIVE_POLL_MS = 15_000;
 
 export function HomeScreen() {
   const online = useSession((s) => isOnline(s.me));
-  const refresh = useSession((s) => s.refresh);
   const vehicle = useSession((s) => vehicleType(s.me));
   useUnfinishedDeliveryRedirect(online);
 
-  // The view turns only when the refreshed record says so, hence no waiting for it here.
-  const connect = useMutation({
-    mutationFn: () => connectCourier(vehicle),
-    onSuccess: () => void refresh(),
-  });
-  const disconnect = useMutation({
-    mutationFn: () => ApiClient.post('/v1/courier/offline'),
-    onSuccess: () => void refresh(),
-  });
+  const connect = useGoOnline(vehicle);
+  const disconnect = useGoOffline();
   const connectError = connect.isError && connect.error.message !== '' ? connect.error.message : '';
   const locationDenied = connect.isError && connect.error.cause instanceof LocationDeniedError;
 
@@ -73,7 +46,10 @@ export function HomeScreen() {
 /** An accepted delivery that is not over takes the courier straight back into it. */
 function useUnfinishedDeliveryRedirect(online: boolean) {
   const navigate = useNavigate();
-  const { data, dataUpdatedAt } = useQuery(activeDeliveriesQuery(online));
+  const { data, dataUpdatedAt } = useQuery({
+    ...activeDeliveriesQuery(),
+    refetchInterval: online ? ACTIVE_POLL_MS : false,
+  });
   const unfinishedId = firstUnfinished(data)?.id;
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { offer } from '../test/fixtures/operations';
 import { checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
 import { renderApp } from '../test/renderApp';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
-import { parseOffer } from './offer';
+import { parseOffer } from './operationsApi';
 import { OfferSheet } from './OfferSheet';
 
 describe('OfferSheet with hostile offer events', () => {

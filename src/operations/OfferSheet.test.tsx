@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offer } from '../test/fixtures/operations';
 import { formatKm, OfferSheet } from './OfferSheet';
-import type { Offer } from './offer';
+import type { Offer } from './operationsApi';
 
 const NOW = new Date('2026-05-04T15:00:00Z').getTime();
 const at = (msFromNow: number) => new Date(NOW + msFromNow).toISOString();

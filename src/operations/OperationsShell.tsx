@@ -7,9 +7,6 @@ import {
   type SetStateAction,
 } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { ApiClient } from '../api/ApiClient';
-import { ApiError } from '../api/ApiError';
 import { readToken } from '../api/token';
 import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
@@ -17,10 +14,15 @@ import { useSession } from '../session/SessionStore';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
-import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { startBackgroundWatch } from '../tracking/deliveryTracking';
 import { OfferSheet } from './OfferSheet';
-import { parseOffer, type Offer } from './offer';
+import {
+  isOfferGone,
+  parseOffer,
+  useAcceptOffer,
+  useRejectOffer,
+  type Offer,
+} from './operationsApi';
 import { openEventStream } from './openEventStream';
 import { usePositionStore } from '../tracking/PositionStore';
 
@@ -81,8 +83,6 @@ function useExpiredOfferClearing(
   }, [offer, setOffer]);
 }
 
-const deliveryPath = (id: string) => `/v1/courier/deliveries/${encodeURIComponent(id)}`;
-
 /**
  * The screens share one scrolling container: each opens at its top instead of where the last
  * one was left.
@@ -96,39 +96,30 @@ function useScreenOpensAtTop() {
   return ref;
 }
 
-/** Someone else took the offer, or it expired on the server. */
-const isGone = (error: Error) =>
-  error instanceof ApiError && (error.status === 404 || error.status === 409);
-
 /**
  * Accept and reject of the offer on screen. A failure stays on the sheet of the offer it was
  * for: a new offer starts clean.
  */
 function useOfferDecisions(setOffer: Dispatch<SetStateAction<Offer | undefined>>) {
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
   const [unavailable, setUnavailable] = useState<Offer>();
   const [failure, setFailure] = useState<{ offer: Offer; message: string }>();
 
-  const accept = useMutation({
-    mutationFn: (sent: Offer) => ApiClient.post(`${deliveryPath(sent.delivery_id)}/accept`),
-    onMutate: () => setFailure(undefined),
-    onSuccess: (_data, sent) => {
+  const accept = useAcceptOffer({
+    onSent: () => setFailure(undefined),
+    onDone: (sent) => {
       setOffer(undefined);
-      void queryClient.invalidateQueries({ queryKey: activeDeliveriesQuery().queryKey });
       void navigate(`/active/${encodeURIComponent(sent.delivery_id)}`);
     },
-    onError: (error, sent) => {
-      if (isGone(error)) setUnavailable(sent);
+    onFailed: (error, sent) => {
+      if (isOfferGone(error)) setUnavailable(sent);
       else setFailure({ offer: sent, message: error.message });
     },
   });
-  const reject = useMutation({
-    mutationFn: (sent: Offer) =>
-      ApiClient.post(`${deliveryPath(sent.delivery_id)}/reject`, { reason: 'No conviene' }),
-    onMutate: () => setFailure(undefined),
-    onSuccess: () => setOffer(undefined),
-    onError: (error, sent) => setFailure({ offer: sent, message: error.message }),
+  const reject = useRejectOffer({
+    onSent: () => setFailure(undefined),
+    onDone: () => setOffer(undefined),
+    onFailed: (error, sent) => setFailure({ offer: sent, message: error.message }),
   });
 
   return {

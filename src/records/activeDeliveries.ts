@@ -22,15 +22,11 @@ async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
   }
 }
 
-/**
- * The courier's accepted deliveries. Fetched when the home screen is shown, online or not, and
- * polled every 15 s only while online. Everyone else uses just its `queryKey`.
- */
-export function activeDeliveriesQuery(online = false) {
+/** The courier's accepted deliveries: read by the home screen, written by the delivery screens. */
+export function activeDeliveriesQuery() {
   return queryOptions({
     queryKey: ['active-deliveries'],
     queryFn: fetchActiveDeliveries,
-    refetchInterval: online ? 15_000 : false,
   });
 }
 

@@ -1,7 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
 import { id, list, optionalNumber, record, text } from '../api/schema';
+import { useSession } from '../session/SessionStore';
 
 /** Cash the courier owes one client business. */
 const codBalanceSchema = record({
@@ -67,18 +68,21 @@ export function clientName(name: string): string {
   return name ? name : 'Multipaquetería';
 }
 
-export const codOwedToQuery = () =>
-  queryOptions({
-    queryKey: ['cod-owed-to'],
-    queryFn: async () => v.parse(owedToSchema, await ApiClient.get('/v1/courier/cod/owed-to')),
-  });
-
-export const codRemittancesQuery = () =>
-  queryOptions({
-    queryKey: ['cod-remittances'],
-    queryFn: async () =>
-      v.parse(remittancesSchema, await ApiClient.get('/v1/courier/cod/remittances?limit=20')),
-  });
+export const codQueries = {
+  /** What the courier owes, per client business. */
+  owedTo: () =>
+    queryOptions({
+      queryKey: ['cod-owed-to'],
+      queryFn: async () => v.parse(owedToSchema, await ApiClient.get('/v1/courier/cod/owed-to')),
+    }),
+  /** The latest hand-overs, newest first. */
+  remittances: () =>
+    queryOptions({
+      queryKey: ['cod-remittances'],
+      queryFn: async () =>
+        v.parse(remittancesSchema, await ApiClient.get('/v1/courier/cod/remittances?limit=20')),
+    }),
+};
 
 export interface RemittanceInput {
   api_client_id: string;
@@ -88,8 +92,23 @@ export interface RemittanceInput {
   note: string;
 }
 
-export const postRemittance = (input: RemittanceInput) =>
-  ApiClient.post('/v1/courier/cod/remittances', input);
+/**
+ * Records a hand-over of cash. `onRecorded` runs first (the dialog closes); the lists and the
+ * courier's total reload behind it.
+ */
+export function useRecordRemittance(onRecorded: () => void) {
+  const queryClient = useQueryClient();
+  const refresh = useSession((s) => s.refresh);
+  return useMutation({
+    mutationFn: (input: RemittanceInput) => ApiClient.post('/v1/courier/cod/remittances', input),
+    onSuccess: () => {
+      onRecorded();
+      void queryClient.invalidateQueries({ queryKey: codQueries.owedTo().queryKey });
+      void queryClient.invalidateQueries({ queryKey: codQueries.remittances().queryKey });
+      void refresh();
+    },
+  });
+}
 
 /**
  * The amount text as a number, or undefined when it does not begin with one. parseFloat reads

@@ -1,20 +1,25 @@
-import type { UseMutationResult } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/Alert';
 import { formatMoney } from '../ui/formatMoney';
 import { ScreenAction } from '../ui/ScreenAction';
-import type { AbandonState } from './AbandonDialog';
+import { AbandonDialog } from './AbandonDialog';
+import { useAbandon, usePickup } from './deliveryApi';
 
-export function PickupActions({
-  pickup,
-  abandon,
+/** The pickup step's actions: "I have the package", or give the trip up through its dialog. */
+export function PickupSection({
+  id,
   cashToCollect,
 }: {
-  pickup: UseMutationResult<unknown, Error, void>;
-  abandon: AbandonState;
+  id: string;
   /** Cash the courier will collect at the door, known before leaving the counter. */
   cashToCollect?: number;
 }) {
+  const pickup = usePickup(id);
+  const abandon = useAbandon(id);
+  // A failed abandon keeps the dialog open, with its reason.
+  const [abandoning, setAbandoning] = useState(false);
+
   return (
     <section className="space-y-2">
       <ScreenAction>
@@ -38,12 +43,21 @@ export function PickupActions({
       </ScreenAction>
       <button
         type="button"
-        disabled={pickup.isPending || abandon.mutation.isPending}
-        onClick={abandon.show}
+        disabled={pickup.isPending || abandon.isPending}
+        onClick={() => setAbandoning(true)}
         className="min-h-11 w-full text-sm font-semibold text-red-700 underline disabled:text-red-300"
       >
         Cancelar este viaje
       </button>
+      {abandoning && (
+        <AbandonDialog
+          abandon={abandon}
+          onBack={() => {
+            abandon.reset();
+            setAbandoning(false);
+          }}
+        />
+      )}
     </section>
   );
 }

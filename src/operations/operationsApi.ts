@@ -1,0 +1,120 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import * as v from 'valibot';
+import { ApiClient } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
+import { id, optionalNumber, record, text } from '../api/schema';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { useSession } from '../session/SessionStore';
+import { getCurrentFix } from '../tracking/LocationTracker';
+
+const finiteNumber = v.pipe(v.number(), v.finite());
+
+/**
+ * A delivery offer, as the "offer" events of the offer stream carry it. The sheet cannot show an
+ * offer without a delivery id, a readable deadline, and a payout and distance that are numbers.
+ */
+const offerSchema = record({
+  delivery_id: v.pipe(id, v.minLength(1)),
+  courier_payout: finiteNumber,
+  distance_km: finiteNumber,
+  tracking_number: text,
+  /** More than 1 marks a trip with several deliveries; absent counts as one. */
+  stop_count: optionalNumber,
+  pickup_address: text,
+  /** For a trip with several deliveries, the first of them. */
+  delivery_address: text,
+  expires_at: v.pipe(
+    v.string(),
+    v.check((value) => !Number.isNaN(Date.parse(value))),
+  ),
+});
+
+export type Offer = v.InferOutput<typeof offerSchema>;
+
+/** The offer in an event payload, or undefined when the sheet could not show it. */
+export function parseOffer(payload: unknown): Offer | undefined {
+  const result = v.safeParse(offerSchema, payload);
+  return result.success ? result.output : undefined;
+}
+
+const deliveryPath = (id: string, rest: string) =>
+  `/v1/courier/deliveries/${encodeURIComponent(id)}${rest}`;
+
+/** Someone else took the offer, or it expired on the server. */
+export const isOfferGone = (error: Error) =>
+  error instanceof ApiError && (error.status === 404 || error.status === 409);
+
+/** What the sheet does around a decision on an offer; the cache follow-up is the hook's. */
+export interface OfferDecisionHandlers {
+  onSent: () => void;
+  onDone: (offer: Offer) => void;
+  onFailed: (error: Error, offer: Offer) => void;
+}
+
+// Every tap sends its own request, and every answer is followed up, not only the last one's.
+
+/** Takes the offered delivery; the home screen's list then has it. */
+export function useAcceptOffer({ onSent, onDone, onFailed }: OfferDecisionHandlers) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (offer: Offer) => ApiClient.post(deliveryPath(offer.delivery_id, '/accept')),
+    onMutate: onSent,
+    onSuccess: (_answer, offer) => {
+      void queryClient.invalidateQueries({ queryKey: activeDeliveriesQuery().queryKey });
+      onDone(offer);
+    },
+    onError: onFailed,
+  });
+}
+
+/** Turns the offer down; the backend takes one fixed reason from this app. */
+export function useRejectOffer({ onSent, onDone, onFailed }: OfferDecisionHandlers) {
+  return useMutation({
+    mutationFn: (offer: Offer) =>
+      ApiClient.post(deliveryPath(offer.delivery_id, '/reject'), { reason: 'No conviene' }),
+    onMutate: onSent,
+    onSuccess: (_answer, offer) => onDone(offer),
+    onError: onFailed,
+  });
+}
+
+const LOCATION_NEEDED = 'Necesitamos tu ubicación para conectarte. ';
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+/** One fix, posted as it is, then availability; a position failure carries the prefix. */
+async function connectCourier(vehicle: string): Promise<void> {
+  try {
+    const { lat, lon, accuracy_meters, speed_kmh, heading } = await getCurrentFix();
+    await ApiClient.post('/v1/courier/location', { lat, lon, accuracy_meters, speed_kmh, heading });
+  } catch (failure) {
+    throw new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
+  }
+  await ApiClient.post('/v1/courier/online', { vehicle_type: vehicle });
+}
+
+// The view turns only when the refreshed record says so, hence no waiting for it here.
+
+/** Goes online with `vehicle`, announced to the dispatcher. */
+export function useGoOnline(vehicle: string) {
+  const refresh = useSession((s) => s.refresh);
+  return useMutation({
+    mutationFn: () => connectCourier(vehicle),
+    onSuccess: () => void refresh(),
+  });
+}
+
+export function useGoOffline() {
+  const refresh = useSession((s) => s.refresh);
+  return useMutation({
+    mutationFn: () => ApiClient.post('/v1/courier/offline'),
+    onSuccess: () => void refresh(),
+  });
+}
