@@ -12,7 +12,7 @@ import {
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
-import { courierContractQuery } from './accountQueries';
+import { accountQueries } from './accountApi';
 import { ContractsScreen } from './ContractsScreen';
 
 vi.mock('../platform/device', () => ({ saveFile: vi.fn(() => Promise.resolve()) }));
@@ -46,7 +46,7 @@ describe('ContractsScreen with hostile records', () => {
       async (answer) => {
         server.resetHandlers(http.get(apiUrl('/v1/courier/contract'), () => ok(answer as never)));
         const queryClient = runQueryClient();
-        await queryClient.prefetchQuery(courierContractQuery());
+        await queryClient.prefetchQuery(accountQueries.contract());
         const { container, unmount } = renderApp(
           <ScreenBoundary name="contracts">
             <ContractsScreen />

@@ -1,7 +1,6 @@
-import { useState, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
-import { ApiClient } from '../api/ApiClient';
 import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { isNativeShell } from '../platform/shell';
@@ -12,7 +11,7 @@ import { ErrorText } from '../ui/Alert';
 import { Pill } from '../ui/Pill';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
-import { courierContractQuery } from './accountQueries';
+import { accountQueries, useDownloadContract } from './accountApi';
 
 const CONTRACT_LABELS: Record<string, string> = {
   service_agreement: 'Contrato de prestación de servicios',
@@ -56,7 +55,7 @@ export function ContractsScreen() {
 }
 
 function ContractsBody() {
-  const contract = useQuery(courierContractQuery());
+  const contract = useQuery(accountQueries.contract());
 
   if (contract.isLoading) {
     return (
@@ -145,31 +144,10 @@ function DocumentCard({ document }: { document: ContractDocument }) {
 }
 
 function SignedDocumentActions({ id }: { id: string }) {
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [saved, setSaved] = useState(false);
   const short = shortId(id);
+  const download = useDownloadContract(id, `contrato-${short}.pdf`);
   // Ids come from the backend: escaped, they stay one path segment whatever they hold.
   const verifyUrl = `${config.esignVerifyUrl}/verificar/${encodeURIComponent(short)}`;
-
-  const download = async () => {
-    setFailed(false);
-    setSaved(false);
-    setBusy(true);
-    try {
-      await ApiClient.downloadFile(
-        `/v1/courier/contract/documents/${encodeURIComponent(id)}/pdf`,
-        `contrato-${short}.pdf`,
-      );
-      // Inside the shell the file lands in Documents without a sign of its own; a browser
-      // shows its own download.
-      setSaved(isNativeShell());
-    } catch {
-      setFailed(true);
-    } finally {
-      setBusy(false);
-    }
-  };
 
   // Inside the shell a new window is the system browser, which the launcher opens.
   const verify = (event: MouseEvent<HTMLAnchorElement>) => {
@@ -181,8 +159,8 @@ function SignedDocumentActions({ id }: { id: string }) {
   return (
     <>
       <div className="mt-3 flex flex-wrap gap-2">
-        <Button variant="primary" disabled={busy} onClick={() => void download()}>
-          {busy ? 'Descargando…' : 'Descargar PDF'}
+        <Button variant="primary" disabled={download.isPending} onClick={() => download.mutate()}>
+          {download.isPending ? 'Descargando…' : 'Descargar PDF'}
         </Button>
         <a
           href={verifyUrl}
@@ -194,10 +172,12 @@ function SignedDocumentActions({ id }: { id: string }) {
           Verificar
         </a>
       </div>
+      {/* Inside the shell the file lands in Documents without a sign of its own; a browser shows
+          its own download. */}
       <p role="status" className="mt-2 text-sm font-medium text-emerald-800 empty:hidden">
-        {saved ? 'Guardado en Documentos' : ''}
+        {download.isSuccess && isNativeShell() ? 'Guardado en Documentos' : ''}
       </p>
-      {failed && <ErrorText>No se pudo descargar el PDF. Intenta de nuevo.</ErrorText>}
+      {download.isError && <ErrorText>No se pudo descargar el PDF. Intenta de nuevo.</ErrorText>}
     </>
   );
 }

@@ -6,7 +6,7 @@ import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../t
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
-import { historyQuery } from './accountQueries';
+import { accountQueries } from './accountApi';
 import { HistoryScreen } from './HistoryScreen';
 
 const fixture = [
@@ -22,7 +22,7 @@ describe('HistoryScreen with hostile records', () => {
       async (answer) => {
         server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(answer as never)));
         const queryClient = runQueryClient();
-        await queryClient.prefetchQuery(historyQuery());
+        await queryClient.prefetchQuery(accountQueries.history());
         const { container, unmount } = renderApp(
           <ScreenBoundary name="history">
             <HistoryScreen />

@@ -5,7 +5,7 @@ import { renderApp } from '../test/renderApp';
 import { historyDelivery } from '../test/fixtures/account';
 import { server } from '../test/server';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
-import type { HistoryDelivery } from './accountQueries';
+import type { HistoryDelivery } from './accountApi';
 import { HistoryScreen } from './HistoryScreen';
 
 function serve(answer: Raw<HistoryDelivery>[] | 'fail') {

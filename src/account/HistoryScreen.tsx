@@ -5,12 +5,12 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
 import { formatDate } from '../ui/dates';
 import { formatMoney } from '../ui/formatMoney';
-import { historyQuery, type HistoryDelivery } from './accountQueries';
+import { accountQueries, type HistoryDelivery } from './accountApi';
 
 const HISTORY_LIMIT = 50;
 
 export function HistoryScreen() {
-  const history = useQuery(historyQuery());
+  const history = useQuery(accountQueries.history());
   const list = history.data ?? [];
   const total = list.reduce((sum, delivery) => sum + (delivery.courier_payout ?? 0), 0);
 

@@ -6,7 +6,7 @@ import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { useSession } from '../session/SessionStore';
 import { installedVersion, isNativeShell } from '../platform/shell';
-import { avatarExtension } from './uploadAvatar';
+import { avatarExtension } from './accountApi';
 import { ProfileScreen } from './ProfileScreen';
 
 vi.mock('../platform/shell', () => ({

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { useMutation } from '@tanstack/react-query';
 import { Camera, ChevronRight } from 'lucide-react';
 import { config } from '../config';
 import { CameraCapture } from '../ui/CameraCapture';
@@ -13,8 +12,7 @@ import { Card } from '../ui/Card';
 import { Pill } from '../ui/Pill';
 import { Row } from '../ui/Row';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { AVATAR_UPLOAD_FAILED } from './putAvatarFile';
-import { uploadAvatar } from './uploadAvatar';
+import { AVATAR_UPLOAD_FAILED, useUploadAvatar } from './accountApi';
 
 const cashFormat = new Intl.NumberFormat('es-MX', {
   minimumFractionDigits: 2,
@@ -81,13 +79,8 @@ export function ProfileScreen() {
 }
 
 function IdentityCard({ me }: { me: CourierProfile }) {
-  const refresh = useSession((s) => s.refresh);
   const [cameraOpen, setCameraOpen] = useState(false);
-  const upload = useMutation({
-    mutationFn: uploadAvatar,
-    // Waiting for the new record keeps "Subiendo…" until the new photo can show.
-    onSuccess: () => refresh(),
-  });
+  const upload = useUploadAvatar();
 
   const fullName = `${me.first_name} ${me.last_name}`;
   const photo = me.avatar_download_url || undefined;

@@ -4,14 +4,17 @@ import { config } from '../config';
 import { openExternal, secureExternalUrl } from '../platform/external';
 import { Button } from '../ui/Button';
 import { hasSigningPackage, type ContractPackage } from '../records/contract';
-import { signingPackageQuery } from './onboardingQueries';
+import { onboardingQueries, SIGNING_PACKAGE_POLL_MS } from './onboardingApi';
 import { StatusFrame, StatusScreen } from './StatusScreen';
 
 const NEW_PACKAGE_BODY = `Estamos generando uno nuevo para que lo firmes. En cuanto esté listo, aquí aparecerá el botón. Si tarda, escríbenos a ${config.supportEmail}.`;
 
 export function ContractSigningScreen({ onSignOut }: { onSignOut: () => void }) {
   // Polled on every screen here, so a new or signed package shows without any action.
-  const { data } = useQuery(signingPackageQuery());
+  const { data } = useQuery({
+    ...onboardingQueries.signingPackage(),
+    refetchInterval: SIGNING_PACKAGE_POLL_MS,
+  });
 
   if (!hasSigningPackage(data)) {
     return (

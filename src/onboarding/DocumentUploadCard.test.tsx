@@ -1,11 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
+import { courier } from '../test/fixtures';
 import { courierDocument } from '../test/fixtures/onboarding';
-import type { CourierDocument } from './onboardingQueries';
+import type { CourierDocument } from './onboardingApi';
 import type { RequiredDocument } from './requiredDocuments';
 import { DocumentUploadCard } from './DocumentUploadCard';
 
@@ -61,14 +62,16 @@ function backend(failing: Failing = {}) {
 }
 
 function renderCard(record?: CourierDocument) {
-  const onUploaded = vi.fn();
-  const view = renderApp(
-    <DocumentUploadCard document={LICENSE} record={record} onUploaded={onUploaded} />,
-  );
+  // The reload refreshes the courier too; its answer does not matter here.
+  server.use(http.get(apiUrl('/v1/courier/me'), () => ok(courier())));
+  const view = renderApp(<DocumentUploadCard document={LICENSE} record={record} />);
+  // The checklist's records, held in the cache; an upload reloads them.
+  view.queryClient.setQueryData(['courier-docs'], []);
+  const reloaded = () => view.queryClient.getQueryState(['courier-docs'])?.isInvalidated === true;
   const chooser = view.container.querySelector<HTMLInputElement>('input[type="file"]')!;
   // The chooser's own filter is the browser's business; the card takes what it reports.
   const user = userEvent.setup({ applyAccept: false });
-  return { ...view, user, chooser, onUploaded };
+  return { ...view, user, chooser, reloaded };
 }
 
 function fileOf(name: string, type = '', size?: number) {
@@ -80,14 +83,14 @@ function fileOf(name: string, type = '', size?: number) {
 describe('DocumentUploadCard', () => {
   it('uploads a file of exactly 12 MiB and refuses one byte more without a request', async () => {
     const requests = backend();
-    const { user, chooser, onUploaded } = renderCard();
+    const { user, chooser, reloaded } = renderCard();
 
     await user.upload(chooser, fileOf('grande.pdf', 'application/pdf', 12 * 1024 * 1024 + 1));
     expect(screen.getByRole('alert')).toHaveTextContent('El archivo es muy grande (máximo 12 MB).');
     expect(requests).toEqual([]);
 
     await user.upload(chooser, fileOf('justo.pdf', 'application/pdf', 12 * 1024 * 1024));
-    await waitFor(() => expect(onUploaded).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reloaded()).toBe(true));
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/courier/documents/upload-url',
       'PUT /dev/uploads/d-77',
@@ -107,9 +110,9 @@ describe('DocumentUploadCard', () => {
     'sends %o (own type %o) as extension %o and PUTs it as %o without a token',
     async (name, ownType, extension, contentType) => {
       const requests = backend();
-      const { user, chooser, onUploaded } = renderCard();
+      const { user, chooser, reloaded } = renderCard();
       await user.upload(chooser, fileOf(name, ownType));
-      await waitFor(() => expect(onUploaded).toHaveBeenCalledOnce());
+      await waitFor(() => expect(reloaded()).toBe(true));
 
       const [ask, put] = requests;
       expect(ask.body).toEqual({ document_type: 'drivers_license', extension });
@@ -146,12 +149,12 @@ describe('DocumentUploadCard', () => {
     ],
   ])('shows %s on the card and sends nothing after it', async (_, failing, text, sent) => {
     const requests = backend(failing);
-    const { user, chooser, onUploaded } = renderCard();
+    const { user, chooser, reloaded } = renderCard();
     await user.upload(chooser, fileOf('ine.jpg', 'image/jpeg'));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(requests.map((r) => r.method)).toEqual(sent);
-    expect(onUploaded).not.toHaveBeenCalled();
+    expect(reloaded()).toBe(false);
     expect(screen.getByRole('button', { name: 'Licencia de conducir — Subir' })).toBeEnabled();
   });
 
@@ -186,7 +189,7 @@ describe('DocumentUploadCard', () => {
     }
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     backend();
-    const { user, chooser, onUploaded } = renderCard(courierDocument({ status: 'rejected' }));
+    const { user, chooser, reloaded } = renderCard(courierDocument({ status: 'rejected' }));
     await user.upload(chooser, fileOf('ine.jpg', 'image/jpeg'));
     await waitFor(() => expect(sent).toHaveLength(1));
 
@@ -209,7 +212,7 @@ describe('DocumentUploadCard', () => {
       sent[0].status = 204;
       sent[0].onload?.();
     });
-    await waitFor(() => expect(onUploaded).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reloaded()).toBe(true));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 

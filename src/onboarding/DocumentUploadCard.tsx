@@ -1,11 +1,9 @@
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { useMutation } from '@tanstack/react-query';
 import { Camera, Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { ErrorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import type { CourierDocument } from './onboardingQueries';
+import { MAX_DOCUMENT_BYTES, useUploadDocument, type CourierDocument } from './onboardingApi';
 import type { RequiredDocument } from './requiredDocuments';
-import { MAX_DOCUMENT_BYTES, uploadDocument } from './uploadDocument';
 
 type Look = 'highlight' | 'success' | 'danger' | 'dark' | 'grey';
 
@@ -70,20 +68,15 @@ function HeadLayout({
 export interface DocumentUploadCardProps {
   document: RequiredDocument;
   record: CourierDocument | undefined;
-  onUploaded: () => void;
 }
 
-export function DocumentUploadCard({ document, record, onUploaded }: DocumentUploadCardProps) {
+export function DocumentUploadCard({ document, record }: DocumentUploadCardProps) {
   const chooser = useRef<HTMLInputElement>(null);
   const helpId = useId();
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string>();
 
-  const upload = useMutation({
-    mutationFn: (file: File) => uploadDocument(document.type, file, setProgress),
-    onSuccess: () => onUploaded(),
-    onError: (failure) => setError(failure.message || 'No se pudo subir el archivo.'),
-  });
+  const upload = useUploadDocument(document.type, setProgress);
 
   const uploading = upload.isPending;
   const status = record?.status;
@@ -108,7 +101,9 @@ export function DocumentUploadCard({ document, record, onUploaded }: DocumentUpl
     }
     setError(undefined);
     setProgress(0);
-    upload.mutate(file);
+    upload.mutate(file, {
+      onError: (failure) => setError(failure.message || 'No se pudo subir el archivo.'),
+    });
   };
 
   return (

@@ -1,21 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
+import { courier } from '../test/fixtures';
 import { verification } from '../test/fixtures/onboarding';
-import type { IdentityVerification } from './onboardingQueries';
+import type { IdentityVerification } from './onboardingApi';
 import { IdentityVerificationCard } from './IdentityVerificationCard';
 
 const RETRY_NOTICE =
   'Tu verificación anterior no pasó. Vuelve a intentarlo con buena luz y el INE completo.';
 
-function renderCard(record: IdentityVerification, courierId = 'c-1001') {
-  const onChange = vi.fn();
-  const view = renderApp(
-    <IdentityVerificationCard courierId={courierId} record={record} onChange={onChange} />,
+/** The checklist's reloads: each asks for the courier record again. */
+function checklistReloads() {
+  const { requests, record } = recorder();
+  server.use(
+    http.get(apiUrl('/v1/courier/me'), async ({ request }) => {
+      await record(request);
+      return ok(courier());
+    }),
   );
-  return { ...view, onChange };
+  return requests;
+}
+
+function renderCard(record: IdentityVerification, courierId = 'c-1001') {
+  const reloads = checklistReloads();
+  const view = renderApp(<IdentityVerificationCard courierId={courierId} record={record} />);
+  return { ...view, reloads };
 }
 
 describe('IdentityVerificationCard', () => {
@@ -38,9 +49,11 @@ describe('IdentityVerificationCard', () => {
   });
 
   it('asks to refresh the status while a verification runs', async () => {
-    const { user, onChange } = renderCard(verification({ status: 'processing' }));
+    const { user, reloads, queryClient } = renderCard(verification({ status: 'processing' }));
+    queryClient.setQueryData(['courier-auraid'], verification({ status: 'processing' }));
     await user.click(screen.getByRole('button', { name: 'Actualizar estado' }));
-    expect(onChange).toHaveBeenCalledOnce();
+    await waitFor(() => expect(reloads).toHaveLength(1));
+    expect(queryClient.getQueryState(['courier-auraid'])?.isInvalidated).toBe(true);
   });
 
   it.each([
@@ -56,7 +69,7 @@ describe('IdentityVerificationCard', () => {
         return ok({ status: 'processing' });
       }),
     );
-    const { user, onChange } = renderCard(verification(), id);
+    const { user, reloads } = renderCard(verification(), id);
     await user.click(screen.getByRole('button', { name: 'Simular verificación (modo demo)' }));
 
     const busy = await screen.findByRole('button', { name: 'Procesando…' });
@@ -66,7 +79,7 @@ describe('IdentityVerificationCard', () => {
     expect(requests[0].body).toEqual({ verification_id: identifier });
 
     answer();
-    await waitFor(() => expect(onChange).toHaveBeenCalledOnce());
+    await waitFor(() => expect(reloads).toHaveLength(1));
     expect(requests).toHaveLength(1);
   });
 
@@ -80,13 +93,13 @@ describe('IdentityVerificationCard', () => {
     'shows a refused registration under the button and lets it be pressed again',
     async (response, text) => {
       server.use(http.post(apiUrl('/v1/courier/verification/auraid'), () => response.clone()));
-      const { user, onChange } = renderCard(verification({ status: 'rejected' }));
+      const { user, reloads } = renderCard(verification({ status: 'rejected' }));
       await user.click(screen.getByRole('button', { name: 'Simular verificación (modo demo)' }));
       expect(await screen.findByRole('alert')).toHaveTextContent(text);
       expect(
         screen.getByRole('button', { name: 'Simular verificación (modo demo)' }),
       ).toBeEnabled();
-      expect(onChange).not.toHaveBeenCalled();
+      expect(reloads).toHaveLength(0);
     },
   );
 });

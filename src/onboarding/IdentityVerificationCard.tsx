@@ -1,9 +1,11 @@
-import { useMutation } from '@tanstack/react-query';
 import { LoaderCircle, ShieldCheck } from 'lucide-react';
-import { ApiClient } from '../api/ApiClient';
 import { ErrorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
-import type { IdentityVerification } from './onboardingQueries';
+import {
+  useReloadChecklist,
+  useStartVerification,
+  type IdentityVerification,
+} from './onboardingApi';
 import { isIdentityVerified } from './requiredDocuments';
 
 type VerificationState = 'verified' | 'in-progress' | 'to-do';
@@ -17,14 +19,9 @@ function stateOf(record: IdentityVerification): VerificationState {
 export interface IdentityVerificationCardProps {
   courierId: string;
   record: IdentityVerification;
-  onChange: () => void;
 }
 
-export function IdentityVerificationCard({
-  courierId,
-  record,
-  onChange,
-}: IdentityVerificationCardProps) {
+export function IdentityVerificationCard({ courierId, record }: IdentityVerificationCardProps) {
   const state = stateOf(record);
   if (state === 'verified') {
     return (
@@ -39,49 +36,39 @@ export function IdentityVerificationCard({
       </div>
     );
   }
-  if (state === 'in-progress') {
-    return (
-      <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-amber-100 text-amber-900">
-          <LoaderCircle aria-hidden="true" size={22} className="animate-spin" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <h3 className="text-sm font-semibold text-slate-900">Verificando tu identidad…</h3>
-          <p className="mt-0.5 text-xs text-slate-600">Esto puede tardar un par de minutos.</p>
-        </div>
-        <button
-          type="button"
-          onClick={onChange}
-          className="min-h-11 shrink-0 px-2 text-sm font-semibold text-slate-900 underline"
-        >
-          Actualizar estado
-        </button>
-      </div>
-    );
-  }
+  if (state === 'in-progress') return <InProgressCard />;
   return (
     <ToDoCard
       courierId={courierId}
       retry={record.status === 'rejected' || record.status === 'expired'}
-      onChange={onChange}
     />
   );
 }
 
-function ToDoCard({
-  courierId,
-  retry,
-  onChange,
-}: {
-  courierId: string;
-  retry: boolean;
-  onChange: () => void;
-}) {
-  const register = useMutation({
-    mutationFn: () =>
-      ApiClient.post('/v1/courier/verification/auraid', { verification_id: `demo_${courierId}` }),
-    onSuccess: () => onChange(),
-  });
+function InProgressCard() {
+  const reloadChecklist = useReloadChecklist();
+  return (
+    <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+      <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-amber-100 text-amber-900">
+        <LoaderCircle aria-hidden="true" size={22} className="animate-spin" />
+      </span>
+      <div className="min-w-0 flex-1">
+        <h3 className="text-sm font-semibold text-slate-900">Verificando tu identidad…</h3>
+        <p className="mt-0.5 text-xs text-slate-600">Esto puede tardar un par de minutos.</p>
+      </div>
+      <button
+        type="button"
+        onClick={reloadChecklist}
+        className="min-h-11 shrink-0 px-2 text-sm font-semibold text-slate-900 underline"
+      >
+        Actualizar estado
+      </button>
+    </div>
+  );
+}
+
+function ToDoCard({ courierId, retry }: { courierId: string; retry: boolean }) {
+  const register = useStartVerification(courierId);
 
   return (
     <div

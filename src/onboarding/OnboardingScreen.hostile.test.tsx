@@ -9,7 +9,7 @@ import { contractPackage, courierDocument, verification } from '../test/fixtures
 import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
-import { courierAuraidQuery, courierDocsQuery, signingPackageQuery } from './onboardingQueries';
+import { onboardingQueries } from './onboardingApi';
 import { OnboardingScreen } from './OnboardingScreen';
 
 vi.mock('../platform/external', async (importOriginal) => ({
@@ -60,9 +60,9 @@ describe('OnboardingScreen with hostile records', () => {
         );
         const queryClient = runQueryClient();
         await Promise.all([
-          queryClient.prefetchQuery(courierDocsQuery(true)),
-          queryClient.prefetchQuery(courierAuraidQuery(true)),
-          queryClient.prefetchQuery(signingPackageQuery()),
+          queryClient.prefetchQuery(onboardingQueries.documents()),
+          queryClient.prefetchQuery(onboardingQueries.verification()),
+          queryClient.prefetchQuery(onboardingQueries.signingPackage()),
         ]);
         const { container, unmount } = renderApp(<OnboardingScreen />, {
           me: answers.me,

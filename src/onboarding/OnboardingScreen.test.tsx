@@ -11,7 +11,7 @@ import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
 import type { ContractPackage } from '../records/contract';
-import type { CourierDocument, IdentityVerification } from './onboardingQueries';
+import type { CourierDocument, IdentityVerification } from './onboardingApi';
 import { OnboardingScreen } from './OnboardingScreen';
 
 vi.mock('../platform/external', async (importOriginal) => ({

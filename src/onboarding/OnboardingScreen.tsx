@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Clock, TriangleAlert } from 'lucide-react';
 import { config } from '../config';
 import { useSession } from '../session/SessionStore';
@@ -9,7 +9,7 @@ import { Skeleton } from '../ui/Skeleton';
 import { ContractSigningScreen } from './ContractSigningScreen';
 import { DocumentUploadCard } from './DocumentUploadCard';
 import { IdentityVerificationCard } from './IdentityVerificationCard';
-import { courierAuraidQuery, courierDocsQuery } from './onboardingQueries';
+import { onboardingQueries, pollWhileUnderReview, pollWhileVerifying } from './onboardingApi';
 import {
   checklistProgress,
   currentRecord,
@@ -118,21 +118,21 @@ function Checklist({
   fetchRecords: boolean;
   onSignOut: () => void;
 }) {
-  const queryClient = useQueryClient();
-  const refresh = useSession((s) => s.refresh);
-  const docs = useQuery(courierDocsQuery(fetchRecords));
-  const auraid = useQuery(courierAuraidQuery(fetchRecords));
+  const docs = useQuery({
+    ...onboardingQueries.documents(),
+    enabled: fetchRecords,
+    refetchInterval: pollWhileUnderReview,
+  });
+  const auraid = useQuery({
+    ...onboardingQueries.verification(),
+    enabled: fetchRecords,
+    refetchInterval: pollWhileVerifying,
+  });
 
   const documents = requiredDocuments(me?.vehicle_type);
   const records = documentList(docs.data);
   const verification = verificationRecord(auraid.data);
   const { done, total } = checklistProgress(documents, records, verification);
-
-  const reloadChecklist = () => {
-    void queryClient.invalidateQueries({ queryKey: courierDocsQuery(fetchRecords).queryKey });
-    void queryClient.invalidateQueries({ queryKey: courierAuraidQuery(fetchRecords).queryKey });
-    void refresh();
-  };
 
   return (
     <main className="mx-auto w-full max-w-md px-4 pt-6 pb-10">
@@ -186,11 +186,7 @@ function Checklist({
         <h2 id="onboarding-identity" className="mb-3 text-base font-semibold text-slate-900">
           Verificación de identidad
         </h2>
-        <IdentityVerificationCard
-          courierId={me?.id ?? ''}
-          record={verification}
-          onChange={reloadChecklist}
-        />
+        <IdentityVerificationCard courierId={me?.id ?? ''} record={verification} />
       </section>
 
       <section className="mt-6" aria-labelledby="onboarding-documents">
@@ -205,7 +201,6 @@ function Checklist({
                   key={doc.type}
                   document={doc}
                   record={currentRecord(records, doc.type)}
-                  onUploaded={reloadChecklist}
                 />
               ))}
         </div>

@@ -2,7 +2,7 @@ import {
   DEFAULT_VERIFICATION,
   type CourierDocument,
   type IdentityVerification,
-} from './onboardingQueries';
+} from './onboardingApi';
 
 export interface RequiredDocument {
   /** The document type the backend knows it by. */

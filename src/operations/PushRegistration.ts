@@ -1,4 +1,3 @@
-import { ApiClient } from '../api/ApiClient';
 import { currentPath, reloadAt } from '../platform/device';
 import {
   checkPermission,
@@ -10,6 +9,7 @@ import {
   requestPermission,
 } from '../platform/push';
 import { isNativeShell } from '../platform/shell';
+import { postPushToken } from './operationsApi';
 
 // Once per app run, whoever signs in: set before the first wait, so a second start returns at once.
 let started = false;
@@ -40,8 +40,8 @@ async function registerDevice(): Promise<void> {
 
   await onToken((token) => {
     // Every token, a renewed one included; the post carries whichever session token is stored now.
-    ApiClient.post('/v1/courier/push-token', { token, platform: 'android' }).catch(
-      (error: unknown) => console.warn('push: registro de token falló', error),
+    postPushToken(token).catch((error: unknown) =>
+      console.warn('push: registro de token falló', error),
     );
   });
   await onRegistrationError((error) => console.warn('push: registrationError', error));

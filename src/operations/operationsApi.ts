@@ -118,3 +118,7 @@ export function useGoOffline() {
     onSuccess: () => void refresh(),
   });
 }
+
+/** Where offer notifications reach this device; sent with whichever session token is stored. */
+export const postPushToken = (token: string) =>
+  ApiClient.post('/v1/courier/push-token', { token, platform: 'android' });

@@ -136,7 +136,10 @@ export function LoginScreen() {
           </p>
           <p className="text-center text-sm text-slate-700">
             ¿No tienes cuenta?{' '}
-            <a href={`${config.websiteUrl}/unirme`} className="font-medium text-slate-900 underline">
+            <a
+              href={`${config.websiteUrl}/unirme`}
+              className="font-medium text-slate-900 underline"
+            >
               Regístrate
             </a>
           </p>
