@@ -1,6 +1,7 @@
 // Start-up, the screen gate and sign-in, in a browser and inside the simulated phone shell.
 import {
   COURIERS,
+  DEMO_PASSWORD,
   expect,
   expectNoAxeViolations,
   loginForm,
@@ -88,6 +89,36 @@ test('a wrong password shows the backend’s message and keeps the fields', asyn
   await expect(form.email).toHaveValue(COURIERS.active);
   await expect(form.password).toHaveValue('not-the-password');
   await expect(form.submit).toBeEnabled();
+  expect(pathOf(page)).toBe('/login');
+  await expectNoAxeViolations(page);
+});
+
+test('after too many wrong passwords the sign-in screen says to wait, even for the right one', async ({
+  page,
+  backend,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (401|429)/);
+  await backend.settings({ LOGIN_MAX_ATTEMPTS: 2 });
+  await page.goto('/login');
+  const form = loginForm(page);
+  await form.email.fill(COURIERS.active);
+  await form.password.fill('not-the-password');
+  const submit = async (status: number) => {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/v1/couriers/auth/login'));
+    await form.submit.click();
+    expect((await answer).status()).toBe(status);
+  };
+  for (let i = 0; i < 2; i += 1) {
+    await submit(401);
+    await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos');
+  }
+
+  await form.password.fill(DEMO_PASSWORD);
+  await submit(429);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+  );
   expect(pathOf(page)).toBe('/login');
   await expectNoAxeViolations(page);
 });

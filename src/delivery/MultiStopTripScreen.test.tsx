@@ -278,22 +278,26 @@ describe('MultiStopTripScreen', () => {
     expect(screen.queryByPlaceholderText('Código del cliente')).not.toBeInTheDocument();
   });
 
-  it('a refused code shows the message as it comes, kept while typing', async () => {
-    serveTrip({ status: 'picked_up' }, [deliveryStop()]);
-    server.use(
-      http.post(url('/stops/s-1/deliver'), () => refuse(422, 'invalid_otp', 'OTP inválido')),
-    );
-    const { user } = renderTrip();
+  it.each([
+    [422, 'invalid_otp', 'OTP inválido'],
+    [429, 'too_many_attempts', 'Demasiados intentos. Espera un momento e inténtalo de nuevo.'],
+  ])(
+    'a %i refused code (%s) shows the message as it comes, kept while typing',
+    async (status, code, message) => {
+      serveTrip({ status: 'picked_up' }, [deliveryStop()]);
+      server.use(http.post(url('/stops/s-1/deliver'), () => refuse(status, code, message)));
+      const { user } = renderTrip();
 
-    await user.click(await screen.findByRole('button', { name: 'Marcar entregada' }));
-    await user.type(screen.getByPlaceholderText('Código del cliente'), '9999');
-    await user.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^OTP inválido$/);
+      await user.click(await screen.findByRole('button', { name: 'Marcar entregada' }));
+      await user.type(screen.getByPlaceholderText('Código del cliente'), '9999');
+      await user.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${message}$`));
 
-    await user.type(screen.getByPlaceholderText('Código del cliente'), '9');
-    await user.click(screen.getByRole('button', { name: 'Con foto' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('OTP inválido');
-  });
+      await user.type(screen.getByPlaceholderText('Código del cliente'), '9');
+      await user.click(screen.getByRole('button', { name: 'Con foto' }));
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+    },
+  );
 
   it('sends a photo with the note as typed; switching modes keeps photo and note', async () => {
     serveTrip({ status: 'picked_up' }, [deliveryStop()]);

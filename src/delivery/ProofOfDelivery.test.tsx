@@ -21,6 +21,7 @@ const deliveryUrl = (rest = '') => apiUrl(`/v1/courier/deliveries/d-1${rest}`);
 const UPLOAD_URL = apiUrl('/uploads/slot-1');
 const FILE_URL = apiUrl('/files/key-1');
 const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
 
 let previews: string[];
 let revoked: string[];
@@ -132,25 +133,29 @@ describe('ProofOfDelivery, code', () => {
   });
 
   it.each([
-    ['OTP inválido', WRONG_CODE],
-    ['El OTP ya venció', WRONG_CODE],
-    ['otp vencido', 'otp vencido'],
-    ['', 'No se pudo confirmar la entrega.'],
-  ])('a refusal %j shows %j under the field until the code changes', async (message, text) => {
-    serveProof({ deliver: () => refuse(422, 'invalid_otp', message) });
-    const { user } = renderProof();
-    const field = await screen.findByLabelText('Código OTP de 6 dígitos');
+    [422, 'invalid_otp', 'OTP inválido', WRONG_CODE],
+    [422, 'invalid_otp', 'El OTP ya venció', WRONG_CODE],
+    [422, 'invalid_otp', 'otp vencido', 'otp vencido'],
+    [422, 'invalid_otp', '', 'No se pudo confirmar la entrega.'],
+    [429, 'too_many_attempts', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS],
+  ])(
+    'a %i refusal (%s) %j shows %j under the field until the code changes',
+    async (status, code, message, text) => {
+      serveProof({ deliver: () => refuse(status, code, message) });
+      const { user } = renderProof();
+      const field = await screen.findByLabelText('Código OTP de 6 dígitos');
 
-    await user.type(field, '000000');
-    await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(field).toHaveAttribute('aria-invalid', 'true');
-    expect(field).toHaveValue('000000');
+      await user.type(field, '000000');
+      await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveValue('000000');
 
-    await user.type(field, '{Backspace}');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(field).toHaveAttribute('aria-invalid', 'false');
-  });
+      await user.type(field, '{Backspace}');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(field).toHaveAttribute('aria-invalid', 'false');
+    },
+  );
 });
 
 describe('ProofOfDelivery, photo', () => {

@@ -12,6 +12,8 @@ vi.mock('../platform/shell', () => ({
   installedVersion: vi.fn(() => Promise.resolve('1.7.2')),
 }));
 
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
+
 function renderLogin() {
   return renderApp(<LoginScreen />, { path: '/login', me: null, token: null });
 }
@@ -43,6 +45,11 @@ describe('LoginScreen', () => {
       'the reason phrase',
       () => new HttpResponse('', { status: 500, statusText: 'Internal Server Error' }),
       'Internal Server Error',
+    ],
+    [
+      'the attempt limit',
+      () => refuse(429, 'too_many_attempts', TOO_MANY_ATTEMPTS),
+      TOO_MANY_ATTEMPTS,
     ],
     [
       'the fallback for an empty message',
