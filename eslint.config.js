@@ -56,13 +56,11 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
   // The type-checked set: rules that read the types (unsafe `any`, misused promises, needless
-  // assertions). The dev backend joins once its tests read answers as `unknown` rather than `any`.
-  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({
+  // assertions) on every TypeScript file of the tree.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({
     ...config,
     files: ['**/*.{ts,tsx}'],
-    ignores: ['server/**'],
   })),
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,6 +1,7 @@
 // The dev backend's HTTP app: the guards, CORS, the envelope, the bearer-token check and the
 // route modules.
 import { Hono } from 'hono';
+import { except } from 'hono/combine';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AppContext, AppEnv, RouteModule, TickHandler } from './context.ts';
@@ -109,8 +110,10 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
 
   app.get('/healthz', (c) => c.json({ data: { ok: true } }));
 
-  const consoleGuard = ownOriginGuard(settings);
-  app.use('*', (c, next) => (isConsolePath(c.req.path) ? consoleGuard(c, next) : next()));
+  app.use(
+    '*',
+    except((c) => !isConsolePath(c.req.path), ownOriginGuard(settings)),
+  );
 
   app.use('/v1/courier/*', async (c, next) => {
     if (PUBLIC_COURIER_PATHS.has(c.req.path)) return next();

@@ -151,10 +151,9 @@ describe('listening elsewhere than loopback', () => {
   it('is refused unless ALLOW_REMOTE says so, and then warned about', () => {
     expect(bindCheck('127.0.0.1', false)).toEqual({ ok: true });
     expect(bindCheck('0.0.0.0', false)).toMatchObject({ ok: false });
-    expect(bindCheck('0.0.0.0', true)).toMatchObject({
-      ok: true,
-      warning: expect.stringMatching(/0\.0\.0\.0/),
-    });
+    const remote = bindCheck('0.0.0.0', true);
+    expect(remote.ok).toBe(true);
+    expect(remote.ok && remote.warning).toMatch(/0\.0\.0\.0/);
   });
 
   it('keeps the server from starting at all', () => {

@@ -73,9 +73,9 @@ describe("a recipient's code", () => {
     const [first, second] = h.delivery.stops!;
     const deliver = (stopId: string, body: object) =>
       h.post(`/v1/courier/stops/${stopId}/deliver`, body);
-    for (let i = 0; i < 5; i++) await deliver(first!.id, byCode(wrongFor(first!.otp_code)));
-    expectLocked(await deliver(first!.id, byCode(first!.otp_code)), '60');
-    expect((await deliver(second!.id, byCode(second!.otp_code))).status).toBe(200);
+    for (let i = 0; i < 5; i++) await deliver(first.id, byCode(wrongFor(first.otp_code)));
+    expectLocked(await deliver(first.id, byCode(first.otp_code)), '60');
+    expect((await deliver(second.id, byCode(second.otp_code))).status).toBe(200);
 
     const ticket = await h.post(`/v1/courier/deliveries/${h.id}/proof-photo-url`, {
       extension: 'jpg',
@@ -86,7 +86,7 @@ describe("a recipient's code", () => {
       body: new Uint8Array([0xff, 0xd8, 0xff]),
     });
     expect(put.status).toBe(200);
-    const byPhoto = await deliver(first!.id, {
+    const byPhoto = await deliver(first.id, {
       otp_code: '',
       photo_url: textAt(ticket.json, 'data', 'file_url'),
       proof_note: 'Nadie recibió el código',

@@ -31,7 +31,7 @@ async function world() {
   const ids = {
     single,
     multi,
-    stop: h.ctx.store.deliveries.get(multi)!.stops![0]!.id,
+    stop: h.ctx.store.deliveries.get(multi)!.stops![0].id,
     document: textAt(upload.json, 'data', 'document_id'),
     contractDocument: textAt(contract, 'data', 'documents', 0, 'id'),
     pkg: textAt(contract, 'data', 'id'),
@@ -487,7 +487,7 @@ async function send(w: Awaited<ReturnType<typeof world>>, c: Case): Promise<Repl
     headers: { ...(c.token ? { Authorization: `Bearer ${c.token}` } : {}), ...c.headers },
     body: c.body,
     ...(c.body instanceof ReadableStream ? { duplex: 'half' } : {}),
-  } as RequestInit);
+  });
   const text = await res.text();
   let json: unknown = text;
   try {

@@ -43,7 +43,8 @@ export interface CourierRecord {
   phone: string;
   city?: string;
   state?: string;
-  status: CourierStatus | string;
+  /** A `CourierStatus`, held as plain text as the stages and the dev console pass it. */
+  status: string;
   /** ISO time while online, null while offline. */
   online_since: string | null;
   cash_on_hand: number;
@@ -106,7 +107,8 @@ export type StopStatus = 'pending' | 'en_route' | 'delivered' | 'failed';
 export interface StopRecord {
   id: string;
   sequence: number;
-  status: StopStatus | string;
+  /** A `StopStatus`, held as plain text as the dev console passes it. */
+  status: string;
   address: string;
   suburb?: string;
   city: string;

@@ -102,9 +102,9 @@ describe('an upload slot', () => {
     for (let i = 0; i < MAX_OPEN_SLOTS + 2; i++) slots.push(await h.slot());
     const open = h.ctx.store.uploads.filter((s) => s.courier_id === 'cr_01');
     expect(open).toHaveLength(MAX_OPEN_SLOTS);
-    expect((await h.put(slots[0]!.upload)).status).toBe(404);
-    expect((await h.put(slots[1]!.upload)).status).toBe(404);
-    expect((await h.put(slots[2]!.upload)).status).toBe(200);
+    expect((await h.put(slots[0].upload)).status).toBe(404);
+    expect((await h.put(slots[1].upload)).status).toBe(404);
+    expect((await h.put(slots[2].upload)).status).toBe(200);
     // Another courier's slots are theirs to count.
     const other = await h.login('efectivo@corvana.test');
     const avatar = await h.call('POST', '/v1/courier/me/avatar-url', {
@@ -162,13 +162,13 @@ describe('a proof photo', () => {
     const s = await h.slot();
     await h.put(s.upload);
     const [first, second] = trip.stops!;
-    expect(
-      (await h.post(`/v1/courier/stops/${first!.id}/deliver`, photoProof(s.file))).status,
-    ).toBe(200);
-    const again = await h.post(`/v1/courier/stops/${second!.id}/deliver`, photoProof(s.file));
+    expect((await h.post(`/v1/courier/stops/${first.id}/deliver`, photoProof(s.file))).status).toBe(
+      200,
+    );
+    const again = await h.post(`/v1/courier/stops/${second.id}/deliver`, photoProof(s.file));
     expect(again.json).toEqual({ error: { code: 'invalid_photo', message: 'Foto no válida' } });
-    expect(second!.status).toBe('pending');
-    expect(first!.proof?.photo_url).toBe(s.file);
+    expect(second.status).toBe('pending');
+    expect(first.proof?.photo_url).toBe(s.file);
   });
 });
 

@@ -58,7 +58,7 @@ describe('cash on delivery', () => {
   ])('refuses %j with 422 %s and changes nothing', async (amount, code, message) => {
     const h = await signedIn('efectivo@corvana.test');
     h.ctx.store.updateCourier('cr_02', (c) => {
-      c.owed = [{ ...c.owed[1]!, amount: 100 }];
+      c.owed = [{ ...c.owed[1], amount: 100 }];
       c.cash_on_hand = 100;
     });
     const res = await h.post('/v1/courier/cod/remittances', remittance(amount));

@@ -128,7 +128,7 @@ const INSTRUCTIONS = [
   '',
 ];
 
-const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)] as T;
+const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)];
 const between = (min: number, max: number): number =>
   min + (max - min) * (randomInt(10_001) / 10_000);
 
@@ -195,12 +195,12 @@ export function buildDelivery(store: Store, options: BuildOptions): DeliveryReco
   const stopCount =
     kind === 'multi' ? Math.min(4, Math.max(2, options.stops ?? 2 + randomInt(3))) : 1;
   const places = destinations(stopCount);
-  const first = places[0] as Place;
+  const first = places[0];
   const pkg = pick(PACKAGES);
   const createdAt = new Date(now).toISOString();
 
   const route = [client.warehouse, ...places];
-  const km = route.slice(1).reduce((sum, p, i) => sum + kmBetween(route[i] as Place, p), 0);
+  const km = route.slice(1).reduce((sum, p, i) => sum + kmBetween(route[i], p), 0);
   const distance = Math.max(0.8, Math.round(km * 10) / 10);
   const payout = Math.round((38 + distance * 8.5 + (stopCount - 1) * 14) * 2) / 2;
 

@@ -289,7 +289,7 @@ describe('trips with stops', () => {
       ),
     );
     const [first, second, third, fourth] = (await devDelivery(h, id)).stops!;
-    for (const s of [first, second, third, fourth]) expect(s!.otp_code).toMatch(/^\d{4,6}$/);
+    for (const s of [first, second, third, fourth]) expect(s.otp_code).toMatch(/^\d{4,6}$/);
 
     const listed = await h.call('GET', `/v1/courier/deliveries/${id}/stops`, { token: h.token });
     expect((at(listed.json, 'data') as { sequence: number }[]).map((s) => s.sequence)).toEqual([
@@ -300,25 +300,23 @@ describe('trips with stops', () => {
     const deliver = (stopId: string, otp_code: string) =>
       post(h, `/v1/courier/stops/${stopId}/deliver`, { otp_code, photo_url: '', proof_note: '' });
 
-    expect((await deliver(second!.id, second!.otp_code)).status).toBe(409); // not picked up
+    expect((await deliver(second.id, second.otp_code)).status).toBe(409); // not picked up
     await post(h, `/v1/courier/deliveries/${id}/pickup`, {});
-    expect(at((await deliver(first!.id, first!.otp_code)).json, 'error', 'code')).toBe(
-      'cod_pending',
-    );
-    expect((await post(h, `/v1/courier/stops/${first!.id}/cod/collected`, {})).status).toBe(200);
+    expect(at((await deliver(first.id, first.otp_code)).json, 'error', 'code')).toBe('cod_pending');
+    expect((await post(h, `/v1/courier/stops/${first.id}/cod/collected`, {})).status).toBe(200);
     expect(h.ctx.store.courier('cr_01')!.cash_on_hand).toBe(250);
-    expect((await post(h, `/v1/courier/stops/${second!.id}/cod/collected`, {})).status).toBe(409); // no cash there
+    expect((await post(h, `/v1/courier/stops/${second.id}/cod/collected`, {})).status).toBe(409); // no cash there
 
-    const wrong = await deliver(second!.id, second!.otp_code === '0000' ? '1111' : '0000');
+    const wrong = await deliver(second.id, second.otp_code === '0000' ? '1111' : '0000');
     expect(wrong.status).toBe(422);
     expect(at(wrong.json, 'error', 'message')).toBe('OTP inválido');
 
-    expect((await deliver(first!.id, first!.otp_code)).status).toBe(200);
-    expect((await deliver(first!.id, first!.otp_code)).status).toBe(409); // already delivered
-    expect((await deliver(second!.id, second!.otp_code)).status).toBe(200);
+    expect((await deliver(first.id, first.otp_code)).status).toBe(200);
+    expect((await deliver(first.id, first.otp_code)).status).toBe(409); // already delivered
+    expect((await deliver(second.id, second.otp_code)).status).toBe(200);
     // A stop that failed counts as done too.
     expect(
-      (await h.call('POST', `/dev/stops/${third!.id}/status`, { body: { status: 'failed' } }))
+      (await h.call('POST', `/dev/stops/${third.id}/status`, { body: { status: 'failed' } }))
         .status,
     ).toBe(200);
     const status = async () =>
@@ -330,7 +328,7 @@ describe('trips with stops', () => {
     expect(await status()).toBe('picked_up');
 
     const photo = await uploadPhoto(h, id);
-    const last = await post(h, `/v1/courier/stops/${fourth!.id}/deliver`, {
+    const last = await post(h, `/v1/courier/stops/${fourth.id}/deliver`, {
       otp_code: '',
       photo_url: photo.file_url,
       proof_note: '  Lo recibió su hermana  ',

@@ -93,8 +93,8 @@ describe('delivery list', () => {
       ids.push(id);
     }
     await offer(call); // pending, not theirs yet
-    ctx.store.deliveries.update(ids[0]!, { status: 'delivered' });
-    ctx.store.deliveries.update(ids[1]!, { status: 'picked_up' });
+    ctx.store.deliveries.update(ids[0], { status: 'delivered' });
+    ctx.store.deliveries.update(ids[1], { status: 'picked_up' });
 
     const list = async (query: string) =>
       (

@@ -28,8 +28,7 @@ const statusFilter = v.pipe(
   ),
   v.check(
     (names) => names.every(isStatus),
-    (issue) =>
-      `Estado desconocido: ${(issue.input as string[]).find((name) => !isStatus(name)) ?? ''}`,
+    (issue) => `Estado desconocido: ${issue.input.find((name) => !isStatus(name)) ?? ''}`,
   ),
   v.transform((names) =>
     names.length === 0

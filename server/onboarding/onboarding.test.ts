@@ -80,7 +80,7 @@ describe('document uploads', () => {
 
     const tooBig = await upload(h, 'drivers_license', new Uint8Array(12_582_913));
     expect(tooBig.put.status).toBe(413);
-    expect((await tooBig.put.json()).error.code).toBe('file_too_large');
+    expect(at(await tooBig.put.json(), 'error', 'code')).toBe('file_too_large');
     // Nothing arrived, so there is nothing to confirm.
     const confirm = await h.post(`/v1/courier/documents/${tooBig.id}/confirm`);
     expect(confirm.status).toBe(409);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, testApp, textAt } from '../test/helpers.ts';
+import { at, numberAt, testApp, textAt } from '../test/helpers.ts';
 
 /** Reads a stream's text until `until` matches, chunk by chunk. */
 async function readUntil(
@@ -44,16 +44,15 @@ describe('offer stream', () => {
     const [eventLine, dataLine, ...rest] = block.split('\n');
     expect(eventLine).toBe('event: offer');
     expect(rest).toEqual(['', '']);
-    const offer = JSON.parse(dataLine!.replace(/^data: /, ''));
+    const offer: unknown = JSON.parse(dataLine.replace(/^data: /, ''));
     expect(offer).toEqual(at(created.json, 'data'));
-    expect(offer).toMatchObject({
-      stop_count: 3,
-      delivery_id: expect.any(String),
-      tracking_number: expect.any(String),
-    });
-    expect(typeof offer.courier_payout).toBe('number');
-    expect(typeof offer.distance_km).toBe('number');
-    const validFor = Date.parse(offer.expires_at) - Date.now();
+    expect(offer).toMatchObject({ stop_count: 3 });
+    // Each throws unless its field has the type.
+    textAt(offer, 'delivery_id');
+    textAt(offer, 'tracking_number');
+    numberAt(offer, 'courier_payout');
+    numberAt(offer, 'distance_km');
+    const validFor = Date.parse(textAt(offer, 'expires_at')) - Date.now();
     expect(validFor).toBeGreaterThan(40_000);
     expect(validFor).toBeLessThanOrEqual(45_000);
     await reader.cancel();
@@ -108,10 +107,9 @@ describe('offer stream', () => {
     const refused = await call('GET', '/v1/courier/offers/stream', { token });
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('30');
-    expect(at(refused.json, 'error')).toEqual({
-      code: 'stream_unavailable',
-      message: expect.stringMatching(/^Las ofertas no están disponibles/),
-    });
+    expect(Object.keys(at(refused.json, 'error') ?? {})).toEqual(['code', 'message']);
+    expect(at(refused.json, 'error', 'code')).toBe('stream_unavailable');
+    expect(textAt(refused.json, 'error', 'message')).toMatch(/^Las ofertas no están disponibles/);
     // A stream already open is left alone.
     expect(
       at((await call('GET', '/dev/state')).json, 'data', 'streams', 'activo@corvana.test'),
@@ -144,7 +142,7 @@ describe('offer stream', () => {
       await readUntil(reader, /\n\n/);
       readers.push(reader);
     }
-    await expect(readUntil(readers[0]!, /never/)).rejects.toThrow(/stream ended/);
+    await expect(readUntil(readers[0], /never/)).rejects.toThrow(/stream ended/);
     expect(
       at((await call('GET', '/dev/state')).json, 'data', 'streams', 'activo@corvana.test'),
     ).toBe(3);
@@ -204,7 +202,7 @@ describe('position, availability and push token', () => {
     expect(last()).toMatchObject({ ...fix });
     expect(last()).not.toHaveProperty('delivery_id');
 
-    const own = ctx.store.deliveriesOf('cr_01')[0]!.id;
+    const own = ctx.store.deliveriesOf('cr_01')[0].id;
     await call('POST', '/v1/courier/location', {
       token,
       body: { ...fix, lat: 19.5, delivery_id: own },
