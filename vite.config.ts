@@ -50,6 +50,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'vite/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'capacitor.config.test.ts',
     ],
     restoreMocks: true,

@@ -1,0 +1,148 @@
+// `npm start` as a developer runs it: the script itself, on ports the system hands out.
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { http, passthrough } from 'msw';
+import { afterEach, describe, expect, it } from 'vitest';
+import { server } from '../src/test/server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function listen(server: Server, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+const close = (server: Server) => new Promise((resolve) => server.close(resolve));
+
+const held: Server[] = [];
+afterEach(async () => {
+  await Promise.all(held.splice(0).map(close));
+});
+
+/** A port that another program holds for the rest of the test. */
+async function busyPort(): Promise<number> {
+  const server = createServer();
+  held.push(server);
+  return listen(server);
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  const port = await listen(server);
+  await close(server);
+  return port;
+}
+
+interface Run {
+  output: () => { stdout: string; stderr: string };
+  exited: Promise<number | null>;
+  stop: () => void;
+}
+
+function start(env: Record<string, string>): Run {
+  // Its own process group, so that stopping it stops the backend and the app server too.
+  const child = spawn('bash', ['scripts/start.sh'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    output: () => ({ stdout, stderr }),
+    exited,
+    stop: () => {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (await check().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('npm start', () => {
+  it.each([
+    {
+      case: 'the backend port is taken',
+      env: async () => ({ PORT: String(await busyPort()), APP_PORT: String(await freePort()) }),
+      message: /npm start: port \d+ is already in use .*PORT=<backend port> APP_PORT=<app port>/,
+    },
+    {
+      case: 'the app port is taken',
+      env: async () => ({ PORT: String(await freePort()), APP_PORT: String(await busyPort()) }),
+      message: /npm start: port \d+ is already in use/,
+    },
+    {
+      case: 'the backend fails on a setting',
+      env: async () => ({
+        PORT: String(await freePort()),
+        APP_PORT: String(await freePort()),
+        OFFER_EVERY_S: 'often',
+      }),
+      message: /npm start: the dev backend stopped before it was ready \(exit status 1/,
+    },
+    {
+      case: 'a port is not a number',
+      env: async () => ({ PORT: '87a7', APP_PORT: String(await freePort()) }),
+      message: /npm start: backend port '87a7' is not a port number/,
+    },
+  ])('stops with a message and no banner when $case', { timeout: 30_000 }, async (row) => {
+    const run = start(await row.env());
+    const code = await run.exited;
+    const { stdout, stderr } = run.output();
+    expect(code).not.toBe(0);
+    expect(stderr).toMatch(row.message);
+    expect(stdout).not.toContain('App:');
+  });
+
+  it(
+    'moves the backend and the app together with PORT and APP_PORT',
+    { timeout: 60_000 },
+    async () => {
+      const backendPort = await freePort();
+      const appPort = await freePort();
+      const run = start({ PORT: String(backendPort), APP_PORT: String(appPort) });
+      try {
+        const backend = `http://127.0.0.1:${backendPort}`;
+        const app = `http://127.0.0.1:${appPort}`;
+        // These requests go to the real servers the script started.
+        server.use(
+          http.all(`${backend}/*`, () => passthrough()),
+          http.all(`${app}/*`, () => passthrough()),
+        );
+        await until(async () => (await fetch(`${app}/src/config.ts`)).ok, 'the app server');
+
+        expect(run.output().stdout).toContain(`App:              ${app}`);
+        expect(run.output().stdout).toContain(`Dev backend:      ${backend}`);
+        expect(run.output().stdout).toMatch(/in memory: stopping it ends every session/);
+        // The app is built against this backend (Vite's dev server writes the settings into the module).
+        const config = await (await fetch(`${app}/src/config.ts`)).text();
+        expect(config).toContain(`"VITE_API_BASE_URL": "${backend}"`);
+        expect((await fetch(`${backend}/healthz`)).ok).toBe(true);
+      } finally {
+        run.stop();
+        await run.exited;
+      }
+    },
+  );
+});
