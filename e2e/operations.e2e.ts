@@ -1,7 +1,9 @@
 // Offers in the simulated phone shell against the dev backend, with the fake maps SDK: an offer
 // pushed by the backend opens the sheet and vibrates, "Rechazar" closes it, "Aceptar" opens the
-// delivery, a trip with stops shows its own texts, and an expired offer leaves by itself. Push
-// registration: the offers channel, the device token at the backend, a tapped offer notification.
+// delivery, a trip with stops shows its own texts, and an expired offer leaves by itself. A
+// decision on its way, one tapped offline, and one for an offer gone meanwhile are said on the
+// sheet. Push registration: the offers channel, the device token at the backend, a tapped offer
+// notification.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -180,6 +182,7 @@ test('an expired offer counts down to 0, disables its buttons and leaves the scr
 
   await page.clock.runFor(2_500);
   await expect(sheet.locator('[aria-live="polite"]')).toHaveText('0');
+  await expect(sheet.getByText('La oferta expiró.', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
   await expect(sheet.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
   await expectNoAxeViolations(page);
@@ -188,6 +191,103 @@ test('an expired offer counts down to 0, disables its buttons and leaves the scr
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   expect(posts).toEqual([]);
+});
+
+async function deliveryStatus(request: APIRequestContext, id: string): Promise<string> {
+  const response = await request.get(`${BACKEND_URL}/dev/state`);
+  expect(response.ok()).toBe(true);
+  const state = (await response.json()) as {
+    data: { deliveries: Array<{ id: string; status: string }> };
+  };
+  return state.data.deliveries.find((d) => d.id === id)?.status ?? 'missing';
+}
+
+/** Every offer decision that reached the backend (a request the browser could not send is not one). */
+function sentDecisions(page: Page) {
+  const sent: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && /\/(accept|reject)$/.test(path)) sent.push(path);
+  });
+  return sent;
+}
+
+test('offline, "Aceptar" says so at once, and the accept is not sent when the network is back', async ({
+  page,
+  context,
+  backend,
+  request,
+  allowConsoleError,
+}) => {
+  // The browser's own lines for the requests it could not send while offline.
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  const sent = sentDecisions(page);
+  await goOnline(page, backend, request);
+  const offer = await pushOffer(request);
+  const sheet = sheetOf(page);
+  await expect(sheet.getByText(`#${offer.tracking_number}`, { exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await sheet.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  );
+  await expect(sheet.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+  await expect(sheet.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
+  await expectNoAxeViolations(page);
+
+  // Back online: the offer stream opens again, and the tapped accept stays untaken.
+  await context.setOffline(false);
+  await expect.poll(() => openStreams(request)).toBe(1);
+  expect(await deliveryStatus(request, offer.delivery_id)).toBe('offered');
+  expect(pathOf(page)).toBe('/');
+
+  // The courier decides anew; only that decision goes out.
+  await sheet.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => deliveryStatus(request, offer.delivery_id)).toBe('rejected');
+  expect(sent).toEqual([`/v1/courier/deliveries/${offer.delivery_id}/reject`]);
+  expect(pathOf(page)).toBe('/');
+});
+
+test('a slow accept reads "Aceptando…" with both buttons off; an offer gone meanwhile says so on the sheet', async ({
+  page,
+  backend,
+  request,
+  allowConsoleError,
+}) => {
+  // The browser's own line for the refused accept.
+  allowConsoleError(/status of 409/);
+  const token = await goOnline(page, backend, request);
+  const offer = await pushOffer(request);
+  const sheet = sheetOf(page);
+  const acceptButton = sheet.getByRole('button', { name: /^Acept/ });
+  const rejectButton = sheet.getByRole('button', { name: 'Rechazar' });
+
+  // The accept is held on its way until the offer has gone at the backend (turned down from
+  // another device), which then refuses it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/courier/deliveries/*/accept', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await acceptButton.click();
+  await expect(acceptButton).toHaveText('Aceptando…');
+  await expect(acceptButton).toBeDisabled();
+  await expect(rejectButton).toBeDisabled();
+  await expectNoAxeViolations(page);
+
+  await backend.post(`/v1/courier/deliveries/${offer.delivery_id}/reject`, token, {
+    reason: 'Desde otro teléfono',
+  });
+  release();
+  await expect(sheet.getByRole('alert')).toHaveText('Esta oferta ya no está disponible.');
+  await expect(acceptButton).toHaveText('Aceptar');
+  await expect(acceptButton).toBeEnabled();
+  await expect(rejectButton).toBeEnabled();
+  expect(pathOf(page)).toBe('/');
+  await expectNoAxeViolations(page);
 });
 
 async function pushTokens(request: APIRequestContext): Promise<string[]> {
