@@ -1,6 +1,7 @@
 // The home screen in the simulated phone shell against the dev backend, with the fake maps SDK:
-// going online with one posted fix, the shell's heartbeats under their 25 s throttle, going
-// offline, and the map with and without the SDK.
+// going online with one posted fix (as the courier's own vehicle), a refused location with the
+// way to the settings, the shell's heartbeats under their 25 s throttle, going offline, and the
+// map with and without the SDK.
 import type { Page, Request } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -99,6 +100,36 @@ test('a refused location permission keeps the courier offline with the reason', 
   await expect(home.connect).toBeEnabled();
   expect(availability).toEqual([]);
   expect((await courierRecord(backend, token)).online_since ?? null).toBeNull();
+  await expectNoAxeViolations(page);
+
+  // The way back to the permission: the app's settings page.
+  const shell = shellOf(page);
+  expect(await shell.calls('BackgroundGeolocation', 'openSettings')).toHaveLength(0);
+  await page.getByRole('button', { name: 'Abrir ajustes' }).click();
+  await expect
+    .poll(async () => (await shell.calls('BackgroundGeolocation', 'openSettings')).length)
+    .toBe(1);
+});
+
+test('a bicycle courier goes online as a bicycle', async ({ page, backend, request }) => {
+  const response = await request.post(
+    `${BACKEND_URL}/dev/couriers/${encodeURIComponent(COURIERS.pendingDocumentsBicycle)}/status`,
+    { data: { status: 'active' } },
+  );
+  expect(response.ok()).toBe(true);
+  await installShell(page, { lastKnownFix: START_FIX });
+  await installFakeMaps(page);
+  const announced: unknown[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/v1/courier/online')
+      announced.push(sent.postDataJSON());
+  });
+  await signInWithToken(page, backend, COURIERS.pendingDocumentsBicycle);
+  const home = homeScreen(page);
+
+  await home.connect.click();
+  await expect(home.online).toBeVisible();
+  expect(announced).toEqual([{ vehicle_type: 'bicycle' }]);
 });
 
 test('without the maps SDK the online home shows "Mapa no disponible" with the loader’s text', async ({

@@ -32,6 +32,7 @@ it.each([
   ['a number', { ...courier(), vehicle_type: 3 } as unknown as CourierProfile, 'motorcycle'],
   ['a bicycle', courier({ vehicle_type: 'bicycle' }), 'bicycle'],
   ['a car, with spaces', courier({ vehicle_type: ' car ' }), 'car'],
+  ['a bicycle in capitals, with spaces', courier({ vehicle_type: ' Bicycle ' }), 'bicycle'],
 ])('vehicleType with %s is %s', (_, me, vehicle) => {
   expect(vehicleType(me)).toBe(vehicle);
 });

@@ -45,9 +45,12 @@ export function cashOnHand(me: CourierProfile | undefined): number {
   return me?.cash_on_hand ?? 0;
 }
 
-/** The vehicle the courier goes online with: their own when the record names one. */
+/**
+ * The vehicle the courier goes online with: their own when the record names one, in the
+ * lower-case form the dispatch knows (a record may say " Bicycle ", as registration reads it).
+ */
 export function vehicleType(me: CourierProfile | undefined): string {
   const vehicle: unknown = me?.vehicle_type;
-  const named = typeof vehicle === 'string' ? vehicle.trim() : '';
+  const named = typeof vehicle === 'string' ? vehicle.trim().toLowerCase() : '';
   return named === '' ? 'motorcycle' : named;
 }
