@@ -1,7 +1,8 @@
 // Delivery journeys in the simulated phone shell against the dev backend, with the fake maps
 // SDK and Chromium's fake camera: a cash-on-delivery trip closed with its code, a photo proof,
-// a refusal to pay and an abandon, and a trip with three stops. Axe scans every step.
-import type { APIRequestContext, Page } from '@playwright/test';
+// a refusal to pay and an abandon, and a trip with three stops; on a 390×844 phone each step's
+// action in view. Axe scans every step.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   BACKEND_URL,
   COURIERS,
@@ -25,12 +26,14 @@ interface DevStop {
   cod_status: string;
   otp_code: string;
   address: string;
+  contact_phone: string;
 }
 
 interface DevDelivery {
   id: string;
   status: string;
   otp_code: string;
+  courier_payout: number;
   cod?: { amount: number; status: string };
   stops?: DevStop[];
   proof?: { kind: string; note?: string };
@@ -89,6 +92,23 @@ async function accept(page: Page, id: string) {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 
+/**
+ * The control is wholly on screen, with nothing over it (the tabs, a fixed bar): the courier can
+ * tap it without scrolling.
+ */
+async function expectTappableInView(control: Locator) {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  const onTop = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  expect(onTop, 'nothing covers the control').toBe(true);
+}
+
+const cashText = (amount: number) =>
+  `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
 async function expectHome(page: Page) {
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   expect(pathOf(page)).toBe('/');
@@ -146,6 +166,44 @@ test('cash on delivery, end to end: pickup, cash, a wrong code then the right on
   // Back does not return to the finished delivery.
   await page.goBack();
   await expect.poll(() => pathOf(page)).not.toBe(`/active/${id}`);
+});
+
+test.describe('on a 390×844 phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('each step’s action is in view without scrolling, the cash is said before pickup, and home announces the finished delivery', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await startOnline(page, backend, request);
+    const id = await pushOffer(page, request, { kind: 'cod' });
+    await accept(page, id);
+    const { cod, otp_code: code, courier_payout: payout } = await devDelivery(request, id);
+    const amount = cashText(cod?.amount ?? 0);
+
+    await expect(heading(page, 'Recoger paquete')).toBeVisible();
+    await expect(page.getByText(`Cobrarás ${amount} en efectivo al entregar`)).toBeVisible();
+    await expectTappableInView(page.getByRole('button', { name: 'Ya recogí el paquete' }));
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+
+    await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
+    await expectTappableInView(page.getByRole('button', { name: `Ya cobré ${amount}` }));
+    await page.getByRole('button', { name: `Ya cobré ${amount}` }).click();
+
+    await expect(heading(page, 'Entregar paquete')).toBeVisible();
+    await page.getByLabel('Código OTP de 6 dígitos').fill(code);
+    await expectTappableInView(page.getByRole('button', { name: 'Confirmar con código' }));
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Confirmar con código' }).click();
+
+    await expectHome(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Entrega completada' })).toHaveText(
+      `Entrega completada · +${cashText(payout)}`,
+    );
+    await expectNoAxeViolations(page);
+  });
 });
 
 test('a photo proof: take a photo with the camera, write a note, confirm', async ({
@@ -282,6 +340,12 @@ test('a trip with three stops: pickup, cash at one stop, a code, a photo, then "
       .getByRole('list', { name: 'Entregas' })
       .getByRole('listitem')
       .filter({ hasText: stop.address });
+
+  // Each stop's contact is a call away.
+  for (const stop of stops) {
+    const call = cardOf(stop).getByRole('link', { name: stop.contact_phone });
+    await expect(call).toHaveAttribute('href', `tel:${stop.contact_phone}`);
+  }
 
   // Cash first wherever it is due, then the proof: a code, a photo, a code.
   for (const stop of stops.filter((s) => s.cod_amount > 0)) {
