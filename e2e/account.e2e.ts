@@ -1,5 +1,6 @@
 // Cash settlement and the courier account, inside the simulated phone shell against the dev
-// backend: a partial hand-over of cash, then history, avatar, contracts and the payout account.
+// backend: a partial hand-over of cash, then history, avatar, contracts and the payout account;
+// on a 390×844 phone, a screen opened from a scrolled one starts at its top.
 import type { Page } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -54,11 +55,21 @@ test('a courier with cash records a partial SPEI hand-over and every total follo
   await expect(dialog.getByLabel('Monto entregado')).toHaveValue(client.amount.toFixed(2));
   await expectNoAxeViolations(page);
 
+  // More than is owed: the button stays off and says how much at most.
+  const tooMuch = client.amount + 100;
+  await dialog.getByLabel('Monto entregado').fill(String(tooMuch));
+  await expect(dialog.getByRole('button', { name: `Registrar ${money(tooMuch)}` })).toBeDisabled();
+  await expect(dialog.getByText(`Máximo ${money(client.amount)}`, { exact: true })).toBeVisible();
+  await expectNoAxeViolations(page);
+
   await dialog.getByLabel('Monto entregado').fill(String(partial));
   await dialog.getByRole('radio', { name: /Depósito SPEI/ }).check();
   await dialog.getByLabel('Referencia (opcional)').fill('  SPEI-778899  ');
   await dialog.getByRole('button', { name: `Registrar ${money(partial)}` }).click();
   await expect(dialog).toBeHidden();
+  await expect(page.getByRole('status').filter({ hasText: 'Entrega de efectivo' })).toHaveText(
+    'Entrega de efectivo registrada',
+  );
 
   await expect(clientCard).toContainText(money(client.amount - partial));
   const history = page.getByRole('region', { name: 'Historial reciente' });
@@ -139,6 +150,7 @@ test('an active courier sees the history, takes an avatar, downloads a contract 
   await expect
     .poll(async () => (await shell.writtenFiles()).map((f) => f.path))
     .toContain(serverName);
+  await expect(card.getByRole('status')).toHaveText('Guardado en Documentos');
   const written = (await shell.writtenFiles()).find((f) => f.path === serverName)!;
   expect(written.directory).toBe('DOCUMENTS');
   expect(Buffer.from(written.data, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
@@ -158,4 +170,33 @@ test('an active courier sees the history, takes an avatar, downloads a contract 
   await expect(page.getByRole('button', { name: 'Copiado' })).toBeVisible();
   expect((await shell.clipboardWrites()).map((w) => w.string)).toEqual(['012180015678912345']);
   await expect(page.getByRole('button', { name: 'Copiar' })).toBeVisible();
+});
+
+test.describe('on a 390×844 phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the history scrolled to its end, then Perfil: the profile opens at its top', async ({
+    page,
+    backend,
+  }) => {
+    await installShell(page);
+    await signInWithToken(page, backend, COURIERS.active, '/history');
+    const title = page.getByRole('heading', { name: 'Entregas completadas' });
+    await expect(title).toBeVisible();
+    await expect(page.getByText('Entregada').first()).toBeVisible();
+
+    // The operating screens scroll in one container, around every screen.
+    const scroller = page.locator('main').first().locator('xpath=ancestor::div[@tabindex="0"]');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect
+      .poll(() => scroller.evaluate((element) => element.scrollTop), 'the history scrolls')
+      .toBeGreaterThan(0);
+    await expect(title).not.toBeInViewport();
+
+    await mainNav(page).getByRole('link', { name: 'Perfil' }).click();
+    const name = page.getByRole('heading', { name: 'Miguel Ángel Ramírez Torres' });
+    await expect(name).toBeInViewport();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    await expectNoAxeViolations(page);
+  });
 });
