@@ -1,4 +1,5 @@
-// Start-up, the screen gate and sign-in, in a browser and inside the simulated phone shell.
+// Start-up, the screen gate and sign-in, in a browser and inside the simulated phone shell; a
+// screen set slow to load.
 import {
   COURIERS,
   DEMO_PASSWORD,
@@ -34,6 +35,32 @@ test('a courier in registration signs in in a browser and sees onboarding', asyn
   // "/" replaced "/login": back leaves the app instead of showing the sign-in screen again.
   await page.goBack();
   expect(page.url()).toBe('about:blank');
+});
+
+test('a screen set whose code is slow to arrive says "Cargando…" meanwhile', async ({ page }) => {
+  await page.goto('/login');
+  await expect(screens.login(page)).toBeVisible();
+
+  // The code of the next screen set is held on its way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route('**/assets/*.js', async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  const form = loginForm(page);
+  await form.email.fill(COURIERS.pendingDocuments);
+  await form.password.fill(DEMO_PASSWORD);
+  await form.submit.click();
+
+  await expect(page.getByText('Cargando…')).toBeVisible();
+  expect(asked.length).toBeGreaterThan(0);
+  await expectNoAxeViolations(page);
+  release();
+  await expect(screens.onboardingChecklist(page)).toBeVisible();
+  await expect(page.getByText('Cargando…')).toBeHidden();
 });
 
 test('an active courier in a browser sees the web notice at /history, address kept', async ({

@@ -110,11 +110,22 @@ test('documentos@ registers from the first upload to the web notice', async ({ p
   await page.unroute(/\/dev\/uploads\//);
   await expect(page.getByText('8 de 9')).toBeVisible();
 
-  // The plate photo is rejected; the courier sees why and uploads it again.
+  // A review decided at the backend reaches the checklist by itself: documents under review
+  // are asked for again every 10 s.
   const listed = await backend.get<Array<{ id: string; document_type: string }>>(
     '/v1/courier/documents',
     token,
   );
+  const address = listed.find((d) => d.document_type === 'proof_of_address');
+  const approved = await page.request.post(`${BACKEND_URL}/dev/documents/${address?.id}/status`, {
+    data: { status: 'approved' },
+  });
+  expect(approved.ok()).toBe(true);
+  await runClockUntil(page, 10_000, () =>
+    page.getByRole('button', { name: 'Comprobante de domicilio — Aprobado' }).isVisible(),
+  );
+
+  // The plate photo is rejected; the courier sees why and uploads it again.
   const plate = listed.find((d) => d.document_type === 'vehicle_photo_plate');
   const rejected = await page.request.post(`${BACKEND_URL}/dev/documents/${plate?.id}/status`, {
     data: { status: 'rejected', reason: 'No se leen los caracteres' },

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 
 export function LoadingText() {
+  // Steady, not pulsing: half-faded, the text falls below a readable contrast.
   return (
     <div className="flex min-h-dvh items-center justify-center">
-      <p className="animate-pulse text-base text-slate-600">Cargando…</p>
+      <p className="text-base text-slate-600">Cargando…</p>
     </div>
   );
 }
