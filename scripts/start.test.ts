@@ -138,7 +138,10 @@ describe('npm start', () => {
         // The app is built against this backend (Vite's dev server writes the settings into the module).
         const config = await (await fetch(`${app}/src/config.ts`)).text();
         expect(config).toContain(`"VITE_API_BASE_URL": "${backend}"`);
-        expect((await fetch(`${backend}/healthz`)).ok).toBe(true);
+        // The backend lets the app's page call it.
+      const answer = await fetch(`${backend}/healthz`, { headers: { Origin: app } });
+      expect(answer.ok).toBe(true);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(app);
       } finally {
         run.stop();
         await run.exited;

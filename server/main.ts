@@ -23,6 +23,16 @@ const server = serve({ fetch: app.fetch, hostname: HOST, port: PORT }, (info) =>
   console.log(`Demo password (DEMO_PASSWORD): ${DEMO_PASSWORD}`);
 });
 
+// A port that is taken is said in one line, not as a stack trace.
+server.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${PORT} on ${HOST} is already in use: stop the program that holds it, or choose another port (PORT=…).`
+      : `The dev backend could not listen on ${HOST}:${PORT}: ${error.message}`,
+  );
+  process.exit(1);
+});
+
 const ticker = setInterval(() => ctx.tick(), 1000);
 
 let stopping = false;

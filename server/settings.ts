@@ -13,9 +13,10 @@ interface SettingDef {
   secret?: boolean;
 }
 
-const DEFAULT_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
+/** The origins allowed by default: the app's dev server on `appPort`, previews, tests, the shell. */
+const defaultOrigins = (appPort: number) => [
+  `http://127.0.0.1:${appPort}`,
+  `http://localhost:${appPort}`,
   'http://127.0.0.1:4173',
   'http://127.0.0.1:14173',
   'http://localhost',
@@ -27,6 +28,8 @@ const DEFAULT_ORIGINS = [
 export interface CoreSettings {
   HOST: string;
   PORT: number;
+  /** The port of the app's dev server (`npm start`); its origins are in the default CORS list. */
+  APP_PORT: number;
   /** 1 lets HOST be other than loopback (main.ts refuses to start otherwise). */
   ALLOW_REMOTE: number;
   DEMO_PASSWORD: string;
@@ -45,6 +48,7 @@ export interface CoreSettings {
 const coreDefs: Record<keyof CoreSettings, SettingDef> = {
   HOST: { kind: 'string', startOnly: true },
   PORT: { kind: 'number', startOnly: true },
+  APP_PORT: { kind: 'number', startOnly: true },
   ALLOW_REMOTE: { kind: 'number', startOnly: true },
   DEMO_PASSWORD: { kind: 'string', startOnly: true, secret: true },
   CORS_ORIGINS: { kind: 'list' },
@@ -102,12 +106,14 @@ function coreDefaults(env: Env): CoreSettings {
   const HOST = pick('HOST', '127.0.0.1');
   const PORT = pick('PORT', 8787);
   const PUBLIC_URL = pick('PUBLIC_URL', `http://${HOST}:${PORT}`);
+  const APP_PORT = pick('APP_PORT', 5173);
   return {
     HOST,
     PORT,
+    APP_PORT,
     ALLOW_REMOTE: pick('ALLOW_REMOTE', 0),
     DEMO_PASSWORD: pick('DEMO_PASSWORD', 'demo-corvana'),
-    CORS_ORIGINS: pick('CORS_ORIGINS', DEFAULT_ORIGINS),
+    CORS_ORIGINS: pick('CORS_ORIGINS', defaultOrigins(APP_PORT)),
     OFFER_EVERY_S: pick('OFFER_EVERY_S', 20),
     OFFER_VALID_S: pick('OFFER_VALID_S', 30),
     PUBLIC_URL,

@@ -58,6 +58,28 @@ describe('envelope, auth and CORS', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    { env: {}, allowed: 'http://127.0.0.1:5173', refused: 'http://127.0.0.1:5180' },
+    { env: { APP_PORT: '5180' }, allowed: 'http://localhost:5180', refused: ORIGIN },
+    // A list of one's own replaces the defaults, the app's port included.
+    {
+      env: { APP_PORT: '5180', CORS_ORIGINS: 'http://127.0.0.1:9000' },
+      allowed: 'http://127.0.0.1:9000',
+      refused: 'http://127.0.0.1:5180',
+    },
+  ])(
+    'allows the app dev server on APP_PORT by default: $env',
+    async ({ env, allowed, refused }) => {
+      const { call } = testApp({ env });
+      const allow = async (origin: string) =>
+        (await call('GET', '/healthz', { headers: { Origin: origin } })).headers.get(
+          'access-control-allow-origin',
+        );
+      expect(await allow(allowed)).toBe(allowed);
+      expect(await allow(refused)).toBeNull();
+    },
+  );
+
   it('follows CORS_ORIGINS changed at run time', async () => {
     const { call } = testApp();
     await call('POST', '/dev/settings', { body: { CORS_ORIGINS: 'http://127.0.0.1:9999' } });
