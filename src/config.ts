@@ -12,5 +12,3 @@ export const config = {
   mapId: settings.mapId,
   appVersion: __APP_VERSION__,
 } as const;
-
-export type Config = typeof config;

@@ -4,7 +4,7 @@
 /** The environment a build reads: Vite's `import.meta.env`, or its resolved `env`. */
 export type BuildEnv = Readonly<Record<string, unknown>>;
 
-export const SETTING_DEFAULTS = {
+const SETTING_DEFAULTS = {
   VITE_API_BASE_URL: 'http://127.0.0.1:8787',
   VITE_WEBSITE_URL: 'http://127.0.0.1:8787/dev/site',
   VITE_SUPPORT_EMAIL: 'soporte@corvana.test',

@@ -21,7 +21,7 @@ const CONTRACT_LABELS: Record<string, string> = {
   promissory_note: 'Pagaré',
 };
 
-export function documentName(document: ContractDocument): string {
+function documentName(document: ContractDocument): string {
   const type = document.contract_type;
   // Own keys only: a type such as "constructor" must not pick up what every object inherits.
   const label = type && Object.hasOwn(CONTRACT_LABELS, type) ? CONTRACT_LABELS[type] : undefined;
@@ -31,7 +31,7 @@ export function documentName(document: ContractDocument): string {
 export const shortId = (id: string) => id.slice(0, 8);
 
 /** The sentence for a package that expired or was voided. */
-export function closedPackageText(pkg: ContractPackage): string {
+function closedPackageText(pkg: ContractPackage): string {
   const start =
     pkg.status === 'expired'
       ? 'Tu paquete de contratos venció porque no se firmó a tiempo'

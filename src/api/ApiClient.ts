@@ -21,7 +21,7 @@ function request(method: Method, path: string, body?: unknown): Promise<unknown>
 }
 
 /** The first quoted `filename="…"` of a Content-Disposition header, if any. */
-export function quotedFileName(disposition: string | null): string | undefined {
+function quotedFileName(disposition: string | null): string | undefined {
   const match = disposition?.match(/filename="([^"]+)"/);
   return match?.[1];
 }

@@ -14,8 +14,8 @@ export class ApiError extends Error {
 // Screens show a failure's message as it comes, so failures that are not the backend's own
 // refusal carry texts for the courier instead of the platform's ("Failed to fetch", a JSON
 // parser's complaint about a proxy's error page).
-export const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
-export const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Inténtalo de nuevo.';
+const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
+const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Inténtalo de nuevo.';
 
 /** A request that got no answer (no connection, host not found, cut off). */
 export class NoAnswerError extends Error {

@@ -1,4 +1,4 @@
-export const TOKEN_KEY = 'courier_token';
+const TOKEN_KEY = 'courier_token';
 
 export function readToken(): string | undefined {
   return localStorage.getItem(TOKEN_KEY) ?? undefined;

@@ -8,7 +8,7 @@ import { apiUrl, http, ok } from '../test/api';
 import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
-import { PushRegistration } from '../operations/PushRegistration';
+import { startPushRegistration } from '../operations/pushRegistration';
 import { AppGate, selectScreenSet } from './AppGate';
 
 vi.mock('../platform/shell', () => ({
@@ -24,8 +24,8 @@ vi.mock('../onboarding/WebActivationNotice', () => ({
   WebActivationNotice: () => <h1>WebActivationNotice</h1>,
 }));
 vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
-vi.mock('../operations/PushRegistration', () => ({
-  PushRegistration: vi.fn(() => Promise.resolve()),
+vi.mock('../operations/pushRegistration', () => ({
+  startPushRegistration: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('../operations/OperationsShell', async () => {
   const { Outlet } = await import('react-router');
@@ -150,10 +150,10 @@ describe('AppGate', () => {
   it('starts push registration whenever a courier record arrives, and not while signed out', async () => {
     renderApp(<AppGate />, { path: '/login', me: null, token: null });
     await screen.findByRole('heading', { name: 'Iniciar sesión' });
-    expect(PushRegistration).not.toHaveBeenCalled();
+    expect(startPushRegistration).not.toHaveBeenCalled();
     act(() => useSession.setState({ me: courier({ status: 'pending_documents' }) }));
-    await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(startPushRegistration).toHaveBeenCalledTimes(1));
     act(() => useSession.setState({ me: courier({ status: 'pending_documents' }) }));
-    await waitFor(() => expect(PushRegistration).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(startPushRegistration).toHaveBeenCalledTimes(2));
   });
 });

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
-import { PushRegistration } from '../operations/PushRegistration';
+import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
 import { takeFragmentToken } from './tokenHandOver';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
@@ -18,7 +18,7 @@ const retryFailedChunks = () => {
   for (const set of [SignInRoutes, OnboardingRoutes, OperatingRoutes, WebNoticeRoutes]) set.retry();
 };
 
-export type ScreenSet = 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
+type ScreenSet = 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
 
 export function selectScreenSet(
   loading: boolean,
@@ -61,7 +61,7 @@ export function AppGate() {
   }, [navigate]);
 
   useEffect(() => {
-    if (me) void PushRegistration();
+    if (me) void startPushRegistration();
   }, [me]);
 
   const set = selectScreenSet(loading, me, isNativeShell());

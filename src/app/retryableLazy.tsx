@@ -1,6 +1,6 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
 
-export type RetryableLazy = (() => ReactElement) & {
+type RetryableLazy = (() => ReactElement) & {
   /** After a failed load, the next render loads the chunk again. */
   retry: () => void;
 };

@@ -12,7 +12,7 @@ import {
   type RemittanceMethod,
 } from './codApi';
 
-export interface RemittanceDialogProps {
+interface RemittanceDialogProps {
   /** The entry as it was when tapped; later refetches of the list do not change it. */
   balance: OwedBalance;
   onClose: () => void;

@@ -84,7 +84,7 @@ export const codQueries = {
     }),
 };
 
-export interface RemittanceInput {
+interface RemittanceInput {
   api_client_id: string;
   amount: number;
   method: RemittanceMethod;

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { deliveryScreenTracking } from '../tracking/deliveryTracking';
+import { isDeliveryScreenTracking } from '../tracking/deliveryTracking';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { openExternal } from '../platform/external';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
@@ -438,7 +438,7 @@ describe('ActiveDeliveryScreen', () => {
         queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'accepted' }]);
 
         await screen.findByText('#CV-000123');
-        expect(deliveryScreenTracking()).toBe(true);
+        expect(isDeliveryScreenTracking()).toBe(true);
         await act(user);
         expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
         expect(screen.getByRole('status')).toHaveTextContent(
@@ -446,7 +446,7 @@ describe('ActiveDeliveryScreen', () => {
         );
         expect(stopTracking).toHaveBeenCalled();
         // The shell may run its own watch again.
-        expect(deliveryScreenTracking()).toBe(false);
+        expect(isDeliveryScreenTracking()).toBe(false);
         expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
         expect(queryClient.getQueryState(['active-deliveries'])?.isInvalidated).toBe(true);
 

@@ -7,7 +7,7 @@ import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { formatMoney } from '../ui/formatMoney';
 import { CashCollection } from './CashCollection';
 import { DELIVERY_POLL_MS, deliveryQueries, type Delivery } from './deliveryApi';
-import { cashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import { isCashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupSection } from './PickupSection';
@@ -88,7 +88,7 @@ function ActiveDelivery({ id }: { id: string }) {
       {step === 'pickup' && (
         <PickupSection
           id={id}
-          cashToCollect={cashPending(delivery.cod) ? delivery.cod?.amount : undefined}
+          cashToCollect={isCashPending(delivery.cod) ? delivery.cod?.amount : undefined}
         />
       )}
       {step === 'cod' && delivery.cod && <CashCollection id={id} cod={delivery.cod} />}

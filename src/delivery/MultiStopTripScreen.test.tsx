@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../app/queryClient';
-import { deliveryScreenTracking } from '../tracking/deliveryTracking';
+import { isDeliveryScreenTracking } from '../tracking/deliveryTracking';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
@@ -421,7 +421,7 @@ describe('MultiStopTripScreen', () => {
     // Whichever of the two screens claims first, the trip's end leaves no watch behind.
     await waitFor(() => expect(trackerCalls.at(-1)).toBe('stop'));
     expect(startTracking).toHaveBeenCalledWith('d-1');
-    expect(deliveryScreenTracking()).toBe(true);
+    expect(isDeliveryScreenTracking()).toBe(true);
     expect(stopTracking).toHaveBeenCalled();
   });
 });

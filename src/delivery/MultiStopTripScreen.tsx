@@ -11,14 +11,14 @@ import {
   useTripDelivered,
   type Delivery,
 } from './deliveryApi';
-import { sortStops, stopCountsPending, tripPickedUp } from './deliveryRules';
+import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { StopCard } from './StopCard';
 
 /** A trip with several delivery addresses: one pickup, then each stop with its own proof. */
 export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
   const navigate = useNavigate();
-  const pickedUp = tripPickedUp(delivery.status);
+  const pickedUp = isTripPickedUp(delivery.status);
   const delivered = delivery.status === 'delivered';
   const stopsAnswer = useQuery({
     ...deliveryQueries.stops(id),
@@ -28,7 +28,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
     enabled: id !== '' && pickedUp,
   });
   const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
-  const pending = stops.filter(stopCountsPending).length;
+  const pending = stops.filter(isStopPending).length;
   const pickup = usePickup(id, { withStops: true });
 
   useDeliveryWatch(id);

@@ -11,7 +11,7 @@ const DELIVER_FAILED = 'No se pudo confirmar la entrega.';
 const MIN_NOTE = 10;
 
 /** The code error's text: a message naming the OTP (capitals) means the code was wrong. */
-export function codeErrorText(error: Error): string {
+function codeErrorText(error: Error): string {
   if (error.message.includes('OTP')) return WRONG_CODE;
   return error.message || DELIVER_FAILED;
 }

@@ -3,7 +3,7 @@ import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 
-export interface ReasonDialogProps {
+interface ReasonDialogProps {
   title: string;
   text: string;
   placeholder: string;

@@ -3,7 +3,7 @@ import { LOAD_FAILED } from '../maps/loadMapsApi';
 import { useMap } from '../maps/useMap';
 import type { LatLon, RouteTarget } from './types';
 
-export interface RouteMapProps {
+interface RouteMapProps {
   pickup: LatLon;
   delivery: LatLon;
   courierPos?: LatLon;

@@ -11,7 +11,7 @@ const LABELS: Record<DeliveryStep, string> = {
 
 type StepState = 'done' | 'active' | 'pending';
 
-export function stepList(hasCOD: boolean): DeliveryStep[] {
+function stepList(hasCOD: boolean): DeliveryStep[] {
   return hasCOD ? ['pickup', 'cod', 'transit', 'done'] : ['pickup', 'transit', 'done'];
 }
 

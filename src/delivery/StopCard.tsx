@@ -3,7 +3,7 @@ import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/Alert';
 import { formatMoney } from '../ui/formatMoney';
 import { useStopCashCollected, type DeliveryStop } from './deliveryApi';
-import { stopCash, stopCashPending, stopOpen } from './deliveryRules';
+import { stopCash, isStopCashPending, isStopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { StopProofForm } from './StopProofForm';
 
@@ -12,8 +12,8 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
   const [formOpen, setFormOpen] = useState(false);
   const collected = useStopCashCollected(parentId, stop.id);
 
-  const open = stopOpen(stop);
-  const cashPending = stopCashPending(stop);
+  const open = isStopOpen(stop);
+  const cashPending = isStopCashPending(stop);
   const cash = stopCash(stop);
   const sequence = stop.sequence === undefined ? '' : String(stop.sequence);
   const badge = stop.status === 'delivered' ? '✓' : stop.status === 'failed' ? '✕' : sequence;

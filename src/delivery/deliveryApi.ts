@@ -62,7 +62,7 @@ const cashOnDeliverySchema = record({
 });
 
 /** One stop of a trip with several delivery addresses. */
-export const deliveryStopSchema = record({
+const deliveryStopSchema = record({
   id,
   sequence: optionalNumber,
   status: text,
@@ -82,7 +82,7 @@ export const deliveryStopSchema = record({
  * The record answered by "/v1/courier/deliveries/{id}". Without its two points (each with its
  * location) or its package the screen cannot show it: such an answer counts as no delivery.
  */
-export const deliverySchema = record({
+const deliverySchema = record({
   id,
   status: text,
   tracking_number: text,
@@ -98,7 +98,6 @@ export const deliverySchema = record({
 
 export type Delivery = v.InferOutput<typeof deliverySchema>;
 export type DeliveryPoint = v.InferOutput<typeof pointSchema>;
-export type DeliveryLocation = v.InferOutput<typeof locationSchema>;
 export type DeliveryPackage = v.InferOutput<typeof packageSchema>;
 export type CashOnDelivery = v.InferOutput<typeof cashOnDeliverySchema>;
 export type DeliveryStop = v.InferOutput<typeof deliveryStopSchema>;
@@ -155,7 +154,7 @@ async function uploadProofPhoto(
   return slot.file_url;
 }
 
-export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
+type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
 
 /** Sends the proof: a code alone, or a photo through its pre-signed address with a note. */
 async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
@@ -175,7 +174,7 @@ async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
   });
 }
 
-export interface StopProof {
+interface StopProof {
   mode: 'otp' | 'photo';
   code: string;
   photo: File | undefined;

@@ -9,20 +9,20 @@ export function hasCashOnDelivery(cod: CashOnDelivery | undefined): boolean {
   return (cod?.amount ?? 0) > 0;
 }
 
-export function cashPending(cod: CashOnDelivery | undefined): boolean {
+export function isCashPending(cod: CashOnDelivery | undefined): boolean {
   return hasCashOnDelivery(cod) && cod?.status === 'pending';
 }
 
 /** The step shown for a delivery without stops; end states and unknown ones fall back to pickup. */
 export function deliveryStep(delivery: Pick<Delivery, 'status' | 'cod'>): DeliveryStep {
   if (BEFORE_PICKUP.has(delivery.status)) return 'pickup';
-  if (CARRYING.has(delivery.status)) return cashPending(delivery.cod) ? 'cod' : 'transit';
+  if (CARRYING.has(delivery.status)) return isCashPending(delivery.cod) ? 'cod' : 'transit';
   if (delivery.status === 'delivered') return 'done';
   return 'pickup';
 }
 
 /** A trip with stops counts as picked up from "picked_up" through "delivered". */
-export function tripPickedUp(status: string): boolean {
+export function isTripPickedUp(status: string): boolean {
   return CARRYING.has(status) || status === 'delivered';
 }
 
@@ -44,11 +44,11 @@ export function coordinates(point: { lat?: number; lon?: number }): LatLon | und
     : { lat: point.lat, lon: point.lon };
 }
 
-export function stopOpen(stop: Pick<DeliveryStop, 'status'>): boolean {
+export function isStopOpen(stop: Pick<DeliveryStop, 'status'>): boolean {
   return stop.status !== 'delivered' && stop.status !== 'failed';
 }
 
-export function stopCountsPending(stop: Pick<DeliveryStop, 'status'>): boolean {
+export function isStopPending(stop: Pick<DeliveryStop, 'status'>): boolean {
   return stop.status === 'pending' || stop.status === 'en_route';
 }
 
@@ -57,7 +57,7 @@ export function stopCash(stop: Pick<DeliveryStop, 'cod_amount'>): number {
   return stop.cod_amount ?? 0;
 }
 
-export function stopCashPending(stop: Pick<DeliveryStop, 'cod_amount' | 'cod_status'>): boolean {
+export function isStopCashPending(stop: Pick<DeliveryStop, 'cod_amount' | 'cod_status'>): boolean {
   return stopCash(stop) > 0 && stop.cod_status === 'pending';
 }
 

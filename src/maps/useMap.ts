@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { loadMapsApi } from './loadMapsApi';
 
-export interface ShownMap {
+interface ShownMap {
   maps: typeof google.maps;
   map: google.maps.Map;
 }
 
-export interface MapState {
+interface MapState {
   /** The SDK and the map, once both are there. */
   shown: ShownMap | undefined;
   /** The load failure's message (empty when it had none); absent while nothing failed. */

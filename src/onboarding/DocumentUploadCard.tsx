@@ -65,7 +65,7 @@ function HeadLayout({
   );
 }
 
-export interface DocumentUploadCardProps {
+interface DocumentUploadCardProps {
   document: RequiredDocument;
   record: CourierDocument | undefined;
 }

@@ -16,7 +16,7 @@ function stateOf(record: IdentityVerification): VerificationState {
   return 'to-do';
 }
 
-export interface IdentityVerificationCardProps {
+interface IdentityVerificationCardProps {
   courierId: string;
   record: IdentityVerification;
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Button } from '../ui/Button';
 
-export type StatusTone = 'neutral' | 'danger';
+type StatusTone = 'neutral' | 'danger';
 
 const tileTones: Record<StatusTone, string> = {
   neutral: 'bg-amber-100 text-amber-900',
@@ -35,7 +35,7 @@ export function StatusFrame({
   );
 }
 
-export interface StatusScreenProps {
+interface StatusScreenProps {
   icon: LucideIcon;
   title: string;
   body: string;

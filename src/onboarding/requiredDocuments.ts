@@ -92,7 +92,7 @@ export function isIdentityVerified(record: IdentityVerification): boolean {
 }
 
 /** A document counts as soon as the backend holds it for review. */
-export function isDocumentDone(record: CourierDocument | undefined): boolean {
+function isDocumentDone(record: CourierDocument | undefined): boolean {
   return record?.status === 'pending' || record?.status === 'approved';
 }
 

@@ -7,11 +7,11 @@ const RADIUS = 26;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** Whole seconds left until `deadline` (ms of the device clock), never below 0. */
-export function secondsLeft(deadline: number, now: number): number {
+function secondsLeft(deadline: number, now: number): number {
   return Math.max(0, Math.floor((deadline - now) / 1000));
 }
 
-export interface CountdownRingProps {
+interface CountdownRingProps {
   /** The deadline, in ms of the device clock. Mount anew (key) for a new deadline. */
   deadline: number;
   /** Called when the countdown reaches 0, including at once for a deadline already past. */

@@ -14,7 +14,7 @@ export function formatKm(km: number): string {
   return (tenths / 10).toFixed(1);
 }
 
-export interface OfferSheetProps {
+interface OfferSheetProps {
   offer: Offer;
   onAccept: () => void;
   onReject: () => void;
@@ -36,9 +36,9 @@ export function OfferSheet({
   error = '',
 }: OfferSheetProps) {
   // The deadline whose countdown has reached 0: a new deadline enables the buttons again.
-  const [zeroFor, setZeroFor] = useState<string>();
-  const expired = zeroFor === offer.expires_at;
-  const markZero = useCallback(() => setZeroFor(offer.expires_at), [offer.expires_at]);
+  const [expiredDeadline, setExpiredDeadline] = useState<string>();
+  const expired = expiredDeadline === offer.expires_at;
+  const markExpired = useCallback(() => setExpiredDeadline(offer.expires_at), [offer.expires_at]);
   const stops = offer.stop_count ?? 1;
   const multi = stops > 1;
 
@@ -62,7 +62,7 @@ export function OfferSheet({
         <CountdownRing
           key={offer.expires_at}
           deadline={Date.parse(offer.expires_at)}
-          onZero={markZero}
+          onZero={markExpired}
         />
       </div>
 

@@ -45,7 +45,7 @@ export const isOfferGone = (error: Error) =>
   error instanceof ApiError && (error.status === 404 || error.status === 409);
 
 /** What the sheet does around a decision on an offer; the cache follow-up is the hook's. */
-export interface OfferDecisionHandlers {
+interface OfferDecisionHandlers {
   onSent: () => void;
   onDone: (offer: Offer) => void;
   onFailed: (error: Error, offer: Offer) => void;

@@ -78,7 +78,7 @@ function dispatch(text: string, from: number, to: number, handler: EventHandler)
  * (plus the one character before it), and the pending text is joined only when a block
  * completes, so the work stays linear in the bytes read however long a block grows.
  */
-export function createEventCutter(handler: EventHandler, maxPending = MAX_PENDING_CHARS) {
+function createEventCutter(handler: EventHandler, maxPending = MAX_PENDING_CHARS) {
   // Text of the unfinished block, from earlier pieces.
   let pending = '';
   let pendingEndsWithLineFeed = false;

@@ -7,7 +7,7 @@ import { id, list, record, text } from '../api/schema';
 const activeDeliverySummarySchema = record({ id, status: text });
 const activeDeliveriesSchema = list(activeDeliverySummarySchema);
 
-export type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
+type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
 
 /** Statuses of a delivery that is over: the courier is not sent back into it. */
 const FINISHED = new Set(['delivered', 'cancelled', 'failed']);

@@ -12,7 +12,7 @@ const contractDocumentSchema = record({
 });
 
 /** The answer of "/v1/courier/contract". */
-export const contractPackageSchema = record({
+const contractPackageSchema = record({
   /** The provider's signing page. Its presence, not its value, marks a package ready to show. */
   signing_url: present,
   /** "completed", "voided", "expired", "processing"; anything else means ready to sign. */

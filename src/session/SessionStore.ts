@@ -5,7 +5,7 @@ import { UnexpectedAnswerError } from '../api/ApiError';
 import { clearToken, readToken, storeToken } from '../api/token';
 import { courierProfileSchema, type CourierProfile } from './CourierProfile';
 
-export interface SessionState {
+interface SessionState {
   me: CourierProfile | undefined;
   loading: boolean;
   login: (email: string, password: string) => Promise<void>;

@@ -11,7 +11,7 @@ export const ok = (data: JsonBodyType, init?: ResponseInit) => HttpResponse.json
 export const refuse = (status: number, code: string, message: string) =>
   HttpResponse.json({ error: { code, message } }, { status });
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   headers: Headers;

@@ -7,7 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { expect, vi } from 'vitest';
 
 /** Runs per screen: enough to meet most kinds of corruption in most fields. */
-export const RUNS = 200;
+const RUNS = 200;
 
 // Each test renders its screen RUNS times; a loaded machine needs more than the usual 5 s.
 vi.setConfig({ testTimeout: 60_000 });
@@ -55,7 +55,7 @@ const scalarJunk: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** Any JSON value a misbehaving backend could send in place of a field. */
-export const junk: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+const junk: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     scalarJunk,

@@ -28,7 +28,7 @@ function LocationProbe() {
   return null;
 }
 
-export interface RenderAppOptions {
+interface RenderAppOptions {
   /** The path the memory router starts at (default "/"). */
   path?: string;
   /** Further history entries after `path`; the last one is current. */

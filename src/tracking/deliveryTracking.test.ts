@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   claimDeliveryWatch,
-  deliveryScreenTracking,
+  isDeliveryScreenTracking,
   endDeliveryWatch,
   startBackgroundWatch,
 } from './deliveryTracking';
@@ -73,12 +73,12 @@ describe('when the last delivery screen lets go', () => {
     endDeliveryWatch('d-1');
     releaseStops();
     expect(running()).toBe('none');
-    expect(deliveryScreenTracking()).toBe(true);
+    expect(isDeliveryScreenTracking()).toBe(true);
 
     releaseTrip();
     releaseTrip();
     expect(running()).toBe('shell');
-    expect(deliveryScreenTracking()).toBe(false);
+    expect(isDeliveryScreenTracking()).toBe(false);
 
     // The same trip shown again is tracked again.
     const again = claimDeliveryWatch('d-1');

@@ -75,6 +75,6 @@ export function startBackgroundWatch(onSample: OnSample): () => void {
   };
 }
 
-export function deliveryScreenTracking(): boolean {
+export function isDeliveryScreenTracking(): boolean {
   return useWatchClaims.getState().screens > 0;
 }

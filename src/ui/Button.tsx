@@ -11,7 +11,7 @@ const variants: Record<Variant, string> = {
   ghost: 'bg-transparent text-slate-800 hover:bg-slate-100 disabled:text-slate-500',
 };
 
-export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: Variant;
   block?: boolean;
 }

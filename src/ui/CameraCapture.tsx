@@ -4,9 +4,9 @@ import { hasCameraAccess, openCameraStream, stopStream } from '../platform/camer
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 
-export type FacingMode = 'environment' | 'user';
+type FacingMode = 'environment' | 'user';
 
-export interface CameraCaptureProps {
+interface CameraCaptureProps {
   onCapture: (file: File) => void;
   onCancel: () => void;
   /** The preferred camera: rear ("environment", the default) or front ("user"). */
@@ -16,10 +16,10 @@ export interface CameraCaptureProps {
 const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.88;
 
-export const NO_CAMERA_ACCESS = 'Tu dispositivo no soporta acceso directo a la cámara.';
+const NO_CAMERA_ACCESS = 'Tu dispositivo no soporta acceso directo a la cámara.';
 
 /** The panel text for a failed camera request, by the failure's standard name. */
-export function cameraErrorText(failure: unknown): string {
+function cameraErrorText(failure: unknown): string {
   const name = failure instanceof Error || failure instanceof DOMException ? failure.name : '';
   if (name === 'NotAllowedError') {
     return 'Permiso de cámara denegado. Habilítalo en la configuración del dispositivo.';
@@ -34,7 +34,7 @@ export function cameraErrorText(failure: unknown): string {
  * The size of the encoded picture: at most 1600 px on the longest side, never enlarged. A
  * video whose size is not known yet (0) counts as 1280 × 720.
  */
-export function captureSize(videoWidth: number, videoHeight: number) {
+function captureSize(videoWidth: number, videoHeight: number) {
   const width = videoWidth || 1280;
   const height = videoHeight || 720;
   const scale = Math.min(1, MAX_SIDE / Math.max(width, height));

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-export interface ErrorBoundaryProps {
+interface ErrorBoundaryProps {
   /** Named in the log line of a caught error. */
   name: string;
   /** What shows instead of the children after a render error; `retry` renders them again. */

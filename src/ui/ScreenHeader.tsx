@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 
-export interface ScreenHeaderProps {
+interface ScreenHeaderProps {
   eyebrow: string;
   title?: string;
   /** Shows the round "Cerrar" button in the top right corner. */

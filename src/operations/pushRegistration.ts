@@ -53,7 +53,7 @@ async function registerDevice(): Promise<void> {
 }
 
 /** Prepares offer notifications inside the phone shell; started by the gate on every change of `me`. */
-export async function PushRegistration(): Promise<void> {
+export async function startPushRegistration(): Promise<void> {
   if (!isNativeShell() || started) return;
   started = true;
   try {

@@ -25,7 +25,7 @@ let listeners: {
   tapped?: Listener<Record<string, unknown>>;
 };
 let steps: string[];
-let PushRegistration: () => Promise<void>;
+let startPushRegistration: () => Promise<void>;
 
 beforeEach(async () => {
   listeners = {};
@@ -59,12 +59,12 @@ beforeEach(async () => {
   push.register.mockImplementation(step('register'));
   // The once flag lives for the app run: each test is a new run.
   vi.resetModules();
-  ({ PushRegistration } = await import('./PushRegistration'));
+  ({ startPushRegistration } = await import('./pushRegistration'));
 });
 
-describe('PushRegistration', () => {
+describe('startPushRegistration', () => {
   it('with permission granted: the offers channel, three listeners in order, then the registration', async () => {
-    await PushRegistration();
+    await startPushRegistration();
     expect(steps).toEqual([
       'channel',
       'check',
@@ -88,7 +88,7 @@ describe('PushRegistration', () => {
     'asks the courier when the permission is "%s"',
     async (state) => {
       push.checkPermission.mockResolvedValue(state);
-      await PushRegistration();
+      await startPushRegistration();
       expect(push.requestPermission).toHaveBeenCalledTimes(1);
       expect(push.register).toHaveBeenCalledTimes(1);
     },
@@ -98,8 +98,8 @@ describe('PushRegistration', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     push.checkPermission.mockResolvedValue('prompt');
     push.requestPermission.mockResolvedValue('denied');
-    await PushRegistration();
-    await PushRegistration();
+    await startPushRegistration();
+    await startPushRegistration();
     expect(warn).toHaveBeenCalledWith('push: permiso de notificaciones no concedido');
     expect(push.requestPermission).toHaveBeenCalledTimes(1);
     expect(push.onToken).not.toHaveBeenCalled();
@@ -107,30 +107,30 @@ describe('PushRegistration', () => {
   });
 
   it('runs once however often it is started, also while the first start still waits', async () => {
-    await Promise.all([PushRegistration(), PushRegistration(), PushRegistration()]);
-    await PushRegistration();
+    await Promise.all([startPushRegistration(), startPushRegistration(), startPushRegistration()]);
+    await startPushRegistration();
     expect(push.createChannel).toHaveBeenCalledTimes(1);
     expect(push.register).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing in a plain browser', async () => {
     shell.isNativeShell.mockReturnValue(false);
-    await PushRegistration();
+    await startPushRegistration();
     expect(steps).toEqual([]);
   });
 
   it('goes on past a channel that cannot be created, without a warning', async () => {
     const warn = vi.spyOn(console, 'warn');
     push.createChannel.mockRejectedValue(new Error('no channels here'));
-    await PushRegistration();
+    await startPushRegistration();
     expect(push.register).toHaveBeenCalledTimes(1);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('a step the shell refuses ends the registration quietly, for the whole run', async () => {
     push.onRegistrationError.mockRejectedValue(new Error('listener failed'));
-    await expect(PushRegistration()).resolves.toBeUndefined();
-    await PushRegistration();
+    await expect(startPushRegistration()).resolves.toBeUndefined();
+    await startPushRegistration();
     expect(push.onNotificationTapped).not.toHaveBeenCalled();
     expect(push.register).not.toHaveBeenCalled();
     expect(push.onToken).toHaveBeenCalledTimes(1);
@@ -146,7 +146,7 @@ describe('PushRegistration', () => {
         return status === 200 ? ok({}) : refuse(status, 'server', 'falló');
       }),
     );
-    await PushRegistration();
+    await startPushRegistration();
     listeners.token?.('fcm-1');
     await vi.waitFor(() => expect(requests).toHaveLength(1));
     status = 500;
@@ -165,7 +165,7 @@ describe('PushRegistration', () => {
 
   it('warns on a failed registration', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await PushRegistration();
+    await startPushRegistration();
     const error = { error: 'SERVICE_NOT_AVAILABLE' };
     listeners.error?.(error);
     expect(warn).toHaveBeenCalledWith('push: registrationError', error);
@@ -177,7 +177,7 @@ describe('PushRegistration', () => {
     ['a notification without data', {}, '/history', false],
     ['another type', { type: 'promo' }, '/history', false],
   ])('%s', async (_, data, path, reloads) => {
-    await PushRegistration();
+    await startPushRegistration();
     device.currentPath.mockReturnValue(path);
     listeners.tapped?.(data);
     if (reloads) expect(device.reloadAt).toHaveBeenCalledWith('/');
