@@ -12,9 +12,10 @@ interface ManifestChunk {
 }
 
 const outDir = process.argv[2] ?? 'dist-bench';
-const manifest = JSON.parse(
-  readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-) as Record<string, ManifestChunk>;
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
 
 const loaded = new Set<string>();
 function load(key: string): void {

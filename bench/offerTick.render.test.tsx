@@ -2,33 +2,28 @@
 // operating shell. A component counts as rendered when its fiber holds new props or new hook
 // state after the tick (a bail-out keeps both).
 import { act, screen } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
 import { Route, Routes } from 'react-router';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { OperationsShell } from '../src/operations/OperationsShell';
 import { apiUrl, http, HttpResponse } from '../src/test/api';
 import { courier } from '../src/test/fixtures';
-import {
-  fakeBackgroundLocation,
-  offer,
-  type FakeBackgroundLocation,
-} from '../src/test/fixtures/operations';
+import { offer } from '../src/test/fixtures/operations';
 import { renderApp } from '../src/test/renderApp';
 import { server } from '../src/test/server';
 import { runTasksUntil } from '../src/test/tasks';
+import { fakeClock, realClock } from '../src/test/fakeClock';
 
-const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
-vi.mock('../src/platform/backgroundLocation', () => ({
-  addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
-    plugin.fake!.addWatcher(...args),
-  removeWatcher: (id: string) => plugin.fake!.removeWatcher(id),
-}));
+// One fake for every import of the plugin, made before the mocked module is first loaded.
+const fake = await vi.hoisted(async () => {
+  const { fakeBackgroundLocation } = await import('../src/test/fixtures/operations');
+  return fakeBackgroundLocation();
+});
+vi.mock('../src/platform/backgroundLocation', () => fake.module);
 vi.mock(import('../src/platform/device'), async (original) => ({
   ...(await original()),
   vibrate: () => undefined,
   canVibrate: () => true,
 }));
-plugin.fake = fakeBackgroundLocation();
 
 interface Fiber {
   tag: number;
@@ -95,16 +90,8 @@ function rendered(before: Map<string, Snapshot>, after: Map<string, Snapshot>): 
   return names;
 }
 
-beforeAll(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  notifyManager.setScheduler(queueMicrotask);
-});
-afterAll(() => {
-  vi.useRealTimers();
-  notifyManager.setScheduler((cb) => setTimeout(cb, 0));
-});
+beforeAll(fakeClock);
+afterAll(realClock);
 
 const until = runTasksUntil;
 

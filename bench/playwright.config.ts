@@ -5,7 +5,11 @@ import { defineConfig } from '@playwright/test';
 import base from '../playwright.config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const servers = Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : [];
+const servers = Array.isArray(base.webServer)
+  ? base.webServer
+  : base.webServer
+    ? [base.webServer]
+    : [];
 
 export default defineConfig({
   ...base,

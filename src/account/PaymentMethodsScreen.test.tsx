@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
 import { renderApp, currentLocation } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { copyText } from '../platform/device';
 import { PaymentMethodsScreen, groupClabe } from './PaymentMethodsScreen';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 vi.mock('../platform/device', () => ({ copyText: vi.fn(() => Promise.resolve()) }));
 
@@ -79,15 +79,9 @@ function tap(name: string) {
 }
 
 describe('PaymentMethodsScreen copy timing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
-    notifyManager.setScheduler(queueMicrotask);
-  });
+  beforeEach(fakeClock);
   afterEach(() => {
-    vi.useRealTimers();
-    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    realClock();
   });
 
   it('copies the bare digits and shows "Copiado" for 1.5 s from the first tap', async () => {

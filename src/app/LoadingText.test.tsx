@@ -2,13 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { SlowLoadingText } from './LoadingText';
+import { fakeClock, realClock } from '../test/fakeClock';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(fakeClock);
+afterEach(realClock);
 
 it('a screen set still loading after 300 ms says "Cargando…"; before that the page stays quiet', () => {
   const NeverLoads = lazy(() => new Promise<never>(() => {}));

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { apiUrl, http, ok, refuse } from '../test/api';
@@ -8,6 +7,7 @@ import { contractPackage } from '../test/fixtures/onboarding';
 import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { ContractSigningScreen } from './ContractSigningScreen';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 vi.mock('../platform/external', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/external')>()),
@@ -100,15 +100,11 @@ describe('ContractSigningScreen', () => {
 
   describe('polling', () => {
     afterEach(() => {
-      vi.useRealTimers();
-      notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+      realClock();
     });
 
     it('polls every 8 s on every screen and keeps the last answer when a poll fails', async () => {
-      vi.useFakeTimers({
-        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-      });
-      notifyManager.setScheduler(queueMicrotask);
+      fakeClock();
       const calls = answerContract(
         () => ok({}),
         () => ok(contractPackage({ status: 'voided' })),

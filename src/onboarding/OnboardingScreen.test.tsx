@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
 import { renderApp } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
@@ -13,6 +12,7 @@ import type { CourierProfile } from '../session/CourierProfile';
 import type { ContractPackage } from '../records/contract';
 import type { CourierDocument, IdentityVerification } from './onboardingApi';
 import { OnboardingScreen } from './OnboardingScreen';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 vi.mock('../platform/external', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/external')>()),
@@ -186,15 +186,9 @@ describe('OnboardingScreen status screens', () => {
 });
 
 describe('OnboardingScreen polling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
-    notifyManager.setScheduler(queueMicrotask);
-  });
+  beforeEach(fakeClock);
   afterEach(() => {
-    vi.useRealTimers();
-    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    realClock();
   });
 
   it('refreshes the courier at once and every 10 s on whichever screen shows, until it goes away', async () => {

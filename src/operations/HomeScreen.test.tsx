@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { notifyManager } from '@tanstack/react-query';
 import { Route, Routes, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
@@ -14,16 +13,17 @@ import {
   LocationDeniedError,
   type LocationSample,
 } from '../tracking/LocationTracker';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
   ...(await original()),
   getCurrentFix: vi.fn(),
 }));
-vi.mock('../platform/backgroundLocation', () => ({
-  addWatcher: vi.fn(),
-  removeWatcher: vi.fn(),
-  openAppSettings: vi.fn(() => Promise.resolve()),
-}));
+const fake = await vi.hoisted(async () => {
+  const { fakeBackgroundLocation } = await import('../test/fixtures/operations');
+  return fakeBackgroundLocation();
+});
+vi.mock('../platform/backgroundLocation', () => fake.module);
 
 const FIX: LocationSample = {
   lat: 19.4326,
@@ -270,18 +270,14 @@ describe('HomeScreen disconnect', () => {
 
 describe('HomeScreen accepted-delivery list', () => {
   afterEach(() => {
-    vi.useRealTimers();
-    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    realClock();
   });
 
   it.each([
     { view: 'online', me: onlineCourier(), fetchesIn45s: 4 },
     { view: 'offline', me: offlineCourier(), fetchesIn45s: 1 },
   ])('fetches when shown and, $view, polls to $fetchesIn45s fetches in 45 s', async (row) => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
-    notifyManager.setScheduler(queueMicrotask);
+    fakeClock();
     const backend = serve();
     const listFetches = () =>
       backend.paths().filter((p) => p === 'GET /v1/courier/deliveries?status=accepted&limit=1');

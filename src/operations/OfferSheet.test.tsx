@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offer } from '../test/fixtures/operations';
 import { formatKm, OfferSheet } from './OfferSheet';
 import type { Offer } from './operationsApi';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 const NOW = new Date('2026-05-04T15:00:00Z').getTime();
 const at = (msFromNow: number) => new Date(NOW + msFromNow).toISOString();
@@ -24,12 +25,10 @@ const arcLength = () => {
 
 describe('countdown', () => {
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
+    fakeClock();
     vi.setSystemTime(NOW);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(realClock);
 
   it.each([
     ['45 s ahead', 45_000, '45', '#facc15', 1, false],
@@ -137,12 +136,10 @@ describe('the decision on its way and its outcome', () => {
 
 describe('an expired offer says so', () => {
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
+    fakeClock();
     vi.setSystemTime(NOW);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(realClock);
 
   const expiredLine = () => within(sheet()).queryByText('La oferta expiró.');
 

@@ -1,15 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { notifyManager, onlineManager } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
-import {
-  fakeBackgroundLocation,
-  fix,
-  offer,
-  type FakeBackgroundLocation,
-} from '../test/fixtures/operations';
+import { fix, offer } from '../test/fixtures/operations';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { runTasksUntil } from '../test/tasks';
@@ -20,22 +15,20 @@ import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { ScreenAction } from '../ui/ScreenAction';
 import { OperationsShell } from './OperationsShell';
 import { usePositionStore } from '../tracking/PositionStore';
+import { fakeClock, realClock } from '../test/fakeClock';
 
-const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
-vi.mock('../platform/backgroundLocation', () => ({
-  addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
-    plugin.fake!.addWatcher(...args),
-  removeWatcher: (id: string) => plugin.fake!.removeWatcher(id),
-}));
+// One fake for every import of the plugin, made before the mocked module is first loaded.
+const fake = await vi.hoisted(async () => {
+  const { fakeBackgroundLocation } = await import('../test/fixtures/operations');
+  return fakeBackgroundLocation();
+});
+vi.mock('../platform/backgroundLocation', () => fake.module);
 const device = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn(() => true) }));
 vi.mock(import('../platform/device'), async (original) => ({
   ...(await original()),
   vibrate: device.vibrate,
   canVibrate: device.canVibrate,
 }));
-
-const fake = fakeBackgroundLocation();
-plugin.fake = fake;
 
 const ONLINE = courier({ online_since: '2026-05-04T14:00:00Z' });
 const OFFLINE = courier({ online_since: null });
@@ -126,7 +119,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
+  realClock();
   // The tracker's watch is module-wide: end it so that the next test starts from none.
   await act(() => stopTracking());
 });
@@ -459,15 +452,9 @@ describe('offers', () => {
 });
 
 describe('an expired offer leaves by itself', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
-    notifyManager.setScheduler(queueMicrotask);
-  });
+  beforeEach(fakeClock);
   afterEach(() => {
-    vi.useRealTimers();
-    notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+    realClock();
   });
 
   /** Moves the fake clock to `ms` after `from` (ms of the device clock). */

@@ -2,21 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, recorder } from '../test/api';
 import { server } from '../test/server';
 import { nextTask } from '../test/tasks';
-import {
-  fakeBackgroundLocation,
-  fix,
-  type FakeBackgroundLocation,
-} from '../test/fixtures/operations';
+import { fix } from '../test/fixtures/operations';
+import { fakeClock, realClock } from '../test/fakeClock';
 
-const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
-vi.mock('../platform/backgroundLocation', () => ({
-  addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
-    plugin.fake!.addWatcher(...args),
-  removeWatcher: (id: string) => plugin.fake!.removeWatcher(id),
-}));
-
-const fake = fakeBackgroundLocation();
-plugin.fake = fake;
+// One fake for every import of the plugin, made before the mocked module is first loaded.
+const fake = await vi.hoisted(async () => {
+  const { fakeBackgroundLocation } = await import('../test/fixtures/operations');
+  return fakeBackgroundLocation();
+});
+vi.mock('../platform/backgroundLocation', () => fake.module);
 
 type Tracker = typeof import('./LocationTracker');
 let tracker: Tracker;
@@ -25,9 +19,7 @@ const T0 = new Date('2026-05-04T15:00:00Z').getTime();
 // The module's watcher id and throttle live for the whole run: each test gets a fresh module.
 beforeEach(async () => {
   fake.reset();
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  fakeClock();
   vi.setSystemTime(T0);
   vi.resetModules();
   tracker = await import('./LocationTracker');
@@ -36,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  realClock();
 });
 
 function locationPosts(status = 200) {

@@ -2,13 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Link, MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { CompletionNotice, completionState } from './CompletionNotice';
+import { fakeClock, realClock } from '../test/fakeClock';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(fakeClock);
+afterEach(realClock);
 
 function Finish({ payout }: { payout: unknown }) {
   const navigate = useNavigate();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { createQueryClient } from '../app/queryClient';
 import { renderApp } from '../test/renderApp';
@@ -14,6 +14,7 @@ import { useSession } from '../session/SessionStore';
 import { AppGate } from '../app/AppGate';
 import type { AppVersionInfo } from '../records/appVersion';
 import { UpdateNotice } from './UpdateNotice';
+import { fakeClock, realClock } from '../test/fakeClock';
 
 vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => true),
@@ -185,14 +186,11 @@ describe('UpdateNotice', () => {
 
   describe('every 24 hours', () => {
     afterEach(() => {
-      vi.useRealTimers();
-      notifyManager.setScheduler((cb) => setTimeout(cb, 0));
+      realClock();
     });
 
     it('checks again, keeps the banner when a later check fails, and stops when it goes away', async () => {
-      vi.useFakeTimers({
-        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-      });
+      fakeClock();
       const day = 24 * 60 * 60 * 1000;
       const calls = publish(
         version({ latest: '1.7.0', min_required: '1.0.0' }),
