@@ -11,12 +11,14 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * The answer's data, unread: each caller reads it through the schema of the record it asked for.
  */
 function request(method: Method, path: string, body?: unknown): Promise<unknown> {
+  const token = readToken();
   return readAnswer(
     fetchAnswer(config.apiBaseUrl + path, {
       method,
-      headers: requestHeaders(),
+      headers: requestHeaders(token),
       body: body === undefined ? undefined : JSON.stringify(body),
     }),
+    token,
   );
 }
 

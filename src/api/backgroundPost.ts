@@ -4,6 +4,7 @@ import { isNativeShell } from '../platform/shell';
 import { ApiClient } from './ApiClient';
 import { NoAnswerError } from './ApiError';
 import { readAnswer, requestHeaders } from './readAnswer';
+import { readToken } from './token';
 
 /**
  * `ApiClient.post` for requests that must keep going out while the app is in the background
@@ -12,13 +13,14 @@ import { readAnswer, requestHeaders } from './readAnswer';
  */
 export function backgroundPost(path: string, body: unknown): Promise<unknown> {
   if (!isNativeShell()) return ApiClient.post(path, body);
+  const token = readToken();
   const sending = nativePostJson(
     config.apiBaseUrl + path,
-    requestHeaders(),
+    requestHeaders(token),
     JSON.stringify(body),
   ).catch((failure: unknown) => {
     // The plugin rejects only when no answer came (no connection, host not found, cut off).
     throw new NoAnswerError(failure);
   });
-  return readAnswer(sending);
+  return readAnswer(sending, token);
 }

@@ -1,5 +1,6 @@
 import { ApiError, UnexpectedAnswerError, NoAnswerError } from './ApiError';
-import { clearToken, readToken } from './token';
+import { readToken } from './token';
+import { reportUnauthorized } from './unauthorized';
 
 /** What the reader needs of an answer, whichever HTTP client brought it. */
 export interface Answer {
@@ -10,8 +11,7 @@ export interface Answer {
 }
 
 /** The headers of every API request: JSON, and the bearer token when one is stored. */
-export function requestHeaders(): Record<string, string> {
-  const token = readToken();
+export function requestHeaders(token: string | undefined = readToken()): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
@@ -42,11 +42,14 @@ function parseBody(status: number, text: string): unknown {
 
 /**
  * The one reading of API answers, for the web view's fetch and the shell's native HTTP alike:
- * unwraps the envelope, turns a refusal into `ApiError` and removes the token on 401. The data
- * comes back unread: each caller reads it through the schema of the record it asked for. A
+ * unwraps the envelope and turns a refusal into `ApiError`; a 401 to a request sent with
+ * `sentToken` ends that session (see `reportUnauthorized`). The data comes back unread: each caller reads it through the schema of the record it asked for. A
  * request that got no answer fails as its sender made it fail (`NoAnswerError`).
  */
-export async function readAnswer(sending: Promise<Answer>): Promise<unknown> {
+export async function readAnswer(
+  sending: Promise<Answer>,
+  sentToken: string | undefined,
+): Promise<unknown> {
   const answer = await sending;
 
   if (answer.status === 204) return undefined;
@@ -54,7 +57,7 @@ export async function readAnswer(sending: Promise<Answer>): Promise<unknown> {
   const parsed = parseBody(answer.status, await readText(answer));
 
   if (answer.status < 200 || answer.status > 299) {
-    if (answer.status === 401) clearToken();
+    if (answer.status === 401) reportUnauthorized(sentToken);
     if (isObject(parsed) && 'error' in parsed) {
       const error = isObject(parsed.error) ? parsed.error : {};
       const code = typeof error.code === 'string' ? error.code : undefined;

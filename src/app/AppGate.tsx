@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useSession } from '../session/SessionStore';
+import { useQueryClient } from '@tanstack/react-query';
+import { onSessionEnd, useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
 import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
@@ -8,6 +9,9 @@ import { takeFragmentToken } from './tokenHandOver';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { LoadingText, SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
+import { CannotConnectScreen } from './CannotConnectScreen';
+import { forgetCourier } from './forgetCourier';
+import { OfflineBanner } from './OfflineBanner';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
@@ -18,20 +22,28 @@ const retryFailedChunks = () => {
   for (const set of [SignInRoutes, OnboardingRoutes, OperatingRoutes, WebNoticeRoutes]) set.retry();
 };
 
-type ScreenSet = 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
+type ScreenSet =
+  | 'unreachable'
+  | 'loading'
+  | 'sign-in'
+  | 'onboarding'
+  | 'operating'
+  | 'web-notice';
 
 export function selectScreenSet(
   loading: boolean,
   me: { status?: string | null } | undefined,
   nativeShell: boolean,
+  unreachable = false,
 ): ScreenSet {
+  if (unreachable) return 'unreachable';
   if (loading) return 'loading';
   if (!me) return 'sign-in';
   if (me.status !== 'active') return 'onboarding';
   return nativeShell ? 'operating' : 'web-notice';
 }
 
-function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading'> }) {
+function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading' | 'unreachable'> }) {
   switch (set) {
     case 'sign-in':
       return <SignInRoutes />;
@@ -47,8 +59,13 @@ function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading'> }) {
 export function AppGate() {
   const me = useSession((s) => s.me);
   const loading = useSession((s) => s.loading);
+  const unreachable = useSession((s) => s.unreachable);
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
   const started = useRef(false);
+
+  // Whichever way a session ends, nothing of that courier stays for the next.
+  useEffect(() => onSessionEnd(() => forgetCourier(queryClient)), [queryClient]);
 
   useEffect(() => {
     // Once for the life of the page, also under the development double start.
@@ -64,7 +81,8 @@ export function AppGate() {
     if (me) void startPushRegistration();
   }, [me]);
 
-  const set = selectScreenSet(loading, me, isNativeShell());
+  const set = selectScreenSet(loading, me, isNativeShell(), unreachable);
+  if (set === 'unreachable') return <CannotConnectScreen />;
   if (set === 'loading') return <LoadingText />;
 
   // The operating screens fill the screen below the update banner, navigation at the bottom
@@ -72,6 +90,7 @@ export function AppGate() {
   return (
     <div className={set === 'operating' ? 'flex h-dvh flex-col' : undefined}>
       <UpdateNotice />
+      {(set === 'operating' || set === 'onboarding') && <OfflineBanner />}
       {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
       <ScreenBoundary name={set} onRetry={retryFailedChunks}>
         <Suspense fallback={<SlowLoadingText />}>

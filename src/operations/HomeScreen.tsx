@@ -12,6 +12,7 @@ import { openAppSettings } from '../platform/backgroundLocation';
 import { LocationDeniedError } from '../tracking/LocationTracker';
 import { LiveMap } from './LiveMap';
 import { useGoOffline, useGoOnline } from './operationsApi';
+import { OnlineCardTexts } from './OnlineCardTexts';
 import { usePositionStore } from '../tracking/PositionStore';
 
 /** The accepted deliveries are fetched again this often while the courier is online. */
@@ -96,19 +97,7 @@ function OnlineView({
         aria-labelledby="home-status-title"
         className="fixed inset-x-4 bottom-[calc(96px+env(safe-area-inset-bottom))] z-10 rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
       >
-        <p className="flex items-center gap-2 text-sm font-medium text-amber-300">
-          <span aria-hidden="true" className="relative flex size-2.5">
-            <span className="absolute inline-flex size-full animate-ping rounded-full bg-accent opacity-75" />
-            <span className="relative inline-flex size-2.5 rounded-full bg-accent" />
-          </span>
-          Recibiendo ofertas
-        </p>
-        <h2 id="home-status-title" className="mt-2 text-xl font-semibold">
-          Estás conectado.
-        </h2>
-        <p className="mt-1 text-sm text-slate-200">
-          Te avisaremos con sonido y vibración cuando entre un pedido cerca.
-        </p>
+        <OnlineCardTexts titleId="home-status-title" />
         <Button
           variant="secondary"
           block

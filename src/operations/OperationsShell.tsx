@@ -7,8 +7,6 @@ import {
   type SetStateAction,
 } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { readToken } from '../api/token';
-import { canVibrate, vibrate } from '../platform/device';
 import { isOnline } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { CompletionNotice } from '../ui/CompletionNotice';
@@ -18,13 +16,12 @@ import { startBackgroundWatch } from '../tracking/deliveryTracking';
 import { OfferSheet } from './OfferSheet';
 import {
   isOfferGone,
-  parseOffer,
   useAcceptOffer,
   useRejectOffer,
   type Offer,
 } from './operationsApi';
-import { openEventStream } from './openEventStream';
 import { usePositionStore } from '../tracking/PositionStore';
+import { useOfferStream } from './useOfferStream';
 
 /** An expired offer stays this long with its 0 before it leaves the screen. */
 const EXPIRED_OFFER_LINGER_MS = 3000;
@@ -44,26 +41,6 @@ function useShellTracking(online: boolean) {
     }
     return startBackgroundWatch((sample) => setMyPos({ lat: sample.lat, lon: sample.lon }));
   }, [online]);
-}
-
-/** The offer stream while online; opened again only after going offline and online. */
-function useOfferStream(online: boolean, onOffer: (offer: Offer) => void) {
-  useEffect(() => {
-    if (!online) return;
-    const token = readToken();
-    if (!token) return;
-    const handle = openEventStream('/v1/courier/offers/stream', token, (name, payload) => {
-      if (name !== 'offer' || payload === undefined) return;
-      const offer = parseOffer(payload);
-      if (!offer) {
-        console.warn('oferta inválida', payload);
-        return;
-      }
-      onOffer(offer);
-      if (canVibrate()) vibrate([200, 100, 200]);
-    });
-    return () => handle.close();
-  }, [online, onOffer]);
 }
 
 /** Clears an expired offer 3 s after its deadline (or after it is shown, if later), unless replaced. */

@@ -11,8 +11,25 @@ import {
 import { isNativeShell } from '../platform/shell';
 import { postPushToken } from './operationsApi';
 
-// Once per app run, whoever signs in: set before the first wait, so a second start returns at once.
+// Once per session: set before the first wait, so a second start returns at once, and cleared
+// when the session ends, so that the next courier's device token is posted for them.
 let started = false;
+// The listeners stay for the whole run: set up once, whoever signs in.
+let listening: Promise<void> | undefined;
+
+async function listen(): Promise<void> {
+  await onToken((token) => {
+    // Every token, a renewed one included; the post carries whichever session token is stored now.
+    postPushToken(token).catch((error: unknown) =>
+      console.warn('push: registro de token falló', error),
+    );
+  });
+  await onRegistrationError((error) => console.warn('push: registrationError', error));
+  await onNotificationTapped((data) => {
+    // A fresh load at home: the gate restores the courier and the shell reopens the stream.
+    if (data.type === 'offer' && currentPath() !== '/') reloadAt('/');
+  });
+}
 
 async function registerDevice(): Promise<void> {
   try {
@@ -38,21 +55,16 @@ async function registerDevice(): Promise<void> {
     return;
   }
 
-  await onToken((token) => {
-    // Every token, a renewed one included; the post carries whichever session token is stored now.
-    postPushToken(token).catch((error: unknown) =>
-      console.warn('push: registro de token falló', error),
-    );
-  });
-  await onRegistrationError((error) => console.warn('push: registrationError', error));
-  await onNotificationTapped((data) => {
-    // A fresh load at home: the gate restores the courier and the shell reopens the stream.
-    if (data.type === 'offer' && currentPath() !== '/') reloadAt('/');
-  });
+  // Registering again hands out the token again, and it is posted with this session's token.
+  listening ??= listen();
+  await listening;
   await register();
 }
 
-/** Prepares offer notifications inside the phone shell; started by the gate on every change of `me`. */
+/**
+ * Prepares offer notifications inside the phone shell for the signed-in courier; started by the
+ * gate on every change of `me`, it runs once per session.
+ */
 export async function startPushRegistration(): Promise<void> {
   if (!isNativeShell() || started) return;
   started = true;
@@ -61,4 +73,9 @@ export async function startPushRegistration(): Promise<void> {
   } catch {
     // A step the shell refused ends the registration; nothing is shown and nothing asks again.
   }
+}
+
+/** The session has ended: the next courier who signs in registers the device for themselves. */
+export function resetPushRegistration(): void {
+  started = false;
 }

@@ -30,6 +30,7 @@ const fieldClass =
 
 export function LoginScreen() {
   const login = useSession((s) => s.login);
+  const expired = useSession((s) => s.expired);
   const navigate = useNavigate();
   const version = useShownVersion();
   const [email, setEmail] = useState('');
@@ -70,6 +71,7 @@ export function LoginScreen() {
         <p className="mt-1 text-sm text-slate-600">Usa el correo con el que te registraste.</p>
 
         <form className="mt-5 space-y-4" onSubmit={(e) => void onSubmit(e)}>
+          {expired && <Alert tone="warning">Tu sesión expiró. Inicia sesión de nuevo.</Alert>}
           {error !== undefined && <Alert>{error}</Alert>}
 
           <div>

@@ -78,3 +78,9 @@ export function startBackgroundWatch(onSample: OnSample): () => void {
 export function isDeliveryScreenTracking(): boolean {
   return useWatchClaims.getState().screens > 0;
 }
+
+/** A session has ended: no claim, ended trip or background watch is left for the next courier. */
+export function resetWatchClaims(): void {
+  useWatchClaims.setState({ screens: 0, ended: [], background: undefined });
+  void stopTracking();
+}

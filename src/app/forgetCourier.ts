@@ -1,0 +1,18 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { setOfferStreamStatus } from '../operations/offerStreamStatus';
+import { resetPushRegistration } from '../operations/PushRegistration';
+import { resetWatchClaims } from '../tracking/deliveryTracking';
+import { usePositionStore } from '../tracking/PositionStore';
+
+/**
+ * A session has ended: nothing of that courier may be left for the next one on this phone: no
+ * cached record (an unfinished trip would send the next courier into it), no position, no watch
+ * or claim on it, no stream state; and the next sign-in registers the device for push again.
+ */
+export function forgetCourier(queryClient: QueryClient): void {
+  queryClient.clear();
+  resetWatchClaims();
+  usePositionStore.getState().setMyPos(undefined);
+  setOfferStreamStatus('connecting');
+  resetPushRegistration();
+}

@@ -1,0 +1,15 @@
+import { create } from 'zustand';
+import type { StreamStatus } from './reconnectingStream';
+
+interface OfferStreamStatusState {
+  /** The shell's offer stream, for the home screen's card; `connecting` while none is kept. */
+  status: StreamStatus;
+}
+
+export const useOfferStreamStatus = create<OfferStreamStatusState>(() => ({
+  status: 'connecting',
+}));
+
+export function setOfferStreamStatus(status: StreamStatus): void {
+  useOfferStreamStatus.setState({ status });
+}

@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { readToken } from '../api/token';
+import { reportUnauthorized } from '../api/unauthorized';
+import { onAppForeground } from '../platform/appState';
+import { canVibrate, vibrate } from '../platform/device';
+import { isNetworkConnected, subscribeNetwork } from '../platform/network';
+import { parseOffer, type Offer } from './operationsApi';
+import { setOfferStreamStatus } from './offerStreamStatus';
+import { openEventStream } from './openEventStream';
+import { startReconnectingStream } from './reconnectingStream';
+
+const OFFER_STREAM = '/v1/courier/offers/stream';
+
+/**
+ * The offer stream while the courier is online and the shell is shown: kept open through drops,
+ * dead zones and the app's trips to the background, and closed when the courier goes offline or
+ * the shell goes away.
+ */
+export function useOfferStream(online: boolean, onOffer: (offer: Offer) => void) {
+  useEffect(() => {
+    if (!online) return;
+    // The token of the latest connection: a 401 on it ends that session, not a newer one.
+    let token: string | undefined;
+    const stream = startReconnectingStream({
+      open: (lifecycle) => {
+        token = readToken();
+        if (!token) return undefined;
+        return openEventStream(
+          OFFER_STREAM,
+          token,
+          (name, payload) => {
+            if (name !== 'offer' || payload === undefined) return;
+            const offer = parseOffer(payload);
+            if (!offer) {
+              console.warn('oferta inválida', payload);
+              return;
+            }
+            onOffer(offer);
+            if (canVibrate()) vibrate([200, 100, 200]);
+          },
+          lifecycle,
+        );
+      },
+      onStatus: setOfferStreamStatus,
+      onUnauthorized: () => reportUnauthorized(token),
+      networkConnected: isNetworkConnected(),
+    });
+    const stopNetwork = subscribeNetwork((connected) => stream.networkChanged(connected));
+    const stopForeground = onAppForeground(() => stream.foregrounded());
+    return () => {
+      stopNetwork();
+      stopForeground();
+      stream.stop();
+      setOfferStreamStatus('connecting');
+    };
+  }, [online, onOffer]);
+}
