@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { setOfferStreamStatus } from '../operations/offerStreamStatus';
-import { resetPushRegistration } from '../operations/PushRegistration';
+import { resetPushRegistration } from '../operations/pushRegistration';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { usePositionStore } from '../tracking/PositionStore';
 

@@ -26,6 +26,7 @@ let listeners: {
 };
 let steps: string[];
 let startPushRegistration: () => Promise<void>;
+let resetPushRegistration: () => void;
 
 beforeEach(async () => {
   listeners = {};
@@ -59,7 +60,7 @@ beforeEach(async () => {
   push.register.mockImplementation(step('register'));
   // The once flag lives for the app run: each test is a new run.
   vi.resetModules();
-  ({ startPushRegistration } = await import('./pushRegistration'));
+  ({ startPushRegistration, resetPushRegistration } = await import('./pushRegistration'));
 });
 
 describe('startPushRegistration', () => {
@@ -111,6 +112,35 @@ describe('startPushRegistration', () => {
     await startPushRegistration();
     expect(push.createChannel).toHaveBeenCalledTimes(1);
     expect(push.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs again for the next courier after a session ends; the listeners are set up once', async () => {
+    const { requests, record } = recorder();
+    server.use(
+      http.post(apiUrl('/v1/courier/push-token'), async ({ request }) => {
+        await record(request);
+        return ok({});
+      }),
+    );
+    push.register.mockImplementation(async () => {
+      steps.push('register');
+      // The push service hands the device token out on every registration.
+      listeners.token?.('fcm-1');
+    });
+    localStorage.setItem('courier_token', 'tok-a');
+    await startPushRegistration();
+    await startPushRegistration();
+    resetPushRegistration();
+    localStorage.setItem('courier_token', 'tok-b');
+    await startPushRegistration();
+
+    expect(push.onToken).toHaveBeenCalledTimes(1);
+    expect(push.register).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests.map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer tok-a',
+      'Bearer tok-b',
+    ]);
   });
 
   it('does nothing in a plain browser', async () => {
