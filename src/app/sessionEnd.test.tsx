@@ -14,10 +14,10 @@ import {
 } from '../test/fixtures/operations';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
-import { activeDeliveriesQuery } from '../operations/homeQueries';
-import { stopTracking } from '../operations/LocationTracker';
+import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { stopTracking } from '../tracking/LocationTracker';
 import { useOfferStreamStatus } from '../operations/offerStreamStatus';
-import { usePositionStore } from '../operations/PositionStore';
+import { usePositionStore } from '../tracking/PositionStore';
 import { useSession } from '../session/SessionStore';
 import { AppGate } from './AppGate';
 
@@ -77,7 +77,7 @@ vi.mock('../operations/openEventStream', () => ({
   },
 }));
 vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
-vi.mock('../operations/maps/LiveMap', () => ({ LiveMap: () => null }));
+vi.mock('../operations/LiveMap', () => ({ LiveMap: () => null }));
 vi.mock('../delivery/ActiveDeliveryScreen', () => ({
   ActiveDeliveryScreen: function Trip() {
     const { id } = useParams();
