@@ -298,6 +298,41 @@ test.describe('simulated phone shell', () => {
     ]);
   });
 
+  test('network: follows the browser, switches off and on, and tells listeners of changes only', async ({
+    page,
+    context,
+  }) => {
+    const errors = await openBarePage(page);
+    const status = () =>
+      page.evaluate(() => window.capacitorExports.registerPlugin('Network').getStatus!());
+    expect(await status()).toEqual({ connected: true, connectionType: 'wifi' });
+    await page.evaluate(async () => {
+      const Network = window.capacitorExports.registerPlugin('Network');
+      await Network.addListener!('networkStatusChange', (s: unknown) => window.seen.push(s));
+    });
+
+    const shell = shellOf(page);
+    await shell.setNetwork(false);
+    await shell.setNetwork(false);
+    expect(await status()).toEqual({ connected: false, connectionType: 'none' });
+    await shell.setNetwork(true);
+    await expect
+      .poll(() => page.evaluate(() => window.seen))
+      .toEqual([
+        { connected: false, connectionType: 'none' },
+        { connected: true, connectionType: 'wifi' },
+      ]);
+
+    // Handed back to the browser: the context going offline reaches the plugin.
+    await shell.setNetwork(null);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => window.seen.length)).toBe(3);
+    expect(await shell.network()).toEqual({ connected: false, connectionType: 'none' });
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => window.seen.length)).toBe(4);
+    expect(errors).toEqual([]);
+  });
+
   test('unknown plugins and methods are recorded and answered {}', async ({ page }) => {
     const errors = await openBarePage(page);
     const answers = await page.evaluate(async () => {

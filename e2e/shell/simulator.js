@@ -5,8 +5,8 @@
 // Capacitor's core decides "native Android" from `window.androidBridge` and routes every method
 // listed in `window.Capacitor.PluginHeaders` to `Capacitor.nativePromise` (promise methods) or
 // `Capacitor.nativeCallback` (callback methods and listeners). This file provides those three and
-// answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem
-// and CapacitorHttp. Anything else is recorded and answered with `{}`.
+// answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem,
+// CapacitorHttp and Network. Anything else is recorded and answered with `{}`.
 //
 // Settings may be given beforehand in `window.__shellConfig` (see types.ts, `ShellConfig`); the
 // control object `window.__shell` (`ShellControl`) drives the simulation afterwards.
@@ -579,6 +579,46 @@
     },
   };
 
+  // ---------------------------------------------------------------- Network
+  // The device's connection as @capacitor/network reports it. It follows the browser's own state
+  // (so `context.setOffline` reaches it) until a test switches it with `__shell.setNetwork`.
+  const network = {
+    forced: config.network === undefined || config.network === null ? undefined : !!config.network,
+    last: undefined,
+  };
+
+  function networkStatus() {
+    const connected = network.forced !== undefined ? network.forced : navigator.onLine;
+    return { connected, connectionType: connected ? 'wifi' : 'none' };
+  }
+
+  /** Tells the listeners when the connection has changed, as Android does. */
+  function announceNetwork() {
+    const status = networkStatus();
+    if (network.last && network.last.connected === status.connected) return;
+    network.last = status;
+    notify('Network', 'networkStatusChange', status);
+  }
+  network.last = networkStatus();
+
+  for (const eventName of ['online', 'offline']) {
+    window.addEventListener(eventName, () => {
+      if (network.forced === undefined) announceNetwork();
+    });
+  }
+
+  handlers.Network = { getStatus: () => networkStatus() };
+
+  const networkControl = {
+    setNetwork(connected) {
+      network.forced = connected === null || connected === undefined ? undefined : !!connected;
+      announceNetwork();
+    },
+    network() {
+      return networkStatus();
+    },
+  };
+
   // Methods answered through a callback (several answers) rather than one promise.
   const callbackMethods = new Set([
     'BackgroundGeolocation.addWatcher',
@@ -837,6 +877,7 @@
     },
   };
 
+  Object.assign(control, networkControl);
   applyConfig(config);
   Object.defineProperty(window, '__shell', {
     value: Object.freeze(control),

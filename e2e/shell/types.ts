@@ -140,6 +140,14 @@ export interface ShellConfig {
   clipboard?: string;
   /** Methods that fail, as "Plugin.method" → error (or true for a generic error). */
   failures?: Record<string, ShellError | string | true>;
+  /** The device's network at start; left out, it follows the browser's (`context.setOffline`). */
+  network?: boolean | null;
+}
+
+/** What the network plugin reports. */
+export interface ShellNetworkStatus {
+  connected: boolean;
+  connectionType: 'wifi' | 'none';
 }
 
 /** `window.__shell`: drives the simulated native side from a test (via `page.evaluate`). */
@@ -180,6 +188,14 @@ export interface ShellControl {
   firePushAction(action?: ShellPushActionInput): number;
 
   listenerCount(plugin: string, eventName?: string): number;
+
+  // Network
+  /**
+   * Switches the device's network off (false) or on (true), telling the app as Android does;
+   * null hands it back to the browser's own state.
+   */
+  setNetwork(connected: boolean | null): void;
+  network(): ShellNetworkStatus;
 
   // Outside the app
   openedUrls(): string[];
