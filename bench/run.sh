@@ -15,9 +15,9 @@ for script in bench/*.bench.ts; do
   node "$script"
 done
 
-renders=(bench/*.render.test.tsx)
+renders=(bench/*.render.test.tsx bench/*.bench.test.tsx)
 if [ ${#renders[@]} -gt 0 ]; then
-  echo "== render counts"
+  echo "== render counts and stream drops"
   npx vitest run --config bench/vitest.config.ts --reporter=dot --silent=false
 fi
 
