@@ -1,3 +1,5 @@
+// Runs under Node (Vitest), beside the app's browser code.
+/// <reference types="node" />
 // 200 offer-stream drops in a row, through the operating shell's real stream owner and reader,
 // against a local HTTP server that ends each stream as soon as it is open. The jitter is pinned
 // to its lower bound (0 ms), so that the drops follow each other at full speed on the real
@@ -93,7 +95,7 @@ function trackAppTimers() {
 // The streams the server holds open, and how many it has answered.
 const open = new Set<ServerResponse>();
 let answered = 0;
-const http = createServer((request, response) => {
+const http = createServer((_request, response) => {
   answered += 1;
   response.writeHead(200, {
     'Content-Type': 'text/event-stream',

@@ -14,6 +14,7 @@ import {
   type LocationSample,
 } from '../tracking/LocationTracker';
 import { fakeClock, realClock } from '../test/fakeClock';
+import { setOfferStreamStatus } from './offerStreamStatus';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
   ...(await original()),
@@ -265,6 +266,42 @@ describe('HomeScreen disconnect', () => {
     expect(await screen.findByRole('button', { name: 'Desconectarme' })).toBeEnabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen online card', () => {
+  const receiving = [
+    'Recibiendo ofertas',
+    'Estás conectado.',
+    'Te avisaremos con sonido y vibración cuando entre un pedido cerca.',
+  ];
+  const reconnecting = [
+    'Reconectando…',
+    'Sin conexión con el servidor',
+    'Seguimos intentando. Las ofertas llegarán en cuanto vuelva la conexión.',
+  ];
+  const shows = (texts: string[], hidden: string[]) => {
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of hidden) expect(screen.queryByText(text)).not.toBeInTheDocument();
+  };
+
+  it('says offers cannot arrive while the stream is down, and goes back the moment it opens', async () => {
+    const backend = serve();
+    renderApp(<HomeScreen />, { me: onlineCourier() });
+    await waitFor(() => expect(backend.paths()).toHaveLength(1));
+    // The first connection still being made is not a failure yet.
+    shows(receiving, reconnecting);
+
+    act(() => setOfferStreamStatus('down'));
+    shows(reconnecting, receiving);
+    expect(
+      screen.getByRole('heading', { name: 'Sin conexión con el servidor' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Reconectando…');
+    expect(screen.getByRole('button', { name: 'Desconectarme' })).toBeEnabled();
+
+    act(() => setOfferStreamStatus('open'));
+    shows(receiving, reconnecting);
   });
 });
 

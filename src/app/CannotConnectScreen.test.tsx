@@ -1,0 +1,86 @@
+// A start without an answer: the gate keeps the stored session and shows the retry screen, which
+// checks again on "Reintentar", when the network comes back and every 10 s while it is shown.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
+import { afterEach, expect, it, vi } from 'vitest';
+import { readToken, storeToken } from '../api/token';
+import { apiUrl, http, HttpResponse, ok, recorder } from '../test/api';
+import { courier } from '../test/fixtures';
+import { server } from '../test/server';
+import { useSession } from '../session/SessionStore';
+import { AppGate } from './AppGate';
+import { createQueryClient } from './queryClient';
+
+vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
+
+const TITLE = 'No pudimos conectar con Corvana';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('keeps the session through a dead zone at start and gets in as soon as the backend answers', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  storeToken('tok');
+  let answer: () => Response = () => HttpResponse.error();
+  const { requests, record } = recorder();
+  server.use(
+    http.get(apiUrl('/v1/courier/me'), async ({ request }) => {
+      await record(request);
+      return answer();
+    }),
+  );
+  const checks = () => requests.filter((r) => r.path === '/v1/courier/me').length;
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter>
+        <AppGate />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+
+  expect(await screen.findByRole('heading', { name: TITLE })).toBeInTheDocument();
+  expect(screen.getByText('Revisa tu conexión a internet.')).toBeInTheDocument();
+  expect(readToken()).toBe('tok');
+  expect(checks()).toBe(1);
+
+  // By hand, with the button held while the check runs.
+  await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+  await waitFor(() => expect(checks()).toBe(2));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Reintentar' })).toBeEnabled());
+
+  // When the network comes back.
+  act(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
+  await waitFor(() => expect(checks()).toBe(3));
+
+  // Every 10 s while shown; a 503 is no answer about the session either.
+  answer = () => HttpResponse.json({ error: { code: 'unavailable' } }, { status: 503 });
+  await act(() => vi.advanceTimersByTimeAsync(9_999));
+  expect(checks()).toBe(3);
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  await waitFor(() => expect(checks()).toBe(4));
+  expect(screen.getByRole('heading', { name: TITLE })).toBeInTheDocument();
+  expect(readToken()).toBe('tok');
+
+  answer = () => ok(courier({ first_name: 'Ana' }));
+  await act(() => vi.advanceTimersByTimeAsync(10_000));
+  await waitFor(() =>
+    expect(screen.queryByRole('heading', { name: TITLE })).not.toBeInTheDocument(),
+  );
+  expect(useSession.getState()).toMatchObject({ loading: false, unreachable: false });
+  expect(useSession.getState().me?.first_name).toBe('Ana');
+
+  // Gone, it checks no more.
+  await act(() => vi.advanceTimersByTimeAsync(30_000));
+  act(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
+  expect(checks()).toBe(5);
+});
