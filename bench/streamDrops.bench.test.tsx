@@ -35,7 +35,7 @@ vi.mock('../src/config', () => ({
     },
   },
 }));
-const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
+const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../src/platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
     plugin.fake!.addWatcher(...args),
@@ -82,10 +82,10 @@ function trackAppTimers() {
     if (fromApp) live.add(id);
     return id;
   }) as typeof setTimeout;
-  globalThis.clearTimeout = ((id: Parameters<typeof clearTimeout>[0]) => {
+  globalThis.clearTimeout = (id: Parameters<typeof clearTimeout>[0]) => {
     live.delete(id);
     clear(id);
-  }) as typeof clearTimeout;
+  };
   return {
     count: () => live.size,
     restore: () => Object.assign(globalThis, { setTimeout: set, clearTimeout: clear }),

@@ -304,11 +304,11 @@ test.describe('simulated phone shell', () => {
   }) => {
     const errors = await openBarePage(page);
     const status = () =>
-      page.evaluate(() => window.capacitorExports.registerPlugin('Network').getStatus!());
+      page.evaluate(() => window.capacitorExports.registerPlugin('Network').getStatus());
     expect(await status()).toEqual({ connected: true, connectionType: 'wifi' });
     await page.evaluate(async () => {
       const Network = window.capacitorExports.registerPlugin('Network');
-      await Network.addListener!('networkStatusChange', (s: unknown) => window.seen.push(s));
+      await Network.addListener('networkStatusChange', (s: unknown) => window.seen.push(s));
     });
 
     const shell = shellOf(page);

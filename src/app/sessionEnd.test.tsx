@@ -25,7 +25,7 @@ vi.mock('../platform/shell', () => ({
   isNativeShell: () => true,
   installedVersion: () => Promise.resolve('1.6.0'),
 }));
-const plugin = vi.hoisted(() => ({}) as { fake?: FakeBackgroundLocation });
+const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
     plugin.fake!.addWatcher(...args),

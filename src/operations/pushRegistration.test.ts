@@ -122,10 +122,11 @@ describe('startPushRegistration', () => {
         return ok({});
       }),
     );
-    push.register.mockImplementation(async () => {
+    push.register.mockImplementation(() => {
       steps.push('register');
       // The push service hands the device token out on every registration.
       listeners.token?.('fcm-1');
+      return Promise.resolve();
     });
     localStorage.setItem('courier_token', 'tok-a');
     await startPushRegistration();
