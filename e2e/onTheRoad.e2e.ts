@@ -269,8 +269,9 @@ test('A signs out and B signs in on the same page: B never sees A’s trip, and 
   };
   const tokensOf = (email: string) =>
     state.data.couriers.find((c) => c.email === email)?.push_tokens.map((t) => t.token);
-  expect(tokensOf(COURIER)).toEqual(['sim-push-token-1']);
+  // The device is B's now: its token was posted for B and left A.
   expect(tokensOf(next)).toEqual(['sim-push-token-1']);
+  expect(tokensOf(COURIER)).toEqual([]);
 });
 
 test('the banner stands over the onboarding screens too, in a plain browser', async ({

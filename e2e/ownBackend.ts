@@ -1,30 +1,45 @@
 // A dev backend of the test's own, for journeys that stop and start the backend process: the
-// shared one is the test runner's web server, which a test cannot restart. The page is pointed at
-// it by serving the app's own scripts with its address in place of the shared backend's.
+// shared one is the test runner's web server, which a test cannot restart. The page's requests to
+// the shared backend are sent to it instead.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { APP_URL, BACKEND_PORT, BACKEND_URL } from './env.ts';
+import { APP_URL, BACKEND_URL } from './env.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Ten above the shared backend's port, so that each run on its own ports gets its own. */
-export const OWN_BACKEND_PORT = Number(process.env.E2E_OWN_BACKEND_PORT || BACKEND_PORT + 10);
+/** A port nobody listens on now, as the system hands it out. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 export class OwnBackend {
-  readonly url = `http://127.0.0.1:${OWN_BACKEND_PORT}`;
+  // Chosen at the first start and kept, since the page has been pointed at it: the setting, or a
+  // free port, so that runs on one machine never meet.
+  private port = Number(process.env.E2E_OWN_BACKEND_PORT) || undefined;
   private child: ChildProcess | undefined;
+
+  get url(): string {
+    if (!this.port) throw new Error('the own backend has not been started');
+    return `http://127.0.0.1:${this.port}`;
+  }
 
   /** Starts the process (fresh, seeded state) and waits until it answers. */
   async start(): Promise<void> {
     if (this.child) throw new Error('the own backend is already running');
+    this.port ??= await freePort();
     // The Node that runs the tests is the project's own (Node 24), which runs the backend's .ts.
     const child = spawn(process.execPath, ['server/main.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(OWN_BACKEND_PORT),
+        PORT: String(this.port),
         PUBLIC_URL: this.url,
         CORS_ORIGINS: APP_URL,
         OFFER_EVERY_S: '0',
@@ -86,12 +101,14 @@ export class OwnBackend {
     return ((await response.json()) as { data: { tracking_number: string } }).data;
   }
 
-  /** Makes `page` talk to this backend: the app's scripts are served with its address. */
+  /**
+   * Makes `page` talk to this backend: its requests to the shared backend are sent here instead,
+   * by the browser itself, so that streams stay streams and the page stays as built (its security
+   * policy names the shared backend).
+   */
   async serveAppTo(page: Page): Promise<void> {
-    await page.route(`${APP_URL}/assets/*.js`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replaceAll(BACKEND_URL, this.url);
-      await route.fulfill({ response, body });
-    });
+    await page.route(`${BACKEND_URL}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(BACKEND_URL, this.url) }),
+    );
   }
 }
