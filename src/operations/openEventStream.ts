@@ -3,7 +3,7 @@ import { readEventStream, type EventHandler } from './readEventStream';
 
 export type { EventHandler } from './readEventStream';
 
-interface EventStreamHandle {
+export interface EventStreamHandle {
   /** Aborts the request and the reading; safe at any time, more than once. */
   close(): void;
 }
