@@ -1,7 +1,8 @@
 // How many components re-render per countdown tick while an offer is on screen, over the whole
-// operating shell. A component counts as rendered when its fiber holds new props or new hook
-// state after the tick (a bail-out keeps both).
+// operating shell. Every component of the app's own that the shell shows counts its renders (a
+// bail-out does not call it); React's <Profiler> around the shell counts the commits.
 import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Route, Routes } from 'react-router';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { OperationsShell } from '../src/operations/OperationsShell';
@@ -19,76 +20,52 @@ const fake = await vi.hoisted(async () => {
   return fakeBackgroundLocation();
 });
 vi.mock('../src/platform/backgroundLocation', () => fake.module);
+const counter = vi.hoisted(() => {
+  const renders: Record<string, number> = {};
+  const isComponent = (name: string, value: unknown): value is (props: object) => unknown =>
+    /^[A-Z]/.test(name) &&
+    typeof value === 'function' &&
+    !/^class\b/.test(Function.prototype.toString.call(value));
+  return {
+    renders,
+    /** The module with each of its function components counting its renders under its name. */
+    counting<M extends object>(module: M): M {
+      const entries = Object.entries(module as Record<string, unknown>);
+      const out: Record<string, unknown> = Object.fromEntries(entries);
+      for (const [name, value] of entries) {
+        if (!isComponent(name, value)) continue;
+        out[name] = (props: object) => {
+          renders[name] = (renders[name] ?? 0) + 1;
+          return value(props);
+        };
+      }
+      return out as M;
+    },
+  };
+});
+vi.mock(import('../src/operations/OperationsShell'), async (original) =>
+  counter.counting(await original()),
+);
+vi.mock(import('../src/operations/OfferSheet'), async (original) =>
+  counter.counting(await original()),
+);
+vi.mock(import('../src/operations/CountdownRing'), async (original) =>
+  counter.counting(await original()),
+);
+vi.mock(import('../src/operations/BottomNav'), async (original) =>
+  counter.counting(await original()),
+);
+vi.mock(import('../src/ui/Dialog'), async (original) => counter.counting(await original()));
+vi.mock(import('../src/ui/Button'), async (original) => counter.counting(await original()));
+vi.mock(import('../src/ui/CompletionNotice'), async (original) =>
+  counter.counting(await original()),
+);
+vi.mock(import('../src/ui/ScreenAction'), async (original) => counter.counting(await original()));
 vi.mock(import('../src/platform/device'), async (original) => ({
   ...(await original()),
   vibrate: () => undefined,
   canVibrate: () => true,
 }));
-
-interface Fiber {
-  tag: number;
-  type: unknown;
-  key: string | null;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  memoizedProps: unknown;
-  memoizedState: unknown;
-  stateNode: unknown;
-}
-
-// Function, class, forward-ref, memo and simple-memo components.
-const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-
-function nameOf(type: unknown): string {
-  if (typeof type === 'function') {
-    const fn = type as { displayName?: string; name?: string };
-    return fn.displayName ?? (fn.name || 'Anonymous');
-  }
-  if (typeof type === 'object' && type !== null) {
-    const t = type as { displayName?: string; render?: unknown; type?: unknown };
-    return t.displayName ?? nameOf(t.render ?? t.type);
-  }
-  return String(type);
-}
-
-interface Snapshot {
-  name: string;
-  props: unknown;
-  state: unknown;
-}
-
-/** Every component fiber of the committed tree, by its path from the root. */
-function snapshot(container: HTMLElement): Map<string, Snapshot> {
-  const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
-  if (!key) throw new Error('no React root on the container');
-  const hostRoot = (container as unknown as Record<string, Fiber>)[key];
-  const current = (hostRoot.stateNode as { current: Fiber }).current;
-  const out = new Map<string, Snapshot>();
-  const walk = (fiber: Fiber | null, path: string) => {
-    for (let node = fiber, i = 0; node; node = node.sibling, i++) {
-      const here = `${path}/${nameOf(node.type)}:${node.key ?? i}`;
-      if (COMPONENT_TAGS.has(node.tag)) {
-        out.set(here, {
-          name: nameOf(node.type),
-          props: node.memoizedProps,
-          state: node.memoizedState,
-        });
-      }
-      walk(node.child, here);
-    }
-  };
-  walk(current.child, '');
-  return out;
-}
-
-function rendered(before: Map<string, Snapshot>, after: Map<string, Snapshot>): string[] {
-  const names: string[] = [];
-  for (const [path, now] of after) {
-    const then = before.get(path);
-    if (!then || then.props !== now.props || then.state !== now.state) names.push(now.name);
-  }
-  return names;
-}
 
 beforeAll(fakeClock);
 afterAll(realClock);
@@ -108,12 +85,15 @@ it('offer countdown tick: components re-rendered', async () => {
       return new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } });
     }),
   );
+  let commits = 0;
   const { container } = renderApp(
-    <Routes>
-      <Route path="/" element={<OperationsShell />}>
-        <Route index element={<p>Inicio</p>} />
-      </Route>
-    </Routes>,
+    <Profiler id="shell" onRender={() => (commits += 1)}>
+      <Routes>
+        <Route path="/" element={<OperationsShell />}>
+          <Route index element={<p>Inicio</p>} />
+        </Route>
+      </Routes>
+    </Profiler>,
     { me: courier({ online_since: '2026-05-04T14:00:00Z' }) },
   );
   await until(() => push !== undefined);
@@ -122,18 +102,28 @@ it('offer countdown tick: components re-rendered', async () => {
   );
   await until(() => screen.queryByRole('dialog', { name: 'Nueva oferta de envío' }) !== null);
 
+  // The counters are in place: the shell, the sheet and its ring have rendered already.
+  for (const name of ['OperationsShell', 'OfferSheet', 'Dialog', 'CountdownRing', 'BottomNav']) {
+    expect(counter.renders[name]).toBeGreaterThan(0);
+  }
+
   const TICKS = 50; // 10 s of 200 ms ticks; the number changes on every fifth
   const number = () => container.ownerDocument.querySelector('[aria-live="polite"]')?.textContent;
   const withNew: string[][] = [];
   const withSame: string[][] = [];
+  const commitsBefore = commits;
   for (let tick = 0; tick < TICKS; tick++) {
-    const before = snapshot(container);
+    const before = { ...counter.renders };
     const shown = number();
     act(() => {
       vi.advanceTimersByTime(200);
     });
-    (number() === shown ? withSame : withNew).push(rendered(before, snapshot(container)));
+    const rendered = Object.entries(counter.renders).flatMap(([name, count]) =>
+      Array<string>(count - (before[name] ?? 0)).fill(name),
+    );
+    (number() === shown ? withSame : withNew).push(rendered);
   }
+  const tickCommits = commits - commitsBefore;
 
   const average = (ticks: string[][]) =>
     ticks.length ? ticks.reduce((sum, list) => sum + list.length, 0) / ticks.length : 0;
@@ -141,7 +131,8 @@ it('offer countdown tick: components re-rendered', async () => {
   console.log(
     `offer tick: ${TICKS} ticks of 200 ms over the whole shell; ` +
       `per tick with a new number ${average(withNew).toFixed(1)} components re-render (${names(withNew)}), ` +
-      `per tick without ${average(withSame).toFixed(1)} (${names(withSame)})`,
+      `per tick without ${average(withSame).toFixed(1)} (${names(withSame)}); ` +
+      `${tickCommits} commits in ${TICKS} ticks`,
   );
   const changing = withNew;
   expect(changing.length).toBeGreaterThan(0);

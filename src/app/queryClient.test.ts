@@ -1,6 +1,7 @@
 import { MutationObserver, onlineManager } from '@tanstack/react-query';
 import { afterEach, expect, it, vi } from 'vitest';
 import { createQueryClient } from './queryClient';
+import { nextTask } from '../test/tasks';
 
 afterEach(() => onlineManager.setOnline(true));
 
@@ -14,6 +15,7 @@ it('runs a mutation at once while the device is offline, and never again when it
   expect(observer.getCurrentResult().isPaused).toBe(false);
 
   onlineManager.setOnline(true);
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // Time for a paused mutation to be sent again, which it must not be.
+  for (let i = 0; i < 10; i++) await nextTask();
   expect(send).toHaveBeenCalledTimes(1);
 });

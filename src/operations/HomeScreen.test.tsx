@@ -15,6 +15,7 @@ import {
 } from '../tracking/LocationTracker';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { setOfferStreamStatus } from './offerStreamStatus';
+import { runTasks } from '../test/tasks';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
   ...(await original()),
@@ -43,6 +44,9 @@ interface Backend {
   /** What GET /v1/courier/me answers after an action. */
   meAfter?: CourierProfile;
 }
+
+/** The home screen's request for the courier's accepted deliveries. */
+const LIST = 'GET /v1/courier/deliveries?status=accepted&limit=1';
 
 /** Thin handlers for the screen's requests; every request is recorded. */
 function serve({
@@ -316,8 +320,7 @@ describe('HomeScreen accepted-delivery list', () => {
   ])('fetches when shown and, $view, polls to $fetchesIn45s fetches in 45 s', async (row) => {
     fakeClock();
     const backend = serve();
-    const listFetches = () =>
-      backend.paths().filter((p) => p === 'GET /v1/courier/deliveries?status=accepted&limit=1');
+    const listFetches = () => backend.paths().filter((p) => p === LIST);
     renderApp(<HomeScreen />, { me: row.me });
 
     await act(() => vi.waitFor(() => expect(listFetches()).toHaveLength(1)));
@@ -335,12 +338,12 @@ describe('HomeScreen accepted-delivery list', () => {
     ['cancelled', '/'],
     ['failed', '/'],
   ])('a listed delivery with status "%s" leaves the courier at %s', async (status, path) => {
-    serve({ deliveries: [{ id: 'd-42', status }] });
+    const backend = serve({ deliveries: [{ id: 'd-42', status }] });
     renderApp(<HomeScreen />, { me: offlineCourier() });
 
     if (path === '/') {
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Conectarme' })).toBeVisible());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await waitFor(() => expect(backend.paths()).toContain(LIST));
+      await runTasks();
     }
     await waitFor(() => expect(currentLocation.pathname).toBe(path));
   });
@@ -372,8 +375,8 @@ describe('HomeScreen accepted-delivery list', () => {
     const backend = serve({ deliveries: 'fail' });
     renderApp(<HomeScreen />, { me: offlineCourier() });
 
-    await waitFor(() => expect(backend.paths().length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(backend.paths()).toContain(LIST));
+    await runTasks();
     expect(currentLocation.pathname).toBe('/');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });

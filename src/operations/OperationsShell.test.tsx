@@ -7,7 +7,7 @@ import { courier } from '../test/fixtures';
 import { fix, offer } from '../test/fixtures/operations';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
-import { runTasksUntil } from '../test/tasks';
+import { runTasks, runTasksUntil } from '../test/tasks';
 import { useSession } from '../session/SessionStore';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { stopTracking } from '../tracking/LocationTracker';
@@ -160,8 +160,9 @@ describe('tracking and the stream follow the online state', () => {
     const stream = offerStream();
     renderApp(shell, { me: ONLINE });
     await waitFor(() => expect(stream.opens).toHaveLength(1));
+    await waitFor(() => expect(fake.active()).toHaveLength(1));
     setMe({ ...ONLINE, online_since: '2026-05-04T14:30:00Z', cash_on_hand: 120 });
-    await new Promise((r) => setTimeout(r, 30));
+    await runTasks();
     expect(fake.addWatcher).toHaveBeenCalledTimes(1);
     expect(fake.removeWatcher).not.toHaveBeenCalled();
     expect(stream.opens).toHaveLength(1);
@@ -171,7 +172,8 @@ describe('tracking and the stream follow the online state', () => {
   it('offline at first: no watch, no stream; coming online starts both once', async () => {
     const stream = offerStream();
     renderApp(shell, { me: OFFLINE });
-    await new Promise((r) => setTimeout(r, 30));
+    await screen.findByRole('link', { name: 'Inicio' });
+    await runTasks();
     expect(fake.addWatcher).not.toHaveBeenCalled();
     expect(stream.opens).toEqual([]);
     setMe(ONLINE);
@@ -183,7 +185,7 @@ describe('tracking and the stream follow the online state', () => {
     const stream = offerStream();
     renderApp(shell, { me: ONLINE, token: null });
     await waitFor(() => expect(fake.active()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
+    await runTasks();
     expect(stream.opens).toEqual([]);
   });
 
@@ -236,7 +238,7 @@ describe('the shell and the delivery screens share the watch', () => {
     vi.setSystemTime(Date.now() + 60_000);
     renderApp(shell, { me: ONLINE, path: '/active/d-7' });
     await waitFor(() => expect(fake.active()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
+    await runTasks();
     expect(fake.addWatcher).toHaveBeenCalledTimes(1);
     act(() => fake.report({ fix: fix() }));
     await waitFor(() => expect(requests).toHaveLength(1));
@@ -417,7 +419,7 @@ describe('offers', () => {
     } finally {
       act(() => onlineManager.setOnline(true));
     }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await runTasks();
     expect(sent).toHaveLength(1);
     expect(currentLocation.pathname).toBe('/');
     expect(sheet()).toBeInTheDocument();

@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse } from '../test/api';
 import { server } from '../test/server';
+import { nextTask } from '../test/tasks';
 import { openEventStream } from './openEventStream';
 
 const STREAM = '/v1/courier/offers/stream';
 
 /** An event-stream answer whose chunks the test pushes; it opens with a comment, as the backend does. */
+/** Ten real tasks: time for a closed stream to (wrongly) deliver what came after the close. */
+async function afterTasks() {
+  for (let i = 0; i < 10; i++) await nextTask();
+}
+
 function streamAnswer() {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({
@@ -95,7 +101,7 @@ describe('openEventStream', () => {
     handle.close();
     handle.close();
     answered();
-    await new Promise((r) => setTimeout(r, 20));
+    await afterTasks();
     expect(handler).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -108,7 +114,7 @@ describe('openEventStream', () => {
     await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
     handle.close();
     answer.push('data: 2\n\n');
-    await new Promise((r) => setTimeout(r, 20));
+    await afterTasks();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(warn).not.toHaveBeenCalled();
   });

@@ -23,3 +23,11 @@ export async function runTasksUntil(done: () => boolean): Promise<void> {
   }
   expect(done()).toBe(true);
 }
+
+/**
+ * Lets `count` real tasks run inside act. After a positive sign that the code under test has
+ * acted, this gives anything that would wrongly follow the time to happen, with no fixed sleep.
+ */
+export async function runTasks(count = 10): Promise<void> {
+  for (let i = 0; i < count; i++) await act(nextTask);
+}

@@ -15,6 +15,7 @@ import { AppGate } from '../app/AppGate';
 import type { AppVersionInfo } from '../records/appVersion';
 import { UpdateNotice } from './UpdateNotice';
 import { fakeClock, realClock } from '../test/fakeClock';
+import { runTasks } from '../test/tasks';
 
 vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => true),
@@ -42,8 +43,8 @@ function publish(...answers: Array<() => Response>) {
 const version = (fields: Partial<AppVersionInfo>) => () =>
   ok(appVersion({ apk_url: APK, ...fields }));
 
-/** Lets the answer of a finished check reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** After a sign that the check ran, lets its outcome reach the screen: a bounded run of tasks. */
+const settle = () => runTasks(20);
 
 function renderNotice() {
   return renderApp(
@@ -115,7 +116,7 @@ describe('UpdateNotice', () => {
     publish(version({ latest: '1.7.0', min_required: '1.7.0' }));
     fail();
     renderNotice();
-    await settle();
+    await waitFor(() => expect(installedVersion).toHaveBeenCalled());
     await settle();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: BANNER })).not.toBeInTheDocument();
