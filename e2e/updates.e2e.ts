@@ -49,7 +49,8 @@ test('below the minimum version a dialog blocks the whole app until the update i
   await page.mouse.click(200, 450);
   await expect(dialog).toBeVisible();
   await expect(loginForm(page).email).not.toBeFocused();
-  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+  // A modal dialog: the browser keeps the page behind it inert.
+  expect(await dialog.evaluate((element) => element.matches(':modal'))).toBe(true);
 
   await download.click();
   expect(await waitForOpenedUrls(page)).toEqual([APK_URL]);

@@ -126,8 +126,7 @@ export function OperationsShell() {
 
   return (
     <div className="flex min-h-0 flex-1 flex-col">
-      {/* Under the sheet nothing can be reached, navigation included. */}
-      <div inert={offer !== undefined} className="flex min-h-0 flex-1 flex-col">
+      <div className="flex min-h-0 flex-1 flex-col">
         {/* Focusable, so that a screen without controls (the history) still scrolls by keyboard. */}
         <div
           ref={scroller}
@@ -144,6 +143,7 @@ export function OperationsShell() {
         <BottomNav />
         <CompletionNotice />
       </div>
+      {/* A modal dialog: under it nothing can be reached, navigation included. */}
       {offer && (
         <OfferSheet
           offer={offer}

@@ -7,6 +7,35 @@ import { server } from './server';
 // here, so that a test file's vi.mock applies to every module the app loads.
 vi.mock('zustand');
 
+// jsdom has <dialog> without its modal side: showModal() and close() only set `open` there. As a
+// browser does, the page outside the newest modal dialog is made inert while it is shown.
+const modals: HTMLDialogElement[] = [];
+let madeInert: Element[] = [];
+function blockOutsideTopModal() {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert = [];
+  const top = modals.at(-1);
+  for (let node: Element | null = top ?? null; node?.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.push(sibling);
+    }
+  }
+}
+HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+  if (this.open) throw new DOMException('The dialog is already open.', 'InvalidStateError');
+  this.setAttribute('open', '');
+  modals.push(this);
+  blockOutsideTopModal();
+};
+HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+  if (!this.open) return;
+  this.removeAttribute('open');
+  modals.splice(modals.indexOf(this), 1);
+  blockOutsideTopModal();
+};
+
 // Lazily loaded screens are transformed on first use; a busy machine needs more than 1 s for it.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -1,47 +1,110 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The open dialogs that nothing may cover (a required update). */
+const blockingDialogs = new Set<HTMLDialogElement>();
+
+function focusInside(dialog: HTMLDialogElement) {
+  (dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog).focus();
+}
+
+/** Puts the blocking dialogs back on top of one that opened after them, with the focus. */
+function raiseBlockingDialogs(opened: HTMLDialogElement) {
+  for (const dialog of blockingDialogs) {
+    if (dialog === opened) continue;
+    dialog.close();
+    dialog.showModal();
+    focusInside(dialog);
+  }
+}
 
 interface DialogProps {
   /** The visible title; it also names the dialog unless `label` is given. */
   title?: ReactNode;
   /** Accessible name when the dialog has no visible title. */
   label?: string;
+  /** Id of a heading of the dialog's own that names it, in place of `title`. */
+  labelledBy?: string;
   role?: 'dialog' | 'alertdialog';
   /** Called on Escape; a dialog without it cannot be dismissed that way. */
   onDismiss?: () => void;
+  /** Nothing opened later covers it, and nothing closes it but its own going away. */
+  blocking?: boolean;
   /** Bottom sheet on a phone, centred card on a wide screen, or the whole screen on black. */
   placement?: 'sheet' | 'center' | 'fullscreen';
+  /** Id of the text that describes the dialog. */
+  describedBy?: string;
   className?: string;
   children: ReactNode;
 }
 
-/** A modal view: focus moves into it and stays there while it is open. */
+const PLACEMENTS = {
+  sheet:
+    'mx-auto mt-auto mb-0 max-h-full w-full max-w-md overflow-y-auto rounded-t-3xl bg-white shadow-xl backdrop:bg-slate-950/60 sm:mb-auto sm:rounded-3xl',
+  center:
+    'm-auto max-h-[calc(100%-2rem)] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-white shadow-xl backdrop:bg-slate-950/60',
+  fullscreen: 'm-0 flex h-full max-h-none w-full max-w-none flex-col bg-black backdrop:bg-black',
+};
+
+/**
+ * A modal view on the native <dialog>: while it is shown the page behind it is inert, focus moves
+ * into it and Tab keeps going round its controls.
+ */
 export function Dialog({
   title,
   label,
+  labelledBy,
   role = 'dialog',
   onDismiss,
+  blocking = false,
   placement = 'center',
+  describedBy,
   className = '',
   children,
 }: DialogProps) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
 
   useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
     const previous = document.activeElement as HTMLElement | null;
-    const node = ref.current;
-    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? node)?.focus();
-    return () => previous?.focus?.();
-  }, []);
+    dialog.showModal();
+    focusInside(dialog);
+    if (blocking) blockingDialogs.add(dialog);
+    else raiseBlockingDialogs(dialog);
+    return () => {
+      blockingDialogs.delete(dialog);
+      dialog.close();
+      previous?.focus?.();
+    };
+  }, [blocking]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape' && onDismiss) {
+  // Escape is this component's: the browser's own closing would leave React's state behind.
+  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    onDismiss?.();
+  };
+  // A browser may close a dialog whatever its page says (a repeated Escape); it opens again.
+  const onClose = () => {
+    const dialog = ref.current;
+    if (dialog?.isConnected && !dialog.open) dialog.showModal();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
       event.stopPropagation();
-      onDismiss();
+      onDismiss?.();
       return;
     }
     if (event.key !== 'Tab' || !ref.current) return;
@@ -52,60 +115,44 @@ export function Dialog({
     }
     const first = items[0];
     const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
+    if (items.length === 1 || (event.shiftKey && document.activeElement === first)) {
       event.preventDefault();
-      last.focus();
+      (event.shiftKey ? last : first).focus();
     } else if (!event.shiftKey && document.activeElement === last) {
       event.preventDefault();
       first.focus();
     }
   };
 
-  if (placement === 'fullscreen') {
-    return (
-      <div className="fixed inset-0 z-50 flex bg-black">
-        <div
-          ref={ref}
-          role={role}
-          aria-modal="true"
-          aria-label={label}
-          aria-labelledby={label === undefined && title !== undefined ? titleId : undefined}
-          tabIndex={-1}
-          onKeyDown={onKeyDown}
-          className={`relative flex h-full w-full flex-col bg-black outline-none ${className}`}
-        >
-          {title !== undefined && (
-            <h2 id={titleId} className="sr-only">
-              {title}
-            </h2>
-          )}
-          {children}
-        </div>
-      </div>
-    );
-  }
-
   return (
-    <div
-      className={`fixed inset-0 z-50 flex bg-slate-950/60 p-0 ${placement === 'sheet' ? 'items-end justify-center sm:items-center sm:p-4' : 'items-center justify-center p-4'}`}
+    <dialog
+      ref={ref}
+      role={role === 'alertdialog' ? 'alertdialog' : undefined}
+      aria-modal="true"
+      aria-label={label}
+      aria-labelledby={
+        labelledBy ?? (label === undefined && title !== undefined ? titleId : undefined)
+      }
+      aria-describedby={describedBy}
+      tabIndex={-1}
+      onCancel={onCancel}
+      onClose={onClose}
+      onKeyDown={onKeyDown}
+      className={`text-inherit outline-none ${PLACEMENTS[placement]} ${className}`}
     >
-      <div
-        ref={ref}
-        role={role}
-        aria-modal="true"
-        aria-label={label}
-        aria-labelledby={label === undefined && title !== undefined ? titleId : undefined}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        className={`max-h-full w-full max-w-md overflow-y-auto bg-white shadow-xl outline-none ${placement === 'sheet' ? 'rounded-t-3xl sm:rounded-3xl' : 'rounded-3xl'} ${className}`}
-      >
-        {title !== undefined && (
-          <h2 id={titleId} className="px-5 pt-5 text-lg font-semibold text-slate-900">
-            {title}
-          </h2>
-        )}
-        {children}
-      </div>
-    </div>
+      {title !== undefined && (
+        <h2
+          id={titleId}
+          className={
+            placement === 'fullscreen'
+              ? 'sr-only'
+              : 'px-5 pt-5 text-lg font-semibold text-slate-900'
+          }
+        >
+          {title}
+        </h2>
+      )}
+      {children}
+    </dialog>
   );
 }

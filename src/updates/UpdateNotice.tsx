@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useId, useState } from 'react';
 import { openExternal, secureExternalUrl } from '../platform/external';
+import { Dialog } from '../ui/Dialog';
 import { checkForUpdate, type UpdateCheckResult } from './checkForUpdate';
 
 // Part of the first screen's chunk: keep this file small and free of other features.
@@ -47,81 +47,45 @@ export function UpdateNotice() {
   );
 }
 
-/** Makes everything on the page but `keep` unreachable (no pointer, focus or reading) while shown. */
-function useInertExcept(keep: HTMLElement) {
-  useEffect(() => {
-    const made: Element[] = [];
-    for (const element of Array.from(document.body.children)) {
-      if (element === keep || element.hasAttribute('inert')) continue;
-      element.setAttribute('inert', '');
-      made.push(element);
-    }
-    return () => made.forEach((element) => element.removeAttribute('inert'));
-  }, [keep]);
-}
-
 function BlockingUpdateDialog({ result }: { result: UpdateCheckResult }) {
-  const [host] = useState(() => document.createElement('div'));
-  const button = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const textId = useId();
 
-  useEffect(() => {
-    document.body.appendChild(host);
-    button.current?.focus();
-    // One control and no way out: Tab stays on it, wherever focus was; Escape does nothing.
-    const keepFocus = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      event.preventDefault();
-      button.current?.focus();
-    };
-    document.addEventListener('keydown', keepFocus, true);
-    return () => {
-      document.removeEventListener('keydown', keepFocus, true);
-      host.remove();
-    };
-  }, [host]);
-  useInertExcept(host);
-
-  return createPortal(
-    <div className="fixed inset-0 z-[1000] flex items-center justify-center bg-slate-950/80 p-4">
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        tabIndex={-1}
-        className="max-h-full w-full max-w-sm overflow-y-auto rounded-3xl bg-white p-6 text-center shadow-xl outline-none"
-      >
-        <div aria-hidden="true" className="text-5xl">
-          ⚠️
-        </div>
-        <h2 id={titleId} className="mt-3 text-xl font-semibold text-slate-900">
-          Actualización requerida
-        </h2>
-        <p id={textId} className="mt-2 text-sm text-slate-700">
-          Tu versión <strong>{result.currentVersion}</strong> ya no es compatible con el servicio.
-          Instala la versión <strong>{result.latestVersion}</strong> para continuar trabajando.
-        </p>
-        {result.releaseNotes && (
-          <div className="mt-4 whitespace-pre-line rounded-xl bg-slate-100 p-3 text-left text-sm text-slate-800">
-            {result.releaseNotes}
-          </div>
-        )}
-        <button
-          ref={button}
-          type="button"
-          onClick={() => download(result.apkUrl)}
-          className="mt-5 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
-        >
-          Descargar versión {result.latestVersion}
-        </button>
-        <p className="mt-3 text-xs text-slate-600">
-          Se abrirá el navegador. Después de descargar, abre el archivo para instalarlo encima de la
-          versión actual.
-        </p>
+  // One control and no way out: Tab stays on it and Escape does nothing; nothing covers it.
+  return (
+    <Dialog
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={textId}
+      blocking
+      className="p-6 text-center"
+    >
+      <div aria-hidden="true" className="text-5xl">
+        ⚠️
       </div>
-    </div>,
-    host,
+      <h2 id={titleId} className="mt-3 text-xl font-semibold text-slate-900">
+        Actualización requerida
+      </h2>
+      <p id={textId} className="mt-2 text-sm text-slate-700">
+        Tu versión <strong>{result.currentVersion}</strong> ya no es compatible con el servicio.
+        Instala la versión <strong>{result.latestVersion}</strong> para continuar trabajando.
+      </p>
+      {result.releaseNotes && (
+        <div className="mt-4 whitespace-pre-line rounded-xl bg-slate-100 p-3 text-left text-sm text-slate-800">
+          {result.releaseNotes}
+        </div>
+      )}
+      <button
+        type="button"
+        onClick={() => download(result.apkUrl)}
+        className="mt-5 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+      >
+        Descargar versión {result.latestVersion}
+      </button>
+      <p className="mt-3 text-xs text-slate-600">
+        Se abrirá el navegador. Después de descargar, abre el archivo para instalarlo encima de la
+        versión actual.
+      </p>
+    </Dialog>
   );
 }
