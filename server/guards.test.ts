@@ -195,6 +195,29 @@ describe('the dev pages', () => {
     expect(page).not.toMatch(/ on[a-z]+=/);
   });
 
+  it('edits the run-time numbers, asks before a reset, and redraws in place', async () => {
+    const { app, call } = testApp();
+    await call('POST', '/dev/settings', { body: { OFFER_VALID_S: 45 } });
+    const page = await (await app.request('/dev')).text();
+    const editor = /<form class="act" data-json-post="\/dev\/settings">([^]*?)<\/form>/.exec(
+      page,
+    )?.[1];
+    expect(editor).toBeDefined();
+    const fields = [...(editor ?? '').matchAll(/name="(\w+)" value="([^"]*)"/g)].map(
+      ([, name, value]) => [name, value],
+    );
+    expect(fields).toContainEqual(['OFFER_VALID_S', '45']);
+    expect(fields.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['OFFER_EVERY_S', 'REVIEW_AFTER_S', 'ACTIVATE_AFTER_S']),
+    );
+    // Only what can change while it runs, and never a secret.
+    for (const name of ['PORT', 'APP_PORT', 'DEMO_PASSWORD', 'HOST'])
+      expect(fields.map(([n]) => n)).not.toContain(name);
+
+    expect(page).toMatch(/data-post="\/dev\/reset"\s+data-confirm="¿Reiniciar datos\?/);
+    expect(page).not.toContain('location.reload');
+  });
+
   it('escapes every value the console renders', async () => {
     const { app, ctx } = testApp();
     ctx.store.updateCourier('cr_01', {

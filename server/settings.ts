@@ -207,6 +207,20 @@ export class Settings {
     this.changed([...Object.keys(coreDefs), ...this.extraDefs.keys()]);
   }
 
+  /** The numeric settings that may be changed while the backend runs (timers, rates, limits). */
+  adjustableNumbers(): { name: string; value: number }[] {
+    const out: { name: string; value: number }[] = [];
+    for (const [name, def] of Object.entries(coreDefs)) {
+      if (def.kind === 'number' && !def.startOnly && !def.secret)
+        out.push({ name, value: (this.current as unknown as Record<string, number>)[name] });
+    }
+    for (const [name, def] of this.extraDefs) {
+      if (def.kind === 'number' && !def.startOnly && !def.secret)
+        out.push({ name, value: this.extra.get(name) as number });
+    }
+    return out;
+  }
+
   /** Every setting that may be shown, by name. */
   snapshot(): Record<string, SettingValue> {
     const out: Record<string, SettingValue> = {};

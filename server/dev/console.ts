@@ -94,7 +94,7 @@ export function statusSelect(options: readonly string[], current: string): Html 
 
 /**
  * A form that the page's script posts as JSON to `action` (inputs of type number are sent as
- * numbers, empty inputs are left out), then reloads the page.
+ * numbers, empty inputs are left out), then redraws the page's panels in place.
  */
 export function jsonForm(action: string, fields: Html, submitLabel: string): Html {
   return html`<form class="act" data-json-post="${action}">
@@ -102,12 +102,21 @@ export function jsonForm(action: string, fields: Html, submitLabel: string): Htm
   </form>`;
 }
 
-/** A button that the page's script posts to `action` (with `body` as JSON), then reloads. */
-export function postButton(action: string, label: string, body?: Record<string, unknown>): Html {
+/**
+ * A button that the page's script posts to `action` (with `body` as JSON), then redraws the
+ * panels; with `confirm`, only once the question is answered yes.
+ */
+export function postButton(
+  action: string,
+  label: string,
+  options: { body?: Record<string, unknown>; confirm?: string } = {},
+): Html {
+  const { body, confirm } = options;
   return html`<button
     type="button"
     data-post="${action}"
     ${body ? html`data-body="${JSON.stringify(body)}"` : ''}
+    ${confirm ? html`data-confirm="${confirm}"` : ''}
   >
     ${label}
   </button>`;
@@ -162,11 +171,14 @@ export class DevConsole {
       body: html`<header>
           <h1>Corvana · consola de desarrollo</h1>
           <p>
-            ${postButton('/dev/reset', 'Reiniciar datos')}
+            ${postButton('/dev/reset', 'Reiniciar datos', {
+              confirm:
+                '¿Reiniciar datos? Se pierden los envíos, registros y sesiones de ahora, y los ajustes vuelven a los de inicio.',
+            })}
             <a href="/dev/state">Estado (JSON)</a> · <a href="/dev">Recargar</a>
           </p>
-          <p id="result" role="status"></p>
         </header>
+        <p id="result" role="status"></p>
         <main>${sections}</main>`,
     });
   }
@@ -175,35 +187,83 @@ export class DevConsole {
 const CONSOLE_STYLE = `
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1rem; color: #111; }
 h1 { font-size: 1.3rem; } h2 { font-size: 1.1rem; margin-top: 2rem; }
+section { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid #ddd; padding: .35rem .5rem; text-align: left; vertical-align: top; }
+td code { overflow-wrap: anywhere; }
 th { background: #f4f4f4; }
 code { background: #f4f4f4; padding: 0 .25rem; border-radius: 3px; }
-form.act { display: inline-flex; gap: .25rem; margin: .1rem 0; align-items: center; }
+form.act { display: flex; flex-wrap: wrap; gap: .25rem; margin: .15rem 0; align-items: center; }
+div.settings { flex-basis: 100%; display: grid; grid-template-columns: repeat(auto-fill, minmax(14rem, 1fr)); gap: .5rem 1rem; }
+div.settings label { display: flex; justify-content: space-between; gap: .5rem; align-items: center; }
 input[type=number] { width: 4.5rem; }
 .muted { color: #666; }
-#result { white-space: pre-line; color: #0a5; }
-#result.failed { color: #c00; }
+#result { position: fixed; right: 1rem; bottom: 1rem; max-width: 36rem; margin: 0; padding: .6rem .9rem;
+  border-radius: 6px; background: #e8f6ee; color: #064; border: 1px solid #9cd3b3; white-space: pre-line;
+  box-shadow: 0 2px 8px rgba(0, 0, 0, .15); }
+#result:empty { display: none; }
+#result.failed { background: #fdecec; color: #900; border-color: #e3a1a1; }
+#result.warning { background: #fff6e0; color: #6b4500; border-color: #e8c770; }
 `;
 
 // Static: reads only the page's own data attributes and form fields, and posts to this origin.
+// After an action the panels are drawn anew in place, so the page keeps its scroll position.
 const CONSOLE_SCRIPT = `
 const result = document.getElementById('result');
-async function post(url, body) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  const text = await res.text();
-  if (!res.ok) { result.className = 'failed'; result.textContent = res.status + ' ' + text; return false; }
-  return true;
+let hideTimer;
+function say(text, tone) {
+  clearTimeout(hideTimer);
+  result.className = tone;
+  result.textContent = text;
+  if (tone === 'done') hideTimer = setTimeout(() => { result.textContent = ''; }, 6000);
 }
+async function redraw(focusSelector) {
+  const res = await fetch('/dev', { cache: 'no-store' });
+  if (!res.ok) throw new Error('la consola respondió ' + res.status);
+  const next = new DOMParser().parseFromString(await res.text(), 'text/html').querySelector('main');
+  const main = document.querySelector('main');
+  if (!next || !main) throw new Error('la consola respondió otra página');
+  main.replaceWith(document.adoptNode(next));
+  const again = focusSelector && document.querySelector(focusSelector);
+  if (again) again.focus({ preventScroll: true });
+}
+async function post(url, body, label, focusSelector) {
+  say(label + '…', 'busy');
+  let res, answer;
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    answer = await res.json().catch(() => null);
+  } catch {
+    say(label + ': sin respuesta del servidor.', 'failed');
+    return;
+  }
+  if (!res.ok) {
+    const message = answer && answer.error && answer.error.message;
+    say(label + ': no se pudo (' + res.status + ')' + (message ? '. ' + message : '.'), 'failed');
+    return;
+  }
+  try {
+    await redraw(focusSelector);
+  } catch (error) {
+    say(label + ': hecho, pero ' + error.message + '. Usa "Recargar".', 'warning');
+    return;
+  }
+  const where = decodeURIComponent(url);
+  if (answer && answer.warning) say(label + ' (' + where + '): hecho.\\n' + answer.warning, 'warning');
+  else say(label + ' (' + where + '): hecho.', 'done');
+}
+const quoted = (value) => '"' + CSS.escape(value) + '"';
 document.addEventListener('click', async (e) => {
   const button = e.target.closest('button[data-post]');
   if (!button) return;
+  if (button.dataset.confirm && !confirm(button.dataset.confirm)) return;
   const body = button.dataset.body ? JSON.parse(button.dataset.body) : {};
-  if (await post(button.dataset.post, body)) location.reload();
+  const url = button.dataset.post;
+  await post(url, body, button.textContent.trim(), 'button[data-post=' + quoted(url) + ']');
 });
 document.addEventListener('submit', async (e) => {
   const form = e.target.closest('form[data-json-post]');
@@ -214,6 +274,9 @@ document.addEventListener('submit', async (e) => {
     if (!el.name || el.value === '') continue;
     body[el.name] = el.type === 'number' ? Number(el.value) : el.value;
   }
-  if (await post(form.dataset.jsonPost, body)) location.reload();
+  const url = form.dataset.jsonPost;
+  const submit = form.querySelector('button[type=submit]');
+  const label = submit ? submit.textContent.trim() : 'Enviar';
+  await post(url, body, label, 'form[data-json-post=' + quoted(url) + '] button[type=submit]');
 });
 `;

@@ -7,7 +7,7 @@ import { courierProfile } from '../core/profile.ts';
 import { fail, ok } from '../http.ts';
 import { jsonBody, v } from '../schemas.ts';
 import { SettingsError } from '../settings.ts';
-import { html, htmlPage, table, type Html } from './console.ts';
+import { html, htmlPage, jsonForm, table, type Html } from './console.ts';
 
 /** Names and values are checked by the settings themselves (only their own names). */
 const overrides = v.custom<Record<string, unknown>>(
@@ -54,6 +54,28 @@ export function register(app: App, ctx: AppContext): void {
   );
   devConsole.addState('uploads', () =>
     store.uploads.all().map(({ bytes, ...slot }) => ({ ...slot, size: bytes?.length ?? null })),
+  );
+
+  devConsole.addPanel('Ajustes', () =>
+    jsonForm(
+      '/dev/settings',
+      html`<div class="settings">
+          ${settings
+            .adjustableNumbers()
+            .map(
+              ({ name, value }) =>
+                html`<label
+                  ><code>${name}</code
+                  ><input type="number" name="${name}" value="${value}" min="0" step="any"
+                /></label>`,
+            )}
+        </div>
+        <p class="muted">
+          Los nombres que terminan en _S son segundos. "Reiniciar datos" vuelve a los valores de
+          inicio.
+        </p>`,
+      'Guardar ajustes',
+    ),
   );
 
   devConsole.addPanel('Mensajeros', () => {

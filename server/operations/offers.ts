@@ -227,6 +227,16 @@ export function register(app: App, ctx: AppContext): void {
       stops: stops === undefined ? undefined : Math.round(stops),
       validS,
     });
+    // Offers are not kept for a stream opened later: without one now, nobody sees this one.
+    if (dispatcher.openStreams(courier.id) === 0) {
+      return c.json(
+        {
+          data: offerView(delivery),
+          warning: `${courier.email} no tiene un stream de ofertas abierto: la app no verá esta oferta. Conéctalo en la app y envía otra.`,
+        },
+        201,
+      );
+    }
     return ok(c, offerView(delivery), 201);
   });
 

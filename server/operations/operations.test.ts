@@ -58,6 +58,23 @@ describe('offer stream', () => {
     await reader.cancel();
   });
 
+  it('warns when the offer goes to a courier with no open stream, and only then', async () => {
+    const { app, call, login } = testApp();
+    const unseen = await call('POST', '/dev/couriers/activo@corvana.test/offer', { body: {} });
+    expect(unseen.status).toBe(201);
+    textAt(unseen.json, 'data', 'delivery_id');
+    expect(textAt(unseen.json, 'warning')).toBe(
+      'activo@corvana.test no tiene un stream de ofertas abierto: la app no verá esta oferta. Conéctalo en la app y envía otra.',
+    );
+
+    const reader = await openStream(app, await login());
+    await readUntil(reader, /\n\n/);
+    const seen = await call('POST', '/dev/couriers/activo@corvana.test/offer', { body: {} });
+    expect(seen.status).toBe(201);
+    expect(at(seen.json, 'warning')).toBeUndefined();
+    await reader.cancel();
+  });
+
   it('is cut by the dev endpoint: every open stream of that courier ends, others stay', async () => {
     const { app, call, login } = testApp();
     const token = await login();
