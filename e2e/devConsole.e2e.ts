@@ -62,12 +62,18 @@ test('the console fits 1280 px, redraws in place with a confirmation, edits sett
       .filter({ hasText: 'offered' }),
   ).toHaveCount(1);
 
-  // The settings editor.
+  // The settings editor sends what was changed, and only that.
+  const saved: unknown[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/dev/settings')
+      saved.push(sent.postDataJSON());
+  });
   const validity = page.getByRole('spinbutton', { name: 'OFFER_VALID_S' });
   await expect(validity).toHaveValue('30');
   await validity.fill('45');
   await page.getByRole('button', { name: 'Guardar ajustes' }).click();
   await expect(confirmation(page)).toContainText('Guardar ajustes (/dev/settings): hecho.');
+  expect(saved).toEqual([{ OFFER_VALID_S: 45 }]);
   expect(await setting(request, 'OFFER_VALID_S')).toBe(45);
   await expect(validity).toHaveValue('45');
   await expectNoAxeViolations(page);

@@ -199,7 +199,7 @@ describe('the dev pages', () => {
     const { app, call } = testApp();
     await call('POST', '/dev/settings', { body: { OFFER_VALID_S: 45 } });
     const page = await (await app.request('/dev')).text();
-    const editor = /<form class="act" data-json-post="\/dev\/settings">([^]*?)<\/form>/.exec(
+    const editor = /data-json-post="\/dev\/settings"\s+data-changed-only\s*>([^]*?)<\/form>/.exec(
       page,
     )?.[1];
     expect(editor).toBeDefined();

@@ -94,10 +94,20 @@ export function statusSelect(options: readonly string[], current: string): Html 
 
 /**
  * A form that the page's script posts as JSON to `action` (inputs of type number are sent as
- * numbers, empty inputs are left out), then redraws the page's panels in place.
+ * numbers, empty inputs are left out), then redraws the page's panels in place. With
+ * `changedOnly`, only the fields changed since the page was drawn are sent.
  */
-export function jsonForm(action: string, fields: Html, submitLabel: string): Html {
-  return html`<form class="act" data-json-post="${action}">
+export function jsonForm(
+  action: string,
+  fields: Html,
+  submitLabel: string,
+  options: { changedOnly?: boolean } = {},
+): Html {
+  return html`<form
+    class="act"
+    data-json-post="${action}"
+    ${options.changedOnly ? html`data-changed-only` : ''}
+  >
     ${fields}<button type="submit">${submitLabel}</button>
   </form>`;
 }
@@ -269,14 +279,20 @@ document.addEventListener('submit', async (e) => {
   const form = e.target.closest('form[data-json-post]');
   if (!form) return;
   e.preventDefault();
+  const changedOnly = form.hasAttribute('data-changed-only');
   const body = {};
   for (const el of form.elements) {
     if (!el.name || el.value === '') continue;
+    if (changedOnly && el.value === el.defaultValue) continue;
     body[el.name] = el.type === 'number' ? Number(el.value) : el.value;
   }
   const url = form.dataset.jsonPost;
   const submit = form.querySelector('button[type=submit]');
   const label = submit ? submit.textContent.trim() : 'Enviar';
+  if (changedOnly && Object.keys(body).length === 0) {
+    say(label + ': nada cambió.', 'done');
+    return;
+  }
   await post(url, body, label, 'form[data-json-post=' + quoted(url) + '] button[type=submit]');
 });
 `;

@@ -75,6 +75,8 @@ export function register(app: App, ctx: AppContext): void {
           inicio.
         </p>`,
       'Guardar ajustes',
+      // Saving one value leaves the others alone (an outage in course keeps its end).
+      { changedOnly: true },
     ),
   );
 
