@@ -4,6 +4,7 @@
 // through central Mexico City, so that the whole courier journey can be worked in a desktop
 // browser. `?shell=web` goes back to the plain browser. `?shellVersion=1.5.0` sets the
 // installed version the shell reports.
+import fakeMapsSource from '../maps/fakeMapsSdk.js?raw';
 import simulatorSource from './simulator.js?raw';
 import { REFORMA_TO_ZOCALO, routeFixes } from './devRoute.ts';
 import type { ShellConfig } from './types.ts';
@@ -33,12 +34,10 @@ function installDevShell(): void {
   if (version) config.version = version;
   window.__shellConfig = config;
 
-  // A classic inline script runs the moment it is inserted, so the simulator is in place before
-  // the app's own module starts (module scripts run in document order, and this one is first).
-  const script = document.createElement('script');
-  script.textContent = simulatorSource;
-  document.head.append(script);
-  script.remove();
+  runNow(simulatorSource);
+  // Without a maps key the real SDK draws nothing: the fake one draws a schematic map instead,
+  // with the markers and routes the app asks for.
+  if (!import.meta.env.VITE_MAPS_API_KEY) runNow(fakeMapsSource);
 
   const shell = window.__shell;
   if (!shell) return;
@@ -54,4 +53,15 @@ function installDevShell(): void {
     'Simulated Android shell: installed version %s, riding Reforma → Zócalo; window.__shell drives it. Leave with ?shell=web.',
     shell.version(),
   );
+}
+
+/**
+ * A classic inline script runs the moment it is inserted, so what it installs is in place before
+ * the app's own module starts (module scripts run in document order, and this one is first).
+ */
+function runNow(source: string): void {
+  const script = document.createElement('script');
+  script.textContent = source;
+  document.head.append(script);
+  script.remove();
 }
