@@ -1,9 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Link } from 'react-router';
-import { Camera, ChevronRight } from 'lucide-react';
+import { useState } from 'react';
+import { Camera } from 'lucide-react';
 import { config } from '../config';
 import { CameraCapture } from '../ui/CameraCapture';
-import { installedVersion, isNativeShell } from '../platform/shell';
 import { useSession } from '../session/SessionStore';
 import { cashOnHand, type CourierProfile } from '../session/CourierProfile';
 import { ErrorText } from '../ui/Alert';
@@ -13,6 +11,8 @@ import { Pill } from '../ui/Pill';
 import { Row } from '../ui/Row';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { AVATAR_UPLOAD_FAILED, useUploadAvatar } from './accountApi';
+import { MenuRow } from '../ui/MenuRow';
+import { useInstalledVersion } from '../ui/useInstalledVersion';
 
 const cashFormat = new Intl.NumberFormat('es-MX', {
   minimumFractionDigits: 2,
@@ -168,67 +168,7 @@ function Avatar({ photo, alt, fallback }: { photo?: string; alt: string; fallbac
   );
 }
 
-interface MenuRowProps {
-  label: string;
-  description: string;
-  target?: string;
-  disabled?: boolean;
-}
-
-function MenuRow({ label, description, target, disabled = false }: MenuRowProps) {
-  // Dimmed by colour, not opacity, so the text keeps AA contrast.
-  const body: ReactNode = (
-    <>
-      <span className="min-w-0 flex-1">
-        <span className={`block font-medium ${disabled ? 'text-slate-600' : 'text-slate-900'}`}>
-          {label}
-        </span>
-        <span className="block truncate text-sm text-slate-600">{description}</span>
-      </span>
-      <ChevronRight
-        aria-hidden="true"
-        size={20}
-        className={`shrink-0 ${disabled ? 'text-slate-400' : 'text-slate-600'}`}
-      />
-    </>
-  );
-  const className = 'flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left';
-
-  if (disabled || !target) {
-    return (
-      <div aria-disabled={disabled || undefined} className={`${className} bg-slate-50`}>
-        {body}
-      </div>
-    );
-  }
-  if (target.startsWith('/')) {
-    return (
-      <Link to={target} className={`${className} hover:bg-slate-50`}>
-        {body}
-      </Link>
-    );
-  }
-  return (
-    <a href={target} className={`${className} hover:bg-slate-50`}>
-      {body}
-    </a>
-  );
-}
-
 function VersionFooter() {
-  const [version, setVersion] = useState<string>(config.appVersion);
-  useEffect(() => {
-    if (!isNativeShell()) return;
-    let current = true;
-    installedVersion().then(
-      (installed) => {
-        if (current) setVersion(installed);
-      },
-      () => {}, // The built-in version stays.
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const version = useInstalledVersion();
   return <p className="pb-4 text-center text-xs text-slate-600">Corvana v{version}</p>;
 }

@@ -22,13 +22,7 @@ const retryFailedChunks = () => {
   for (const set of [SignInRoutes, OnboardingRoutes, OperatingRoutes, WebNoticeRoutes]) set.retry();
 };
 
-type ScreenSet =
-  | 'unreachable'
-  | 'loading'
-  | 'sign-in'
-  | 'onboarding'
-  | 'operating'
-  | 'web-notice';
+type ScreenSet = 'unreachable' | 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
 
 export function selectScreenSet(
   loading: boolean,

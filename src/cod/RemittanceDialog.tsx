@@ -11,6 +11,7 @@ import {
   type OwedBalance,
   type RemittanceMethod,
 } from './codApi';
+import { fieldClass, labelClass, TextField } from '../ui/TextField';
 
 interface RemittanceDialogProps {
   /** The entry as it was when tapped; later refetches of the list do not change it. */
@@ -19,10 +20,6 @@ interface RemittanceDialogProps {
   /** Runs once the backend recorded the hand-over; the lists and the total reload behind it. */
   onRecorded: () => void;
 }
-
-const fieldClass =
-  'block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 placeholder:text-slate-500 focus:border-slate-900 focus:outline-none focus:ring-2 focus:ring-slate-900/20';
-const labelClass = 'mb-1 block text-sm font-medium text-slate-800';
 
 export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDialogProps) {
   const [amountText, setAmountText] = useState(() => balance.amount.toFixed(2));
@@ -33,7 +30,6 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
   const inFlight = useRef(false);
   const ids = {
     amount: useId(),
-    reference: useId(),
     note: useId(),
     methods: useId(),
     maximum: useId(),
@@ -120,20 +116,14 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
           </div>
         </div>
 
-        <div>
-          <label htmlFor={ids.reference} className={labelClass}>
-            Referencia (opcional)
-          </label>
-          <input
-            id={ids.reference}
-            type="text"
-            maxLength={100}
-            placeholder={method === 'deposit_spei' ? 'Folio SPEI' : 'Quién recibió, núm de recibo…'}
-            value={reference}
-            onChange={(e) => setReference(e.target.value)}
-            className={fieldClass}
-          />
-        </div>
+        <TextField
+          label="Referencia (opcional)"
+          type="text"
+          maxLength={100}
+          placeholder={method === 'deposit_spei' ? 'Folio SPEI' : 'Quién recibió, núm de recibo…'}
+          value={reference}
+          onChange={(e) => setReference(e.target.value)}
+        />
 
         <div>
           <label htmlFor={ids.note} className={labelClass}>

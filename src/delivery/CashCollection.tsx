@@ -7,6 +7,7 @@ import { Row } from '../ui/Row';
 import { ScreenAction } from '../ui/ScreenAction';
 import { useCashCollected, useCashRefusal, type CashOnDelivery } from './deliveryApi';
 import { ReasonDialog } from './ReasonDialog';
+import { TextButton } from '../ui/TextButton';
 
 /** "Cobra antes de entregar": the amount to collect, its breakdown and the two answers. */
 export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery }) {
@@ -61,14 +62,9 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
           {collected.isPending ? 'Registrando…' : `Ya cobré ${amount}`}
         </Button>
       </ScreenAction>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => setRefusing(true)}
-        className="min-h-11 w-full text-sm font-semibold text-red-700 underline disabled:text-red-300"
-      >
+      <TextButton tone="danger" disabled={busy} onClick={() => setRefusing(true)}>
         Cliente rechazó pagar
-      </button>
+      </TextButton>
       {refusing && (
         <RefusalDialog
           refusal={refusal}

@@ -14,6 +14,7 @@ import {
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { StopCard } from './StopCard';
+import { ErrorText } from '../ui/Alert';
 
 /** A trip with several delivery addresses: one pickup, then each stop with its own proof. */
 export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
@@ -92,11 +93,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
           >
             {pickup.isPending ? 'Confirmando…' : 'Ya recogí los paquetes'}
           </Button>
-          {pickup.isError && (
-            <p role="alert" className="min-h-5 text-sm text-red-700">
-              {pickup.error.message}
-            </p>
-          )}
+          {pickup.isError && <ErrorText className="min-h-5">{pickup.error.message}</ErrorText>}
         </section>
       )}
 

@@ -5,6 +5,7 @@ import { formatMoney } from '../ui/formatMoney';
 import { ScreenAction } from '../ui/ScreenAction';
 import { AbandonDialog } from './AbandonDialog';
 import { useAbandon, usePickup } from './deliveryApi';
+import { TextButton } from '../ui/TextButton';
 
 /** The pickup step's actions: "I have the package", or give the trip up through its dialog. */
 export function PickupSection({
@@ -41,14 +42,13 @@ export function PickupSection({
           <ErrorText>{pickup.error.message || 'No se pudo confirmar la recogida.'}</ErrorText>
         )}
       </ScreenAction>
-      <button
-        type="button"
+      <TextButton
+        tone="danger"
         disabled={pickup.isPending || abandon.isPending}
         onClick={() => setAbandoning(true)}
-        className="min-h-11 w-full text-sm font-semibold text-red-700 underline disabled:text-red-300"
       >
         Cancelar este viaje
-      </button>
+      </TextButton>
       {abandoning && (
         <AbandonDialog
           abandon={abandon}

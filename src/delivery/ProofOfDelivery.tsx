@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Camera } from 'lucide-react';
-import { Alert } from '../ui/Alert';
+import { Alert, ErrorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { CameraCapture } from '../ui/CameraCapture';
 import { ScreenAction } from '../ui/ScreenAction';
 import { useConfirmDelivery } from './deliveryApi';
+import { TextButton } from '../ui/TextButton';
 
 const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
 const DELIVER_FAILED = 'No se pudo confirmar la entrega.';
@@ -125,11 +126,7 @@ function CodeProof({ proof }: { proof: ProofState }) {
           onChange={(event) => proof.typeCode(event.target.value)}
           className={`w-full rounded-xl border-2 p-3 text-center font-mono text-3xl tracking-[0.4em] text-slate-950 placeholder:text-slate-500 ${failed ? 'border-red-600' : 'border-slate-300'}`}
         />
-        {failed && (
-          <p id={errorId} role="alert" className="mt-2 text-sm text-red-700">
-            {codeErrorText(confirmation.error)}
-          </p>
-        )}
+        {failed && <ErrorText id={errorId}>{codeErrorText(confirmation.error)}</ErrorText>}
       </div>
       <ScreenAction>
         <Button
@@ -142,13 +139,7 @@ function CodeProof({ proof }: { proof: ProofState }) {
           {confirmation.isPending ? 'Cerrando…' : 'Confirmar con código'}
         </Button>
       </ScreenAction>
-      <button
-        type="button"
-        onClick={proof.toPhoto}
-        className="min-h-11 w-full text-sm font-semibold text-slate-800 underline"
-      >
-        ¿Sin código? Confirmar con foto
-      </button>
+      <TextButton onClick={proof.toPhoto}>¿Sin código? Confirmar con foto</TextButton>
     </>
   );
 }
@@ -215,13 +206,7 @@ function PhotoProof({ proof }: { proof: ProofState }) {
           {confirmation.isPending ? 'Subiendo y cerrando…' : 'Confirmar entrega con foto'}
         </Button>
       </ScreenAction>
-      <button
-        type="button"
-        onClick={proof.toCode}
-        className="min-h-11 w-full text-sm font-semibold text-slate-800 underline"
-      >
-        ← Volver al código
-      </button>
+      <TextButton onClick={proof.toCode}>← Volver al código</TextButton>
     </>
   );
 }

@@ -2,17 +2,18 @@ import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react
 import { Camera, Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { ErrorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
+import { toneFill } from '../ui/tone';
 import { MAX_DOCUMENT_BYTES, useUploadDocument, type CourierDocument } from './onboardingApi';
 import type { RequiredDocument } from './requiredDocuments';
 
 type Look = 'highlight' | 'success' | 'danger' | 'dark' | 'grey';
 
 const badgeLooks: Record<Look, string> = {
-  highlight: 'bg-amber-100 text-amber-900',
-  success: 'bg-emerald-100 text-emerald-900',
-  danger: 'bg-red-100 text-red-800',
+  highlight: toneFill.warning,
+  success: toneFill.success,
+  danger: toneFill.danger,
   dark: 'bg-slate-900 text-white',
-  grey: 'bg-slate-100 text-slate-700',
+  grey: toneFill.neutral,
 };
 
 const BADGE = 'block rounded-full px-2.5 py-1 text-xs font-semibold';

@@ -7,6 +7,7 @@ import {
   type IdentityVerification,
 } from './onboardingApi';
 import { isIdentityVerified } from './requiredDocuments';
+import { TextButton } from '../ui/TextButton';
 
 type VerificationState = 'verified' | 'in-progress' | 'to-do';
 
@@ -56,13 +57,9 @@ function InProgressCard() {
         <h3 className="text-sm font-semibold text-slate-900">Verificando tu identidad…</h3>
         <p className="mt-0.5 text-xs text-slate-600">Esto puede tardar un par de minutos.</p>
       </div>
-      <button
-        type="button"
-        onClick={reloadChecklist}
-        className="min-h-11 shrink-0 px-2 text-sm font-semibold text-slate-900 underline"
-      >
+      <TextButton block={false} onClick={reloadChecklist}>
         Actualizar estado
-      </button>
+      </TextButton>
     </div>
   );
 }

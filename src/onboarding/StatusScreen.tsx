@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Button } from '../ui/Button';
+import { toneFill } from '../ui/tone';
 
 type StatusTone = 'neutral' | 'danger';
 
+// A status that waits on someone reads as a warning; one that ends the way, as danger.
 const tileTones: Record<StatusTone, string> = {
-  neutral: 'bg-amber-100 text-amber-900',
-  danger: 'bg-red-100 text-red-700',
+  neutral: toneFill.warning,
+  danger: toneFill.danger,
 };
 
 /** The centred frame of the onboarding's one-message screens: tile, heading, content. */

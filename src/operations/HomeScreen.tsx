@@ -14,6 +14,7 @@ import { LiveMap } from './LiveMap';
 import { useGoOffline, useGoOnline } from './operationsApi';
 import { OnlineCardTexts } from './OnlineCardTexts';
 import { usePositionStore } from '../tracking/PositionStore';
+import { ErrorText } from '../ui/Alert';
 
 /** The accepted deliveries are fetched again this often while the courier is online. */
 const ACTIVE_POLL_MS = 15_000;
@@ -171,11 +172,7 @@ function OfflineView({
         <Button variant="accent" block className="mt-4" disabled={connecting} onClick={onConnect}>
           {connecting ? 'Conectando…' : 'Conectarme'}
         </Button>
-        {error !== '' && (
-          <p role="alert" className="mt-2 whitespace-pre-line text-sm text-red-700">
-            {error}
-          </p>
-        )}
+        {error !== '' && <ErrorText>{error}</ErrorText>}
         {locationDenied && (
           <Button variant="secondary" block className="mt-2" onClick={() => void openAppSettings()}>
             Abrir ajustes

@@ -5,6 +5,7 @@ import { Dialog } from '../ui/Dialog';
 import { formatMoney } from '../ui/formatMoney';
 import { CountdownRing } from './CountdownRing';
 import type { Offer } from './operationsApi';
+import { ErrorText } from '../ui/Alert';
 
 /** One decimal, a value exactly halfway rounding up, always written with its decimal: 3 → "3.0". */
 export function formatKm(km: number): string {
@@ -100,15 +101,9 @@ export function OfferSheet({
           {pending === 'accept' ? 'Aceptando…' : 'Aceptar'}
         </Button>
         {unavailable && (
-          <p role="alert" className="col-span-2 text-sm font-medium text-red-700">
-            Esta oferta ya no está disponible.
-          </p>
+          <ErrorText className="col-span-2">Esta oferta ya no está disponible.</ErrorText>
         )}
-        {error !== '' && (
-          <p role="alert" className="col-span-2 whitespace-pre-line text-sm text-red-700">
-            {error}
-          </p>
-        )}
+        {error !== '' && <ErrorText className="col-span-2">{error}</ErrorText>}
       </div>
     </Dialog>
   );

@@ -14,12 +14,7 @@ import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
 import { startBackgroundWatch } from '../tracking/deliveryTracking';
 import { OfferSheet } from './OfferSheet';
-import {
-  isOfferGone,
-  useAcceptOffer,
-  useRejectOffer,
-  type Offer,
-} from './operationsApi';
+import { isOfferGone, useAcceptOffer, useRejectOffer, type Offer } from './operationsApi';
 import { usePositionStore } from '../tracking/PositionStore';
 import { useOfferStream } from './useOfferStream';
 

@@ -10,9 +10,7 @@ export interface EventStreamHandle {
 
 /** How a stream ended by itself: its body ended, reading failed, or the answer was refused. */
 export type StreamEnd =
-  | { reason: 'ended' }
-  | { reason: 'failed' }
-  | { reason: 'refused'; status: number };
+  { reason: 'ended' } | { reason: 'failed' } | { reason: 'refused'; status: number };
 
 /** What the caller learns of one connection's life; neither is called after `close`. */
 export interface StreamLifecycle {

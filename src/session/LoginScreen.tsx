@@ -1,38 +1,18 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { Eye, EyeOff } from 'lucide-react';
 import { config } from '../config';
-import { isNativeShell, installedVersion } from '../platform/shell';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { useSession } from './SessionStore';
-
-function useShownVersion(): string {
-  const [version, setVersion] = useState<string>(config.appVersion);
-  useEffect(() => {
-    if (!isNativeShell()) return;
-    let current = true;
-    installedVersion().then(
-      (v) => {
-        if (current) setVersion(v);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  return version;
-}
-
-const fieldClass =
-  'block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base text-slate-900 placeholder:text-slate-500 focus:border-slate-900 focus:outline-none focus:ring-2 focus:ring-slate-900/20';
+import { fieldClass, labelClass, TextField } from '../ui/TextField';
+import { useInstalledVersion } from '../ui/useInstalledVersion';
 
 export function LoginScreen() {
   const login = useSession((s) => s.login);
   const expired = useSession((s) => s.expired);
   const navigate = useNavigate();
-  const version = useShownVersion();
+  const version = useInstalledVersion();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -74,28 +54,20 @@ export function LoginScreen() {
           {expired && <Alert tone="warning">Tu sesión expiró. Inicia sesión de nuevo.</Alert>}
           {error !== undefined && <Alert>{error}</Alert>}
 
-          <div>
-            <label htmlFor="login-email" className="mb-1 block text-sm font-medium text-slate-800">
-              Correo
-            </label>
-            <input
-              id="login-email"
-              type="email"
-              name="email"
-              required
-              autoComplete="email"
-              inputMode="email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              className={fieldClass}
-            />
-          </div>
+          <TextField
+            label="Correo"
+            id="login-email"
+            type="email"
+            name="email"
+            required
+            autoComplete="email"
+            inputMode="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
 
           <div>
-            <label
-              htmlFor="login-password"
-              className="mb-1 block text-sm font-medium text-slate-800"
-            >
+            <label htmlFor="login-password" className={labelClass}>
               Contraseña
             </label>
             <div className="relative">

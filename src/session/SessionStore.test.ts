@@ -61,7 +61,11 @@ describe('hydrate', () => {
     storeToken('tok');
     server.use(http.get(apiUrl('/v1/courier/me'), response));
     await useSession.getState().hydrate();
-    expect(useSession.getState()).toMatchObject({ me: undefined, loading: true, unreachable: true });
+    expect(useSession.getState()).toMatchObject({
+      me: undefined,
+      loading: true,
+      unreachable: true,
+    });
     expect(readToken()).toBe('tok');
   });
 

@@ -3,6 +3,7 @@ import { LoaderCircle, X } from 'lucide-react';
 import { hasCameraAccess, openCameraStream, stopStream } from '../platform/camera';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
+import { IconButton } from './IconButton';
 
 type FacingMode = 'environment' | 'user';
 
@@ -144,14 +145,13 @@ function CameraSession({ onCapture, onCancel, facingMode }: Required<CameraCaptu
           </div>
         )}
         {ready && (
-          <button
-            type="button"
-            aria-label="Cancelar"
+          <IconButton
+            label="Cancelar"
+            icon={X}
+            look="dark"
             onClick={onCancel}
-            className="absolute top-4 right-4 flex size-12 items-center justify-center rounded-full bg-black/60 text-white"
-          >
-            <X aria-hidden="true" size={24} />
-          </button>
+            className="absolute top-4 right-4"
+          />
         )}
         {error !== undefined && (
           // Only the panel takes taps: after a capture error the close button in its corner stays usable.

@@ -1,4 +1,5 @@
 import { X } from 'lucide-react';
+import { IconButton } from './IconButton';
 
 interface ScreenHeaderProps {
   eyebrow: string;
@@ -17,16 +18,7 @@ export function ScreenHeader({ eyebrow, title, onClose }: ScreenHeaderProps) {
           <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
         )}
       </div>
-      {onClose && (
-        <button
-          type="button"
-          aria-label="Cerrar"
-          onClick={onClose}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-slate-200 bg-white text-slate-800 shadow-sm hover:bg-slate-50"
-        >
-          <X aria-hidden="true" size={20} />
-        </button>
-      )}
+      {onClose && <IconButton label="Cerrar" icon={X} onClick={onClose} />}
     </header>
   );
 }

@@ -1,0 +1,30 @@
+import type { ButtonHTMLAttributes } from 'react';
+
+const tones = {
+  neutral: 'text-slate-800',
+  /** A way out that ends something (a trip, a collection). */
+  danger: 'text-red-700 disabled:text-red-300',
+};
+
+interface TextButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  tone?: keyof typeof tones;
+  /** As wide as its container, the second way under a screen's main action. */
+  block?: boolean;
+}
+
+/** A button that reads as a link: the quieter choice beside a main action. */
+export function TextButton({
+  tone = 'neutral',
+  block = true,
+  className = '',
+  type = 'button',
+  ...props
+}: TextButtonProps) {
+  return (
+    <button
+      type={type}
+      className={`min-h-11 text-sm font-semibold underline ${tones[tone]} ${block ? 'w-full' : 'shrink-0 px-2'} ${className}`}
+      {...props}
+    />
+  );
+}
