@@ -4,6 +4,7 @@
 // must pass with such a record.
 import * as fc from 'fast-check';
 import { QueryClient } from '@tanstack/react-query';
+import { cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 
 /** Runs per screen: enough to meet most kinds of corruption in most fields. */
@@ -11,6 +12,14 @@ const RUNS = 200;
 
 // Each test renders its screen RUNS times; a loaded machine needs more than the usual 5 s.
 vi.setConfig({ testTimeout: 60_000 });
+
+/**
+ * The time one screen's runs may take, shrinking a failure included. A run awaits only promises
+ * that settle at once, so while the runs go on no timer fires, the test timeout's neither: this
+ * limit, which fast-check checks on the clock before each run, is what ends a long search. Past it
+ * a failure is reported as far as it was shrunk, and runs cut short fail the test.
+ */
+const TIME_LIMIT_MS = 45_000;
 
 /** What a screen must never show, whatever it was sent. */
 const FORBIDDEN = ['NaN', 'undefined', 'null', '[object Object]'];
@@ -34,12 +43,15 @@ const CHARACTERS = [
   '📦',
 ];
 
-const hostileText = fc.oneof(
-  fc.constant(''),
-  fc.constant(' '),
-  fc.string({ unit: fc.constantFrom(...CHARACTERS), maxLength: 40 }),
-  fc.string({ unit: fc.constantFrom(...CHARACTERS), minLength: 2000, maxLength: 3000 }),
-);
+const shortText = fc.string({ unit: fc.constantFrom(...CHARACTERS), maxLength: 40 });
+
+// A long text is a short one repeated: shrunk, it loses its short piece's characters in a few
+// steps, where 2000 random characters would be shrunk one at a time, a render each.
+const longText = fc
+  .string({ unit: fc.constantFrom(...CHARACTERS), minLength: 1, maxLength: 40 })
+  .map((piece) => piece.repeat(Math.ceil(2000 / piece.length)));
+
+const hostileText = fc.oneof(fc.constant(''), fc.constant(' '), shortText, longText);
 
 const hostileNumber = fc.oneof(
   fc.integer(),
@@ -135,7 +147,12 @@ export async function checkHostile<T>(
       fc.asyncProperty(records, async (record) => {
         tried += 1;
         consoleError.mockClear();
-        await run(record);
+        try {
+          await run(record);
+        } finally {
+          // A run that failed left its screen on the page: each later run would search it too.
+          cleanup();
+        }
         // React's report of a render that failed, or of a value it cannot show, fails the run.
         // Two list items under one key are the backend's doing (two records with one id) and
         // leave each item shown.
@@ -144,7 +161,11 @@ export async function checkHostile<T>(
           .filter((line) => !line.includes('Encountered two children with the same key'));
         expect(reports, 'React reported an error').toEqual([]);
       }),
-      { numRuns: RUNS, examples: examples.map((example) => [example]) },
+      {
+        numRuns: RUNS,
+        examples: examples.map((example) => [example]),
+        plugins: [fc.interruptAfterTimeLimit(TIME_LIMIT_MS, { failOnInterrupt: true })],
+      },
     );
   } finally {
     consoleError.mockRestore();
