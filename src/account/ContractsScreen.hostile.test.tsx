@@ -63,6 +63,9 @@ describe('ContractsScreen with hostile records', () => {
         { ...fixture, documents: [null] },
         { ...fixture, documents: [{ ...contractDocument(), id: 12345678 }] },
         { ...fixture, documents: [{ ...contractDocument(), title: { es: 'Contrato' } }] },
+        // The eighth character is an emoji, or half of one: the short id of the link.
+        { ...fixture, documents: [{ ...contractDocument(), id: 'AAAAAAA😀' }] },
+        { ...fixture, documents: [{ ...contractDocument(), id: 'AAAAAAA\uD83D' }] },
       ],
     );
   });

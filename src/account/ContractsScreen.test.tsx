@@ -139,6 +139,21 @@ describe('ContractsScreen documents', () => {
     expect(openExternal).toHaveBeenCalledWith('http://127.0.0.1:8787/dev/esign/verificar/a1b2c3d4');
   });
 
+  it.each([
+    ['an emoji', 'AAAAAAA😀-0000', 'AAAAAAA%F0%9F%98%80'],
+    ['half an emoji', 'AAAAAAA\uD83D-0000', 'AAAAAAA%EF%BF%BD'],
+  ])(
+    'keeps the verification link of an id whose eighth character is %s',
+    async (_, docId, short) => {
+      serve(contractPackageAnswer({ documents: [contractDocument({ id: docId })] }));
+      renderScreen();
+      expect(await screen.findByRole('link', { name: 'Verificar' })).toHaveAttribute(
+        'href',
+        `http://127.0.0.1:8787/dev/esign/verificar/${short}`,
+      );
+    },
+  );
+
   it('leaves the link to the browser outside the shell', async () => {
     vi.mocked(isNativeShell).mockReturnValue(false);
     serve(contractPackageAnswer({ documents: [contractDocument({ id })] }));

@@ -28,7 +28,15 @@ function documentName(document: ContractDocument): string {
   return document.title || label || 'Contrato';
 }
 
-export const shortId = (id: string) => id.slice(0, 8);
+/**
+ * The id's first eight characters. Counted by character, not UTF-16 unit, and a lone half of a
+ * pair replaced: half an emoji cannot go in a link (encodeURIComponent throws on it).
+ */
+export const shortId = (id: string) =>
+  Array.from(id)
+    .slice(0, 8)
+    .join('')
+    .replace(/[\uD800-\uDFFF]/gu, '\uFFFD');
 
 /** The sentence for a package that expired or was voided. */
 function closedPackageText(pkg: ContractPackage): string {
