@@ -41,13 +41,19 @@ test('offer latency', async ({ page, backend, request }) => {
     await page.evaluate(() => {
       window.__sheetShown = new Promise<number>((resolve) => {
         const found = () =>
-          document.querySelector('[role="dialog"][aria-label="Nueva oferta de envío"]');
+          document.querySelector('dialog[open][aria-label="Nueva oferta de envío"]');
         const observer = new MutationObserver(() => {
           if (!found()) return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        // The sheet is a <dialog> that opens (its `open` attribute) once it is in the document.
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['open'],
+        });
       });
     });
     const sent = performance.timeOrigin + performance.now();
