@@ -16,9 +16,24 @@ export const optionalNumber = v.fallback(v.optional(v.pipe(v.number(), v.finite(
 /** A yes/no field; anything but `true` or `false` reads as no. */
 export const flag = v.fallback(v.optional(v.boolean(), false), false);
 
-/** An identifier in its text form: a text, or a finite number written out; else empty. */
+/** A lone half of a UTF-16 pair (in `u` mode a whole pair is one character and never matches). */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/gu;
+
+/**
+ * An identifier in its text form: a text, or a finite number written out; else empty. A lone half
+ * of a pair becomes U+FFFD: ids go into paths and links, and encodeURIComponent throws on one.
+ */
 export const id = v.fallback(
-  v.optional(v.union([v.string(), v.pipe(v.number(), v.finite(), v.toString())]), ''),
+  v.optional(
+    v.union([
+      v.pipe(
+        v.string(),
+        v.transform((value) => value.replace(LONE_SURROGATE, '\uFFFD')),
+      ),
+      v.pipe(v.number(), v.finite(), v.toString()),
+    ]),
+    '',
+  ),
   '',
 );
 

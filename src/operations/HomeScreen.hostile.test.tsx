@@ -63,6 +63,8 @@ describe('HomeScreen with hostile records', () => {
           list: [],
         },
         { me: courier(), list: [null, { id: { value: 'd-1' }, status: 'accepted' }] },
+        // Half of an emoji pair: the trip's id still makes a path.
+        { me: courier(), list: [{ id: 'd-1\uD83D', status: 'accepted' }] },
       ],
     );
   });
