@@ -55,7 +55,7 @@ function ActiveDelivery({ id }: { id: string }) {
   if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
     return (
       <main className="p-6">
-        <p className="animate-pulse text-slate-700">Cargando viaje…</p>
+        <p className="text-slate-700">Cargando viaje…</p>
       </main>
     );
   }
