@@ -106,6 +106,9 @@ export interface ShellHttpOptions {
   params?: Record<string, string>;
   /** Sent as it is when text, as JSON otherwise. */
   data?: unknown;
+  /** Milliseconds; recorded, not enforced. */
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 /** How `PushNotifications.register` ends: a token event, a registrationError event, or nothing. */

@@ -31,6 +31,8 @@ describe('inside the shell', () => {
       url: apiUrl('/v1/courier/location'),
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
       data: JSON.stringify(BODY),
+      connectTimeout: 15_000,
+      readTimeout: 15_000,
     });
   });
 

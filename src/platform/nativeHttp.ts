@@ -8,6 +8,9 @@ export interface NativeAnswer {
   text(): Promise<string>;
 }
 
+/** How long a native post waits to connect, and then for its answer: under the 25 s heartbeat. */
+export const NATIVE_TIMEOUT_MS = 15_000;
+
 /**
  * A JSON POST through the shell's own HTTP stack, which Android does not throttle while the app
  * is in the background, as it throttles the web view's requests. Called explicitly: `fetch`
@@ -19,8 +22,15 @@ export async function nativePostJson(
   headers: Record<string, string>,
   json: string,
 ): Promise<NativeAnswer> {
-  // The body goes as JSON text, sent exactly as written.
-  const response = await CapacitorHttp.post({ url, headers, data: json });
+  // The body goes as JSON text, sent exactly as written. Android waits for ever by default: a post
+  // stuck in a dead zone gives up before the next heartbeat is due, so they never pile up.
+  const response = await CapacitorHttp.post({
+    url,
+    headers,
+    data: json,
+    connectTimeout: NATIVE_TIMEOUT_MS,
+    readTimeout: NATIVE_TIMEOUT_MS,
+  });
   // The plugin types the body as `any`; it is whatever the server sent.
   const data: unknown = response.data;
   return {
