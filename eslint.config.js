@@ -144,7 +144,15 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'vite/**', '*.config.{ts,js}', '*.config.test.ts'],
+    files: [
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'vite/**',
+      '*.config.{ts,js}',
+      '*.config.test.ts',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -139,9 +139,9 @@ describe('npm start', () => {
         const config = await (await fetch(`${app}/src/config.ts`)).text();
         expect(config).toContain(`"VITE_API_BASE_URL": "${backend}"`);
         // The backend lets the app's page call it.
-      const answer = await fetch(`${backend}/healthz`, { headers: { Origin: app } });
-      expect(answer.ok).toBe(true);
-      expect(answer.headers.get('access-control-allow-origin')).toBe(app);
+        const answer = await fetch(`${backend}/healthz`, { headers: { Origin: app } });
+        expect(answer.ok).toBe(true);
+        expect(answer.headers.get('access-control-allow-origin')).toBe(app);
       } finally {
         run.stop();
         await run.exited;

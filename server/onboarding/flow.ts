@@ -107,7 +107,9 @@ export class OnboardingFlow {
       if (isDue(timer.since, next.after(this.timers), now)) this.enterStage(courier, next.to, now);
     }
     // A voided or expired package is followed by a new one for a courier who still has to sign.
-    for (const courier of this.ctx.store.couriers.filter((row) => row.status === 'pending_contract')) {
+    for (const courier of this.ctx.store.couriers.filter(
+      (row) => row.status === 'pending_contract',
+    )) {
       const pkg = currentPackage(this.records, courier.id);
       if (!pkg) createPackage(this.records, courier.id, at);
       else if (
