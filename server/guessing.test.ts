@@ -1,26 +1,7 @@
 // Codes and passwords cannot be found by trying: a few wrong answers lock them for a while.
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from './http.ts';
-import { at, PASSWORD, testApp, textAt, type Reply } from './test/helpers.ts';
-
-const T0 = Date.parse('2026-12-23T12:00:00Z');
-
-/** An app on a clock the test moves, with A's picked-up trip of `kind`. */
-async function onTrip(body: object) {
-  let t = T0;
-  const h = testApp({ now: () => t });
-  const token = await h.login();
-  const offer = await h.call('POST', '/dev/couriers/activo@corvana.test/offer', { body });
-  const id = textAt(offer.json, 'data', 'delivery_id');
-  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
-  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
-  const delivery = h.ctx.store.deliveries.get(id)!;
-  const wait = (seconds: number) => {
-    t += seconds * 1000;
-  };
-  const post = (path: string, body?: unknown) => h.call('POST', path, { token, body });
-  return { ...h, token, id, delivery, wait, post };
-}
+import { at, onTrip, PASSWORD, T0, testApp, textAt, type Reply } from './test/helpers.ts';
 
 const wrongFor = (code: string) => (code.startsWith('1') ? '2' : '1').repeat(code.length);
 const byCode = (otp_code: string) => ({ otp_code, photo_url: '', proof_note: '' });
@@ -43,10 +24,10 @@ describe("a recipient's code", () => {
       });
     }
     expectLocked(await deliver(wrongFor(right)), '60');
-    h.wait(30);
+    h.wait(30_000);
     expectLocked(await deliver(right), '30');
     expect(h.delivery.status).toBe('picked_up');
-    h.wait(30);
+    h.wait(30_000);
     const ok = await deliver(right);
     expect(ok.status).toBe(200);
     expect(at(ok.json, 'data', 'status')).toBe('delivered');
@@ -60,7 +41,7 @@ describe("a recipient's code", () => {
       expect((await deliver(code)).status).toBe(422);
     }
     expect((await deliver(h.delivery.otp_code)).status).toBe(429);
-    h.wait(60);
+    h.wait(60_000);
     for (let i = 0; i < 4; i++)
       expect((await deliver(wrongFor(h.delivery.otp_code))).status).toBe(422);
     expect((await deliver(h.delivery.otp_code)).status).toBe(200);
@@ -102,7 +83,7 @@ describe("a recipient's code", () => {
     await deliver(wrongFor(h.delivery.otp_code));
     await deliver(wrongFor(h.delivery.otp_code));
     expectLocked(await deliver(h.delivery.otp_code), '5');
-    h.wait(5);
+    h.wait(5_000);
     expect((await deliver(h.delivery.otp_code)).status).toBe(200);
   });
 });

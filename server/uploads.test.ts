@@ -1,21 +1,15 @@
 // Upload slots: one file each, 15 minutes unless claimed, 20 open per courier; a proof photo is
 // this backend's own address, proves one thing and is never replaced.
 import { describe, expect, it } from 'vitest';
-import { at, testApp, textAt } from './test/helpers.ts';
+import { at, onTrip, textAt } from './test/helpers.ts';
 import { MAX_OPEN_SLOTS, SLOT_TTL_MS } from './uploads.ts';
 
-const T0 = Date.parse('2026-12-23T12:00:00Z');
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-async function onTrip(body: object = { kind: 'single' }) {
-  let t = T0;
-  const h = testApp({ now: () => t });
-  const token = await h.login();
-  const offer = await h.call('POST', '/dev/couriers/activo@corvana.test/offer', { body });
-  const id = textAt(offer.json, 'data', 'delivery_id');
-  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
-  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
-  const post = (path: string, body?: unknown) => h.call('POST', path, { token, body });
+/** The trip, with its proof-photo slots and the files they serve. */
+async function onUploadTrip(body?: object) {
+  const h = await onTrip(body);
+  const { id, post } = h;
   const slot = async () => {
     const ticket = await post(`/v1/courier/deliveries/${id}/proof-photo-url`, { extension: 'jpg' });
     expect(ticket.status).toBe(200);
@@ -32,10 +26,10 @@ async function onTrip(body: object = { kind: 'single' }) {
   };
   /** Moves the clock; the backend's tick (which sweeps ended slots) runs unless told not to. */
   const wait = (ms: number, tick = true) => {
-    t += ms;
+    h.wait(ms);
     if (tick) h.ctx.tick();
   };
-  return { ...h, token, id, post, slot, put, served, wait };
+  return { ...h, slot, put, served, wait };
 }
 
 const photoProof = (photo_url: string) => ({
@@ -46,7 +40,7 @@ const photoProof = (photo_url: string) => ({
 
 describe('an upload slot', () => {
   it('takes one file: a second PUT, even at the same time, is refused and changes nothing', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const s = await h.slot();
     const [first, second] = await Promise.all([
       h.put(s.upload),
@@ -60,14 +54,14 @@ describe('an upload slot', () => {
   });
 
   it('lets a refused upload (too large) be tried again with the right file', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const s = await h.slot();
     expect((await h.put(s.upload, new Uint8Array(10 * 1024 * 1024 + 1))).status).toBe(413);
     expect((await h.put(s.upload)).status).toBe(200);
   });
 
   it('ends after 15 minutes unless a record claimed its file', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const unused = await h.slot();
     const uploaded = await h.slot();
     const claimed = await h.slot();
@@ -85,7 +79,7 @@ describe('an upload slot', () => {
   });
 
   it('is refused once its time is up, even before the sweep', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const s = await h.slot();
     h.wait(SLOT_TTL_MS - 1, false);
     await h.put(s.upload);
@@ -97,7 +91,7 @@ describe('an upload slot', () => {
   });
 
   it('is one of at most 20 open per courier: a new one ends the oldest', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const slots = [];
     for (let i = 0; i < MAX_OPEN_SLOTS + 2; i++) slots.push(await h.slot());
     const open = h.ctx.store.uploads.filter((s) => s.courier_id === 'cr_01');
@@ -120,7 +114,7 @@ describe('an upload slot', () => {
 
 describe('a proof photo', () => {
   it('cannot be replaced once its delivery is delivered', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const s = await h.slot();
     await h.put(s.upload);
     expect(
@@ -146,7 +140,7 @@ describe('a proof photo', () => {
     ['on another scheme', (file: string) => file.replace('http:', 'https:')],
     ['unknown', () => 'http://127.0.0.1:8787/dev/files/not-a-key'],
   ])('must be exactly the address this backend gave: not %s', async (_label, forge) => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const s = await h.slot();
     await h.put(s.upload);
     const res = await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(forge(s.file)));
@@ -156,7 +150,7 @@ describe('a proof photo', () => {
   });
 
   it('proves one stop only', async () => {
-    const h = await onTrip({ kind: 'multi', stops: 2 });
+    const h = await onUploadTrip({ kind: 'multi', stops: 2 });
     const trip = h.ctx.store.deliveries.get(h.id)!;
     for (const stop of trip.stops!) Object.assign(stop, { cod_amount: 0, cod_status: 'none' });
     const s = await h.slot();
@@ -174,7 +168,7 @@ describe('a proof photo', () => {
 
 describe('the avatar', () => {
   it('frees the photo it replaces', async () => {
-    const h = await onTrip();
+    const h = await onUploadTrip();
     const choose = async () => {
       const ticket = await h.call('POST', '/v1/courier/me/avatar-url', {
         token: h.token,

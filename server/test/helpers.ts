@@ -86,3 +86,26 @@ export function testApp(options: CreateAppOptions = {}) {
 
   return { app, ctx, call, login };
 }
+
+export const T0 = Date.parse('2026-12-23T12:00:00Z');
+
+/**
+ * An app on a clock the test moves, with the active courier's trip of `body`'s kind accepted and
+ * picked up (`delivery` is its live record). `wait` moves the clock only: a test that wants the
+ * backend's tick runs it itself.
+ */
+export async function onTrip(body: object = { kind: 'single' }) {
+  let t = T0;
+  const h = testApp({ now: () => t });
+  const token = await h.login();
+  const offer = await h.call('POST', '/dev/couriers/activo@corvana.test/offer', { body });
+  const id = textAt(offer.json, 'data', 'delivery_id');
+  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
+  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
+  const delivery = h.ctx.store.deliveries.get(id)!;
+  const post = (path: string, body?: unknown) => h.call('POST', path, { token, body });
+  const wait = (ms: number) => {
+    t += ms;
+  };
+  return { ...h, token, id, delivery, post, wait };
+}
