@@ -2,7 +2,7 @@
 // leaves the store as it was.
 import { describe, expect, it } from 'vitest';
 import { MAX_JSON_BYTES } from './guards.ts';
-import { at, listAt, testApp, textAt, type Reply } from './test/helpers.ts';
+import { at, listAt, pickedUpTrip, testApp, textAt, type Reply } from './test/helpers.ts';
 
 const A = 'activo@corvana.test';
 const B = 'efectivo@corvana.test';
@@ -12,13 +12,7 @@ async function world() {
   const h = testApp();
   const tokenA = await h.login(A);
   const tokenB = await h.login(B);
-  const tripOf = async (body: object) => {
-    const offer = await h.call('POST', `/dev/couriers/${A}/offer`, { body });
-    const id = textAt(offer.json, 'data', 'delivery_id');
-    await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token: tokenA });
-    await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token: tokenA });
-    return id;
-  };
+  const tripOf = (body: object) => pickedUpTrip(h, tokenA, body, A);
   const single = await tripOf({ kind: 'cod' });
   const multi = await tripOf({ kind: 'multi', stops: 2 });
   // A's documents are all approved: a courier still registering holds the open one.

@@ -87,6 +87,20 @@ export function testApp(options: CreateAppOptions = {}) {
   return { app, ctx, call, login };
 }
 
+/** Offers a trip of `body`'s kind to `email`, who accepts and picks it up; answers its id. */
+export async function pickedUpTrip(
+  h: ReturnType<typeof testApp>,
+  token: string,
+  body: object,
+  email = 'activo@corvana.test',
+): Promise<string> {
+  const offer = await h.call('POST', `/dev/couriers/${email}/offer`, { body });
+  const id = textAt(offer.json, 'data', 'delivery_id');
+  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
+  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
+  return id;
+}
+
 export const T0 = Date.parse('2026-12-23T12:00:00Z');
 
 /**
@@ -98,10 +112,7 @@ export async function onTrip(body: object = { kind: 'single' }) {
   let t = T0;
   const h = testApp({ now: () => t });
   const token = await h.login();
-  const offer = await h.call('POST', '/dev/couriers/activo@corvana.test/offer', { body });
-  const id = textAt(offer.json, 'data', 'delivery_id');
-  await h.call('POST', `/v1/courier/deliveries/${id}/accept`, { token });
-  await h.call('POST', `/v1/courier/deliveries/${id}/pickup`, { token });
+  const id = await pickedUpTrip(h, token, body);
   const delivery = h.ctx.store.deliveries.get(id)!;
   const post = (path: string, body?: unknown) => h.call('POST', path, { token, body });
   const wait = (ms: number) => {
