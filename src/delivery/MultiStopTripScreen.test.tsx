@@ -174,6 +174,15 @@ describe('MultiStopTripScreen', () => {
     expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
   });
 
+  it('a pickup refused without a message still says it failed', async () => {
+    serveTrip({ status: 'accepted' });
+    server.use(http.post(url('/deliveries/d-1/pickup'), () => refuse(409, 'conflict', '')));
+    const { user } = renderTrip();
+
+    await user.click(await screen.findByRole('button', { name: 'Ya recogí los paquetes' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo confirmar la recogida.');
+  });
+
   it.each([
     [
       'pending cash',
