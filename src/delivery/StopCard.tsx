@@ -86,8 +86,9 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
               >
                 {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
               </Button>
-              {/* The message as it comes, with no fallback. */}
-              {collected.isError && <ErrorText>{collected.error.message}</ErrorText>}
+              {collected.isError && (
+                <ErrorText>{collected.error.message || 'No se pudo registrar el cobro.'}</ErrorText>
+              )}
             </div>
           )}
 

@@ -84,8 +84,9 @@ export function StopProofForm({
       >
         {deliver.isPending ? 'Entregando…' : 'Confirmar entrega'}
       </Button>
-      {/* The message as it comes, with no fallback. */}
-      {deliver.isError && <ErrorText>{deliver.error.message}</ErrorText>}
+      {deliver.isError && (
+        <ErrorText>{deliver.error.message || 'No se pudo confirmar la entrega.'}</ErrorText>
+      )}
 
       {cameraOpen && (
         <CameraCapture
