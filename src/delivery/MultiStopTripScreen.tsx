@@ -13,8 +13,8 @@ import {
 } from './deliveryApi';
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
-import { PickupButton } from './PickupButton';
 import { StopCard } from './StopCard';
+import { ErrorText } from '../ui/Alert';
 
 /** A trip with several delivery addresses: one pickup, then each stop with its own proof. */
 export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
@@ -84,7 +84,16 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
             Recoge los <strong>{stops.length} paquetes</strong> de este viaje.
           </p>
           <NavigationLinks lat={location.lat} lon={location.lon} />
-          <PickupButton pickup={pickup} label="Ya recogí los paquetes" />
+          <Button
+            variant="accent"
+            block
+            className="min-h-14 text-base"
+            disabled={pickup.isPending}
+            onClick={() => pickup.mutate()}
+          >
+            {pickup.isPending ? 'Confirmando…' : 'Ya recogí los paquetes'}
+          </Button>
+          {pickup.isError && <ErrorText className="min-h-5">{pickup.error.message}</ErrorText>}
         </section>
       )}
 

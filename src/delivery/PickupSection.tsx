@@ -1,8 +1,9 @@
 import { useState } from 'react';
+import { Button } from '../ui/Button';
+import { ErrorText } from '../ui/Alert';
 import { formatMoney } from '../ui/formatMoney';
 import { ScreenAction } from '../ui/ScreenAction';
 import { AbandonDialog } from './AbandonDialog';
-import { PickupButton } from './PickupButton';
 import { useAbandon, usePickup } from './deliveryApi';
 import { TextButton } from '../ui/TextButton';
 
@@ -28,7 +29,18 @@ export function PickupSection({
             {`Cobrarás ${formatMoney(cashToCollect)} en efectivo al entregar`}
           </p>
         )}
-        <PickupButton pickup={pickup} label="Ya recogí el paquete" />
+        <Button
+          variant="accent"
+          block
+          className="min-h-14 text-base"
+          disabled={pickup.isPending}
+          onClick={() => pickup.mutate()}
+        >
+          {pickup.isPending ? 'Confirmando…' : 'Ya recogí el paquete'}
+        </Button>
+        {pickup.isError && (
+          <ErrorText>{pickup.error.message || 'No se pudo confirmar la recogida.'}</ErrorText>
+        )}
       </ScreenAction>
       <TextButton
         tone="danger"

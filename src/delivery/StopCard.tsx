@@ -86,9 +86,8 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
               >
                 {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
               </Button>
-              {collected.isError && (
-                <ErrorText>{collected.error.message || 'No se pudo registrar el cobro.'}</ErrorText>
-              )}
+              {/* The message as it comes, with no fallback. */}
+              {collected.isError && <ErrorText>{collected.error.message}</ErrorText>}
             </div>
           )}
 

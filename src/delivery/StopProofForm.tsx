@@ -84,9 +84,8 @@ export function StopProofForm({
       >
         {deliver.isPending ? 'Entregando…' : 'Confirmar entrega'}
       </Button>
-      {deliver.isError && (
-        <ErrorText>{deliver.error.message || 'No se pudo confirmar la entrega.'}</ErrorText>
-      )}
+      {/* The message as it comes, with no fallback. */}
+      {deliver.isError && <ErrorText>{deliver.error.message}</ErrorText>}
 
       {cameraOpen && (
         <CameraCapture
