@@ -13,10 +13,10 @@ import {
   type Backend,
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
+import { START_FIX } from './online.ts';
 import { installShell } from './shell/index.ts';
 
 const COURIER = COURIERS.active;
-const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
 
 interface DevStop {
   id: string;

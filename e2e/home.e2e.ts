@@ -13,9 +13,8 @@ import {
   type Backend,
 } from './fixtures.ts';
 import { FAKE_MAPS_FAILURE_CONSOLE, fakeMapsRecords, installFakeMaps } from './maps/index.ts';
+import { START_FIX } from './online.ts';
 import { installShell, shellOf, waitForWatcher } from './shell/index.ts';
-
-const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
 
 /** Every position post the page sends, with its body. */
 function locationPosts(page: Page): Array<Record<string, unknown>> {

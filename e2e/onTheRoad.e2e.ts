@@ -2,7 +2,7 @@
 // after a cut, an outage, a dead zone and a backend restart; home says when offers cannot arrive;
 // a start without an answer keeps the session; and the next courier on the same phone sees
 // nothing of the one before.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   BACKEND_URL,
   COURIERS,
@@ -13,15 +13,12 @@ import {
   pathOf,
   signInWithToken,
   test,
-  type Backend,
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
+import { COURIER, goOnline, openStreams, pushOffer, sheetOf, START_FIX } from './online.ts';
 import { OwnBackend } from './ownBackend.ts';
 import { screens } from './screens.ts';
 import { installShell, shellOf } from './shell/index.ts';
-
-const COURIER = COURIERS.active;
-const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
 
 const RECEIVING = 'Recibiendo ofertas';
 const RECONNECTING = 'Reconectando…';
@@ -30,35 +27,8 @@ const DOWN_LINE = 'Seguimos intentando. Las ofertas llegarán en cuanto vuelva l
 const NO_NETWORK = 'Sin conexión a internet';
 const EXPIRED = 'Tu sesión expiró. Inicia sesión de nuevo.';
 
-async function openStreams(request: APIRequestContext, email = COURIER): Promise<number> {
-  const response = await request.get(`${BACKEND_URL}/dev/state`);
-  const state = (await response.json()) as { data: { streams: Record<string, number> } };
-  return state.data.streams[email] ?? 0;
-}
-
-async function pushOffer(request: APIRequestContext, email = COURIER) {
-  const response = await request.post(
-    `${BACKEND_URL}/dev/couriers/${encodeURIComponent(email)}/offer`,
-    { data: { kind: 'single' } },
-  );
-  expect(response.status()).toBe(201);
-  return ((await response.json()) as { data: { delivery_id: string; tracking_number: string } })
-    .data;
-}
-
-const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Nueva oferta de envío' });
 const connected = (page: Page) => page.getByRole('heading', { name: 'Estás conectado.' });
 const down = (page: Page) => page.getByRole('heading', { name: DOWN_TITLE });
-
-/** Signs in on the home screen, goes online with "Conectarme" and waits for the offer stream. */
-async function goOnline(page: Page, backend: Backend, request: APIRequestContext) {
-  await installShell(page, { lastKnownFix: START_FIX });
-  await installFakeMaps(page);
-  await signInWithToken(page, backend, COURIER);
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(connected(page)).toBeVisible();
-  await expect.poll(() => openStreams(request)).toBe(1);
-}
 
 test('the backend cuts the stream and refuses new ones for a while: home says so, and the next offer still arrives', async ({
   page,

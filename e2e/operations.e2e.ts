@@ -7,31 +7,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   BACKEND_URL,
-  COURIERS,
   expect,
   expectNoAxeViolations,
   pathOf,
   signInWithToken,
   test,
-  type Backend,
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
+import { COURIER, goOnline, openStreams, pushOffer, sheetOf, START_FIX } from './online.ts';
 import { installShell, shellOf } from './shell/index.ts';
-
-const COURIER = COURIERS.active;
-const START_FIX = { latitude: 19.4326, longitude: -99.1332, accuracy: 8, speed: 0, bearing: null };
-
-/** The offer record as the backend sends it on the stream. */
-interface Offer {
-  delivery_id: string;
-  courier_payout: number;
-  distance_km: number;
-  tracking_number: string;
-  stop_count: number;
-  pickup_address: string;
-  delivery_address: string;
-  expires_at: string;
-}
 
 declare global {
   interface Window {
@@ -55,43 +39,9 @@ async function recordVibrations(page: Page) {
   return () => page.evaluate(() => window.__vibrations);
 }
 
-async function openStreams(request: APIRequestContext): Promise<number> {
-  const response = await request.get(`${BACKEND_URL}/dev/state`);
-  expect(response.ok()).toBe(true);
-  const state = (await response.json()) as { data: { streams: Record<string, number> } };
-  return state.data.streams[COURIER] ?? 0;
-}
-
-/** Signs in on the home screen, goes online with "Conectarme" and waits for the offer stream. */
-async function goOnline(page: Page, backend: Backend, request: APIRequestContext) {
-  await installShell(page, { lastKnownFix: START_FIX });
-  await installFakeMaps(page);
-  const token = await signInWithToken(page, backend, COURIER);
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
-  await expect.poll(() => openStreams(request)).toBe(1);
-  return token;
-}
-
-async function pushOffer(
-  request: APIRequestContext,
-  body: { kind: 'single' | 'cod' | 'multi'; stops?: number; expires_in_s?: number } = {
-    kind: 'single',
-  },
-): Promise<Offer> {
-  const response = await request.post(
-    `${BACKEND_URL}/dev/couriers/${encodeURIComponent(COURIER)}/offer`,
-    { data: body },
-  );
-  expect(response.status()).toBe(201);
-  return ((await response.json()) as { data: Offer }).data;
-}
-
 const money = (amount: number) =>
   `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const km = (value: number) => `${(Math.round(value * 10) / 10).toFixed(1)} km`;
-
-const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Nueva oferta de envío' });
 
 /** Every offer decision the page posts, with its body. */
 function decisions(page: Page) {
