@@ -47,7 +47,13 @@ export HOST="$host" PORT="$backend_port" APP_PORT="$app_port"
 
 node server/main.ts &
 backend=$!
-trap 'kill "$backend" 2>/dev/null || true' EXIT INT TERM
+app=""
+# The app server runs in the background too: a shell waiting on a foreground command would hold
+# a signal sent to this script alone until that command ended, and leave both servers running.
+# Both are waited for, so that once this script has ended their ports are free again.
+trap 'kill $backend $app 2>/dev/null || true; wait' EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM HUP
 
 ready=false
 for _ in $(seq 1 100); do
@@ -70,4 +76,9 @@ echo "App in the simulated phone shell: ${app_url}/?shell=android"
 echo "Dev backend:      ${backend_url}  (console: ${backend_url}/dev)"
 echo "The backend keeps everything in memory: stopping it ends every session and resets the data."
 echo
-npx vite --host 127.0.0.1 --port "$app_port" --strictPort
+# Vite itself, on the project's Node like the backend: npx would not pass the stop on to it.
+node node_modules/vite/bin/vite.js --host 127.0.0.1 --port "$app_port" --strictPort &
+app=$!
+status=0
+wait "$app" || status=$?
+exit "$status"

@@ -43,7 +43,10 @@ async function freePort(): Promise<number> {
 interface Run {
   output: () => { stdout: string; stderr: string };
   exited: Promise<number | null>;
+  /** Stops the whole process group, as Ctrl-C in a terminal does. */
   stop: () => void;
+  /** Signals the script's own process only, as a process manager or `kill <pid>` does. */
+  signal: (name: NodeJS.Signals) => void;
 }
 
 function start(env: Record<string, string>): Run {
@@ -69,6 +72,7 @@ function start(env: Record<string, string>): Run {
         // already gone
       }
     },
+    signal: (name) => child.kill(name),
   };
 }
 
@@ -142,6 +146,47 @@ describe('npm start', () => {
         const answer = await fetch(`${backend}/healthz`, { headers: { Origin: app } });
         expect(answer.ok).toBe(true);
         expect(answer.headers.get('access-control-allow-origin')).toBe(app);
+      } finally {
+        run.stop();
+        await run.exited;
+      }
+    },
+  );
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops the backend and the app server when the script alone gets %s',
+    { timeout: 60_000 },
+    async (signal) => {
+      const backendPort = await freePort();
+      const appPort = await freePort();
+      const run = start({ PORT: String(backendPort), APP_PORT: String(appPort) });
+      const backend = `http://127.0.0.1:${backendPort}/healthz`;
+      const app = `http://127.0.0.1:${appPort}/`;
+      server.use(
+        http.all(backend, () => passthrough()),
+        http.all(app, () => passthrough()),
+      );
+      try {
+        await until(async () => (await fetch(app)).ok, 'the app server');
+        run.signal(signal);
+        expect(await run.exited).not.toBe(0);
+        // Both ports are let go: nothing answers there any more.
+        await until(
+          () =>
+            fetch(backend).then(
+              () => false,
+              () => true,
+            ),
+          'the backend to stop',
+        );
+        await until(
+          () =>
+            fetch(app).then(
+              () => false,
+              () => true,
+            ),
+          'the app server to stop',
+        );
       } finally {
         run.stop();
         await run.exited;
