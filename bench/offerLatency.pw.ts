@@ -4,6 +4,7 @@
 import { expect } from '@playwright/test';
 import { BACKEND_URL, COURIERS, signInWithToken, test } from '../e2e/fixtures.ts';
 import { installFakeMaps } from '../e2e/maps/index.ts';
+import { openStreams } from '../e2e/online.ts';
 import { installShell } from '../e2e/shell/index.ts';
 
 const OFFERS = 50;
@@ -26,14 +27,7 @@ test('offer latency', async ({ page, backend, request }) => {
   await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
   await signInWithToken(page, backend, COURIER);
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const state = (await (await request.get(`${BACKEND_URL}/dev/state`)).json()) as {
-        data: { streams: Record<string, number> };
-      };
-      return state.data.streams[COURIER] ?? 0;
-    })
-    .toBe(1);
+  await expect.poll(() => openStreams(request, COURIER)).toBe(1);
 
   const sheet = page.getByRole('dialog', { name: 'Nueva oferta de envío' });
   const latencies: number[] = [];

@@ -3,8 +3,9 @@
 // the network coming back to home saying "Estás conectado." again, which it does the moment the
 // stream opens. Over 20 dead zones. Browser and test share the machine's clock.
 import { expect } from '@playwright/test';
-import { BACKEND_URL, COURIERS, signInWithToken, test } from '../e2e/fixtures.ts';
+import { COURIERS, signInWithToken, test } from '../e2e/fixtures.ts';
 import { installFakeMaps } from '../e2e/maps/index.ts';
+import { openStreams as openStreamsOf } from '../e2e/online.ts';
 import { installShell } from '../e2e/shell/index.ts';
 
 const DEAD_ZONES = 20;
@@ -37,12 +38,7 @@ test('reconnect after a dead zone', async ({
   await signInWithToken(page, backend, COURIER);
   const connected = page.getByRole('heading', { name: CONNECTED });
   const down = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
-  const openStreams = async () => {
-    const state = (await (await request.get(`${BACKEND_URL}/dev/state`)).json()) as {
-      data: { streams: Record<string, number> };
-    };
-    return state.data.streams[COURIER] ?? 0;
-  };
+  const openStreams = () => openStreamsOf(request, COURIER);
   await expect(connected).toBeVisible();
   await expect.poll(openStreams).toBe(1);
 
