@@ -271,6 +271,18 @@ describe('ProfileScreen avatar upload', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('says the server answered oddly when the upload address is not a record, and sends nothing', async () => {
+    const { puts } = serveUpload();
+    server.use(http.post(apiUrl('/v1/courier/me/avatar-url'), () => ok(['no', 'record'])));
+    const { user } = renderApp(<ProfileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Agregar foto de perfil' }));
+    await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'El servidor respondió algo inesperado. Inténtalo de nuevo.',
+    );
+    expect(puts).toHaveLength(0);
+  });
+
   it('closes the camera on cancel and uploads nothing', async () => {
     const { api } = serveUpload();
     const { user } = renderApp(<ProfileScreen />);

@@ -8,6 +8,7 @@ import {
   optionalNumber,
   optionalRecord,
   optionalText,
+  parseAnswer,
   record,
   text,
 } from '../api/schema';
@@ -85,7 +86,7 @@ const avatarSlotSchema = record({ upload_url: text, file_url: text });
 
 /** Asks for an upload address, sends the photo there and points the record at it. */
 async function uploadAvatar(file: File): Promise<void> {
-  const target = v.parse(
+  const target = parseAnswer(
     avatarSlotSchema,
     await ApiClient.post('/v1/courier/me/avatar-url', { extension: avatarExtension(file) }),
   );
