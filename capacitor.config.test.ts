@@ -1,6 +1,6 @@
 // The Android shell's release rules, read from capacitor.config.ts and the Android project as
 // committed. The Gradle build itself needs the Android SDK; this checks what it is made from.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -164,6 +164,21 @@ describe('the Android shell for release', async () => {
       'absent',
     ],
     [
+      'the battery exemption question',
+      () => permission('android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'),
+      'asked',
+    ],
+    [
+      'no exact alarms (notices are posted at once, never scheduled)',
+      () => permission('android.permission.SCHEDULE_EXACT_ALARM'),
+      'absent',
+    ],
+    [
+      'no start after boot',
+      () => permission('android.permission.RECEIVE_BOOT_COMPLETED'),
+      'absent',
+    ],
+    [
       'nothing else',
       () => mergedPermissions(),
       [
@@ -176,7 +191,9 @@ describe('the Android shell for release', async () => {
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'android.permission.VIBRATE',
+        'android.permission.WAKE_LOCK',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     ],
@@ -333,7 +350,10 @@ describe('the Android shell for release', async () => {
     [
       'push applied only with google-services.json',
       () =>
-        /if \(servicesJSON\.text\) \{\n\s+apply plugin: 'com\.google\.gms\.google-services'/.test(
+        /def pushConfigured = servicesJSON\.isFile\(\) && !servicesJSON\.text\.trim\(\)\.isEmpty\(\)/.test(
+          gradle,
+        ) &&
+        /if \(pushConfigured\) \{\n\s+apply plugin: 'com\.google\.gms\.google-services'/.test(
           gradle,
         ),
       true,
@@ -349,6 +369,191 @@ describe('the Android shell for release', async () => {
           pkg.devDependencies['@capacitor/cli'],
         ]).size,
       1,
+    ],
+  ];
+
+  it.each(rules)('%s', (_, actual, expected) => {
+    expect(actual()).toEqual(expected);
+  });
+});
+
+const JAVA = `${APP}/java/mx/corvana/courier`;
+const mainActivity = read(`${JAVA}/MainActivity.java`);
+const recoveringClient = read(`${JAVA}/RecoveringWebViewClient.java`);
+const pushSetupPlugin = read(`${JAVA}/PushSetupPlugin.java`);
+
+function activity(): Element | undefined {
+  return [...manifest.querySelectorAll('activity')].find(
+    (a) => attr(a, 'name') === '.MainActivity',
+  );
+}
+
+/** Every definition of a style in the app's resources, by folder ("values", "values-v27"…). */
+function styleDefinitions(name: string): Map<string, Element> {
+  const found = new Map<string, Element>();
+  for (const folder of readdirSync(join(ROOT, APP, 'res'))) {
+    const path = `${APP}/res/${folder}/styles.xml`;
+    if (!folder.startsWith('values') || !existsSync(join(ROOT, path))) continue;
+    const style = [...xml(path).querySelectorAll('style')].find(
+      (s) => s.getAttribute('name') === name,
+    );
+    if (style) found.set(folder, style);
+  }
+  return found;
+}
+
+const item = (style: Element | undefined, name: string) =>
+  [...(style?.querySelectorAll('item') ?? [])].find((i) => i.getAttribute('name') === name)
+    ?.textContent ?? null;
+
+function color(name: string): string | undefined {
+  const colours = xml(`${APP}/res/values/colors.xml`);
+  return [...colours.querySelectorAll('color')]
+    .find((c) => c.getAttribute('name') === name)
+    ?.textContent?.trim()
+    .toUpperCase();
+}
+
+/** The page's own background: the body's in src/index.css. */
+const pageBackground = /\bbody\s*\{[^}]*?background:\s*(#[0-9a-f]{6})/i
+  .exec(read('src/index.css'))?.[1]
+  ?.toUpperCase();
+
+describe('the Android shell as a phone app', async () => {
+  const config = await loadConfig(undefined);
+  vi.unstubAllEnvs();
+  const running = styleDefinitions('AppTheme.NoActionBar');
+  const launch = styleDefinitions('AppTheme.NoActionBarLaunch').get('values');
+
+  const rules: Array<[string, () => unknown, unknown]> = [
+    // The keyboard: the web view shrinks above it, so the focused field stays in sight.
+    [
+      'the activity resizes for the keyboard',
+      () => attr(activity(), 'windowSoftInputMode'),
+      'adjustResize',
+    ],
+    [
+      'the keyboard plugin does not resize on its own as well',
+      () => config.plugins?.Keyboard?.resizeOnFullScreen,
+      undefined,
+    ],
+
+    // The splash stays until the app hides it.
+    ['the splash waits for the app', () => config.plugins?.SplashScreen?.launchAutoHide, false],
+    [
+      'after the splash, the running theme',
+      () => item(launch, 'postSplashScreenTheme'),
+      '@style/AppTheme.NoActionBar',
+    ],
+
+    // The system bars: dark icons over the light page, whatever the system's theme.
+    ['insets handed to the page’s CSS', () => config.plugins?.SystemBars?.insetsHandling, 'css'],
+    ['bar style for a light page (dark icons)', () => config.plugins?.SystemBars?.style, 'LIGHT'],
+    [
+      'the running theme does not follow the system’s night mode',
+      () => [...running.values()].map((s) => /DayNight/.test(s.getAttribute('parent') ?? '')),
+      [false, false],
+    ],
+    [
+      'no night-mode resources override it',
+      () => [...running.keys()].filter((folder) => folder.includes('night')),
+      [],
+    ],
+    [
+      'dark status-bar icons in every definition',
+      () => [...running.values()].map((s) => item(s, 'android:windowLightStatusBar')),
+      ['true', 'true'],
+    ],
+    [
+      'dark navigation-bar icons where Android has them (8.1+)',
+      () => item(running.get('values-v27'), 'android:windowLightNavigationBar'),
+      'true',
+    ],
+    [
+      'the window behind the web view is the page’s background',
+      () => [
+        ...[...running.values()].map((s) => item(s, 'android:windowBackground')),
+        color('app_background'),
+      ],
+      ['@color/app_background', '@color/app_background', pageBackground],
+    ],
+
+    // The web view's renderer gone: the app reloads instead of ending.
+    [
+      'the activity’s web view client recovers from a lost renderer',
+      () =>
+        /bridge\.setWebViewClient\(new RecoveringWebViewClient\(bridge, this\)\)/.test(
+          mainActivity,
+        ),
+      true,
+    ],
+    [
+      'that client is Capacitor’s, answering true after rebuilding the activity',
+      () =>
+        /class RecoveringWebViewClient extends BridgeWebViewClient/.test(recoveringClient) &&
+        /public boolean onRenderProcessGone\([^)]*\) \{[\s\S]*removeView\(view\)[\s\S]*activity\.recreate\(\);\s*\}\s*return true;\s*\}/.test(
+          recoveringClient,
+        ),
+      true,
+    ],
+
+    // Files: Android 10 saves PDFs to Documents; the provider shares only the app's own photos.
+    [
+      'legacy storage for Android 10',
+      () => attr(application, 'requestLegacyExternalStorage'),
+      'true',
+    ],
+    [
+      'the file provider shares only the app’s own Pictures folder',
+      () =>
+        [...xml(`${APP}/res/xml/file_paths.xml`).documentElement.children].map((p) => [
+          p.tagName,
+          p.getAttribute('path'),
+        ]),
+      [['external-files-path', 'Pictures/']],
+    ],
+    [
+      'the template’s example tests and unused layout are gone',
+      () =>
+        ['android/app/src/test', 'android/app/src/androidTest', `${APP}/res/layout`].filter((p) =>
+          existsSync(join(ROOT, p)),
+        ),
+      [],
+    ],
+
+    // Push: the build tells the app whether it is set up; a release needs it.
+    [
+      'the build tells the app whether push is set up',
+      () =>
+        /buildConfigField "boolean", "PUSH_CONFIGURED", pushConfigured \? "true" : "false"/.test(
+          gradle,
+        ) && /buildFeatures \{\n\s+buildConfig = true/.test(gradle),
+      true,
+    ],
+    [
+      'the app’s plugin answers it, under the name the page asks',
+      () => [
+        /@CapacitorPlugin\(name = "PushSetup"\)/.test(pushSetupPlugin),
+        /answer\.put\("configured", BuildConfig\.PUSH_CONFIGURED\)/.test(pushSetupPlugin),
+        /registerPlugin<PushSetupPlugin>\('PushSetup'\)/.test(read('src/platform/push.ts')),
+      ],
+      [true, true, true],
+    ],
+    [
+      'that plugin is registered before the bridge is built',
+      () => /registerPlugin\(PushSetupPlugin\.class\);\s*super\.onCreate\(/.test(mainActivity),
+      true,
+    ],
+    [
+      'a release without google-services.json fails unless CORVANA_ALLOW_NO_PUSH=1',
+      () =>
+        /if \(!pushConfigured && System\.getenv\('CORVANA_ALLOW_NO_PUSH'\) != '1'\) \{\n\s+throw new GradleException/.test(
+          gradle,
+        ) &&
+        /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkPushForRelease \}/.test(
+          gradle,
+        ),
+      true,
     ],
   ];
 

@@ -4,6 +4,10 @@
 // logging are then left to the build type (on in `assembleDebug`, off in `assembleRelease`).
 // Without it, both are off whatever the build.
 import type { CapacitorConfig } from '@capacitor/cli';
+// The plugins' own settings types.
+import type {} from '@capacitor/splash-screen';
+import type { KeyboardResize } from '@capacitor/keyboard';
+import type {} from '@capacitor/local-notifications';
 
 const debug = process.env.CORVANA_ANDROID_DEBUG === '1';
 
@@ -33,6 +37,18 @@ const config: CapacitorConfig = {
     // fetch stays the web view's own: the offer stream needs a streaming body. Only the location
     // heartbeat calls CapacitorHttp, explicitly.
     CapacitorHttp: { enabled: false },
+    // The launch screen stays until the app has decided which screen to show and hides it
+    // (src/platform/splash.ts): no white web view and no loading text in between.
+    SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 200 },
+    // The page is drawn under the bars and pads itself with the safe-area insets (Capacitor passes
+    // them to the page's CSS). LIGHT is the style for a light page: dark icons, in the system's
+    // dark mode too. The page's viewport is `viewport-fit=cover` from its first paint.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
+    // The web view is resized above the keyboard (adjustResize in the manifest, which Capacitor's
+    // system bars follow); `resizeOnFullScreen` stays unset, as the system bars' handling asks.
+    Keyboard: { resize: 'native' as KeyboardResize },
+    // Local notices (an offer while the app is in the background) carry the monochrome logo.
+    LocalNotifications: { smallIcon: 'ic_stat_corvana', iconColor: '#FACC15' },
   },
 };
 

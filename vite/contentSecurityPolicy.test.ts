@@ -25,7 +25,7 @@ describe('contentSecurityPolicy', () => {
     ['form-action', 'no form target', ["'none'"]],
     ['manifest-src', 'the app’s own manifest', ["'self'"]],
     ['worker-src', 'the maps SDK’s blob workers', ['blob:']],
-    ['media-src', 'camera previews', ['blob:']],
+    ['media-src', 'the app’s own sounds and camera previews', ["'self'", 'blob:']],
   ])('%s: %s', (name, _, sources) => {
     expect(directives(RELEASE).get(name)).toEqual(sources);
   });

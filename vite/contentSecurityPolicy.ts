@@ -57,7 +57,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['connect-src', [...hosts, ...MAPS.connect]],
     ['frame-src', MAPS.frame],
     ['worker-src', ['blob:']],
-    ['media-src', ['blob:']],
+    // The offer's chime from the app's own files; camera previews as blobs.
+    ['media-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

@@ -1,5 +1,7 @@
+import { registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Channel, PermissionStatus } from '@capacitor/push-notifications';
+import { isNativeShell } from './shell';
 
 export type PushPermission = PermissionStatus['receive'];
 export type PushChannel = Channel;
@@ -36,4 +38,24 @@ export async function onNotificationTapped(
 
 export function register(): Promise<void> {
   return PushNotifications.register();
+}
+
+/** The app's own plugin (android/app/src/main/java/…/PushSetupPlugin.java). */
+interface PushSetupPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
+/**
+ * Whether this build of the shell has the push service's settings. Without them `register()`
+ * ends the app's process, so anything but a clear yes (a browser, a failing answer) is no.
+ */
+export async function isPushConfigured(): Promise<boolean> {
+  if (!isNativeShell()) return false;
+  try {
+    return (await PushSetup.isConfigured()).configured === true;
+  } catch (error) {
+    console.warn('push setup unreadable', error);
+    return false;
+  }
 }

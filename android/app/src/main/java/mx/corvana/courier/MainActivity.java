@@ -1,5 +1,17 @@
 package mx.corvana.courier;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        // Local plugins are registered before the bridge is built (in super.onCreate).
+        registerPlugin(PushSetupPlugin.class);
+        super.onCreate(savedInstanceState);
+        if (bridge != null) {
+            bridge.setWebViewClient(new RecoveringWebViewClient(bridge, this));
+        }
+    }
+}
