@@ -7,9 +7,12 @@ import { RootBoundary } from './app/RootBoundary';
 import { createQueryClient } from './app/queryClient';
 import { removeOfflineWorkers } from './app/removeOfflineWorkers';
 import { isNativeShell } from './platform/shell';
+import { hideSplashAfter } from './platform/splash';
 import './index.css';
 
 if (isNativeShell()) removeOfflineWorkers();
+// The gate hides the launch screen once it knows what to show; this is its limit.
+hideSplashAfter();
 
 const queryClient = createQueryClient();
 
