@@ -10,7 +10,7 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
-import type { Delivery } from './deliveryApi';
+import type { Delivery } from './deliveryRecords';
 
 vi.mock('../tracking/LocationTracker', () => ({
   startTracking: vi.fn(() => Promise.resolve()),

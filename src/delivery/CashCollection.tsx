@@ -1,18 +1,29 @@
 import { useState } from 'react';
-import type { UseMutationResult } from '@tanstack/react-query';
-import { Alert } from '../ui/Alert';
+import { Alert, errorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
 import { Row } from '../ui/Row';
 import { ScreenAction } from '../ui/ScreenAction';
-import { useCashCollected, useCashRefusal, type CashOnDelivery } from './deliveryApi';
-import { ReasonDialog } from './ReasonDialog';
+import { useCashCollected, useCashRefusal } from './deliveryApi';
+import type { CashOnDelivery } from './deliveryRecords';
+import { ReasonDialog, type ReasonTexts } from './ReasonDialog';
 import { TextButton } from '../ui/TextButton';
+import { useLeaveTrip } from './useLeaveTrip';
+
+const REFUSAL: ReasonTexts = {
+  title: '¿Cliente rechazó pagar?',
+  text: 'El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma esta opción si el cliente realmente NO quiso pagar.',
+  placeholder: 'Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc.',
+  confirm: 'Confirmar rechazo',
+  pending: 'Marcando…',
+  back: 'Volver a cobrar',
+  failed: 'No se pudo registrar el rechazo.',
+};
 
 /** "Cobra antes de entregar": the amount to collect, its breakdown and the two answers. */
 export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery }) {
   const collected = useCashCollected(id);
-  const refusal = useCashRefusal(id);
+  const refusal = useCashRefusal(id, useLeaveTrip());
   // A failed refusal keeps the dialog open, with its reason.
   const [refusing, setRefusing] = useState(false);
   const busy = collected.isPending || refusal.isPending;
@@ -50,7 +61,7 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
 
       <ScreenAction>
         {collected.isError && (
-          <Alert>{collected.error.message || 'No se pudo registrar el cobro.'}</Alert>
+          <Alert>{errorText(collected.error, 'No se pudo registrar el cobro.')}</Alert>
         )}
         <Button
           variant="primary"
@@ -66,42 +77,8 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
         Cliente rechazó pagar
       </TextButton>
       {refusing && (
-        <RefusalDialog
-          refusal={refusal}
-          onBack={() => {
-            refusal.reset();
-            setRefusing(false);
-          }}
-        />
+        <ReasonDialog texts={REFUSAL} action={refusal} onClose={() => setRefusing(false)} />
       )}
     </section>
-  );
-}
-
-function RefusalDialog({
-  refusal,
-  onBack,
-}: {
-  refusal: UseMutationResult<unknown, Error, string>;
-  onBack: () => void;
-}) {
-  const [reason, setReason] = useState('');
-  return (
-    <ReasonDialog
-      title="¿Cliente rechazó pagar?"
-      text="El envío se marcará como fallido y deberás devolver el paquete a la bodega. Solo confirma esta opción si el cliente realmente NO quiso pagar."
-      placeholder="Ej. el cliente dice que ya pagó en línea, no tiene efectivo, etc."
-      reason={reason}
-      onReasonChange={setReason}
-      error={
-        refusal.isError ? refusal.error.message || 'No se pudo registrar el rechazo.' : undefined
-      }
-      pending={refusal.isPending}
-      confirmLabel="Confirmar rechazo"
-      pendingLabel="Marcando…"
-      backLabel="Volver a cobrar"
-      onConfirm={() => refusal.mutate(reason.trim())}
-      onBack={onBack}
-    />
   );
 }

@@ -10,7 +10,7 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
-import type { Delivery, DeliveryStop } from './deliveryApi';
+import type { Delivery, DeliveryStop } from './deliveryRecords';
 
 // What the tracker was asked, in call order: it applies calls in that order, so the last one
 // says whether a watch is left running.

@@ -1,24 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
-import { useNavigate } from 'react-router';
-import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { Button } from '../ui/Button';
-import { completionState } from '../ui/CompletionNotice';
 import { formatMoney } from '../ui/formatMoney';
-import {
-  DELIVERY_POLL_MS,
-  deliveryQueries,
-  usePickup,
-  useTripDelivered,
-  type Delivery,
-} from './deliveryApi';
+import { DELIVERY_POLL_MS, deliveryQueries, useTripDelivered } from './deliveryApi';
+import type { Delivery } from './deliveryRecords';
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
+import { PickupSection } from './PickupSection';
+import { PointHeading } from './PointHeading';
 import { StopCard } from './StopCard';
-import { ErrorText } from '../ui/Alert';
+import { useLeaveTrip } from './useLeaveTrip';
 
-/** A trip with several delivery addresses: one pickup, then each stop with its own proof. */
+/**
+ * A trip with several delivery addresses: one pickup, then each stop with its own proof. The
+ * position watch is the surrounding screen's, which holds it for this trip too.
+ */
 export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
-  const navigate = useNavigate();
+  const leaveTrip = useLeaveTrip();
   const pickedUp = isTripPickedUp(delivery.status);
   const delivered = delivery.status === 'delivered';
   const stopsAnswer = useQuery({
@@ -30,9 +27,6 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   });
   const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
   const pending = stops.filter(isStopPending).length;
-  const pickup = usePickup(id, { withStops: true });
-
-  useDeliveryWatch(id);
 
   useTripDelivered(id, delivered);
 
@@ -62,39 +56,16 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
       </header>
 
       {!pickedUp && (
-        <section className="space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-          <div className="flex items-start gap-3">
-            <span
-              aria-hidden="true"
-              className="flex size-9 shrink-0 items-center justify-center rounded-full bg-slate-900 font-bold text-white"
-            >
-              A
-            </span>
-            <div>
-              <p className="text-xs font-semibold uppercase tracking-wide text-slate-600">
-                Recoger en
-              </p>
-              <p className="font-semibold text-slate-900">{location.address}</p>
-              <p className="text-sm text-slate-700">
-                {location.city}, {location.state}
-              </p>
-            </div>
-          </div>
-          <p className="text-sm text-slate-800">
-            Recoge los <strong>{stops.length} paquetes</strong> de este viaje.
-          </p>
-          <NavigationLinks lat={location.lat} lon={location.lon} />
-          <Button
-            variant="accent"
-            block
-            className="min-h-14 text-base"
-            disabled={pickup.isPending}
-            onClick={() => pickup.mutate()}
-          >
-            {pickup.isPending ? 'Confirmando…' : 'Ya recogí los paquetes'}
-          </Button>
-          {pickup.isError && <ErrorText className="min-h-5">{pickup.error.message}</ErrorText>}
-        </section>
+        <>
+          <section className="space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+            <PointHeading target="pickup" location={location} />
+            <p className="text-sm text-slate-800">
+              Recoge los <strong>{stops.length} paquetes</strong> de este viaje.
+            </p>
+            <NavigationLinks lat={location.lat} lon={location.lon} />
+          </section>
+          <PickupSection id={id} label="Ya recogí los paquetes" />
+        </>
       )}
 
       {pickedUp && (
@@ -106,16 +77,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
       )}
 
       {delivered && (
-        <Button
-          variant="primary"
-          block
-          onClick={() =>
-            void navigate('/', {
-              replace: true,
-              state: completionState(delivery.courier_payout),
-            })
-          }
-        >
+        <Button variant="primary" block onClick={() => leaveTrip(delivery.courier_payout)}>
           Volver a Inicio
         </Button>
       )}

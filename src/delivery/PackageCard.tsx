@@ -3,7 +3,7 @@ import { formatMoney } from '../ui/formatMoney';
 import { Pill } from '../ui/Pill';
 import { Row } from '../ui/Row';
 import { formatWeight } from './deliveryRules';
-import type { DeliveryPackage } from './deliveryApi';
+import type { DeliveryPackage } from './deliveryRecords';
 
 export function PackageCard({ pkg }: { pkg: DeliveryPackage }) {
   return (

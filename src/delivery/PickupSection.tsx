@@ -3,21 +3,37 @@ import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/Alert';
 import { formatMoney } from '../ui/formatMoney';
 import { ScreenAction } from '../ui/ScreenAction';
-import { AbandonDialog } from './AbandonDialog';
 import { useAbandon, usePickup } from './deliveryApi';
+import { ReasonDialog, type ReasonTexts } from './ReasonDialog';
 import { TextButton } from '../ui/TextButton';
+import { useLeaveTrip } from './useLeaveTrip';
 
-/** The pickup step's actions: "I have the package", or give the trip up through its dialog. */
+const ABANDON: ReasonTexts = {
+  title: '¿Cancelar este viaje?',
+  text: 'La orden quedará libre para que otro mensajero la tome. Solo puedes cancelar antes de recoger el paquete.',
+  placeholder: 'Ej. no llegaré a tiempo, surgió un imprevisto…',
+  confirm: 'Sí, cancelar viaje',
+  pending: 'Cancelando…',
+  back: 'Volver',
+  failed: 'No se pudo cancelar el viaje.',
+};
+
+/**
+ * The pickup step's actions, for a single delivery and a trip with stops alike: "I have the
+ * package(s)", or give the trip up through its dialog.
+ */
 export function PickupSection({
   id,
   cashToCollect,
+  label = 'Ya recogí el paquete',
 }: {
   id: string;
   /** Cash the courier will collect at the door, known before leaving the counter. */
   cashToCollect?: number;
+  label?: string;
 }) {
   const pickup = usePickup(id);
-  const abandon = useAbandon(id);
+  const abandon = useAbandon(id, useLeaveTrip());
   // A failed abandon keeps the dialog open, with its reason.
   const [abandoning, setAbandoning] = useState(false);
 
@@ -36,10 +52,10 @@ export function PickupSection({
           disabled={pickup.isPending}
           onClick={() => pickup.mutate()}
         >
-          {pickup.isPending ? 'Confirmando…' : 'Ya recogí el paquete'}
+          {pickup.isPending ? 'Confirmando…' : label}
         </Button>
         {pickup.isError && (
-          <ErrorText>{pickup.error.message || 'No se pudo confirmar la recogida.'}</ErrorText>
+          <ErrorText error={pickup.error} fallback="No se pudo confirmar la recogida." />
         )}
       </ScreenAction>
       <TextButton
@@ -50,13 +66,7 @@ export function PickupSection({
         Cancelar este viaje
       </TextButton>
       {abandoning && (
-        <AbandonDialog
-          abandon={abandon}
-          onBack={() => {
-            abandon.reset();
-            setAbandoning(false);
-          }}
-        />
+        <ReasonDialog texts={ABANDON} action={abandon} onClose={() => setAbandoning(false)} />
       )}
     </section>
   );

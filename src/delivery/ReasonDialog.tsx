@@ -1,32 +1,42 @@
-import { useId } from 'react';
-import { Alert } from '../ui/Alert';
+import { useId, useState } from 'react';
+import type { UseMutationResult } from '@tanstack/react-query';
+import { Alert, errorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 
-interface ReasonDialogProps {
+/** The words of one trip-ending confirmation. */
+export interface ReasonTexts {
   title: string;
   text: string;
   placeholder: string;
-  reason: string;
-  onReasonChange: (reason: string) => void;
-  /** The failure's text under the actions, when the last attempt failed. */
-  error?: string;
-  pending: boolean;
-  confirmLabel: string;
-  pendingLabel: string;
-  backLabel: string;
-  onConfirm: () => void;
-  onBack: () => void;
+  confirm: string;
+  pending: string;
+  back: string;
+  /** The failure's words when the backend gave none. */
+  failed: string;
 }
 
-/** A trip-ending confirmation with an optional reason: abandoning, or a refusal to pay. */
-export function ReasonDialog(props: ReasonDialogProps) {
+/**
+ * A trip-ending confirmation with an optional reason (abandoning, a refusal to pay). It owns the
+ * reason, so that "back" empties it, and a failed attempt keeps it for the next one.
+ */
+export function ReasonDialog({
+  texts,
+  action,
+  onClose,
+}: {
+  texts: ReasonTexts;
+  /** Sent the reason without surrounding spaces, maybe empty. */
+  action: UseMutationResult<unknown, Error, string>;
+  onClose: () => void;
+}) {
   const reasonId = useId();
-  const { pending } = props;
+  const [reason, setReason] = useState('');
+  const pending = action.isPending;
   return (
-    <Dialog title={props.title} placement="sheet">
+    <Dialog title={texts.title} placement="sheet">
       <div className="space-y-4 p-5">
-        <p className="text-sm text-slate-700">{props.text}</p>
+        <p className="text-sm text-slate-700">{texts.text}</p>
         <div>
           <label htmlFor={reasonId} className="text-sm font-medium text-slate-800">
             Motivo (opcional)
@@ -34,19 +44,32 @@ export function ReasonDialog(props: ReasonDialogProps) {
           <textarea
             id={reasonId}
             rows={3}
-            value={props.reason}
-            onChange={(event) => props.onReasonChange(event.target.value)}
-            placeholder={props.placeholder}
+            value={reason}
+            onChange={(event) => setReason(event.target.value)}
+            placeholder={texts.placeholder}
             className="mt-1 w-full rounded-xl border border-slate-300 p-3 text-sm text-slate-900 placeholder:text-slate-600"
           />
         </div>
-        {props.error !== undefined && <Alert>{props.error}</Alert>}
+        {action.isError && <Alert>{errorText(action.error, texts.failed)}</Alert>}
         <div className="flex flex-col gap-2">
-          <Button variant="danger" block disabled={pending} onClick={props.onConfirm}>
-            {pending ? props.pendingLabel : props.confirmLabel}
+          <Button
+            variant="danger"
+            block
+            disabled={pending}
+            onClick={() => action.mutate(reason.trim())}
+          >
+            {pending ? texts.pending : texts.confirm}
           </Button>
-          <Button variant="secondary" block disabled={pending} onClick={props.onBack}>
-            {props.backLabel}
+          <Button
+            variant="secondary"
+            block
+            disabled={pending}
+            onClick={() => {
+              action.reset();
+              onClose();
+            }}
+          >
+            {texts.back}
           </Button>
         </div>
       </div>

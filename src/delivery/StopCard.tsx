@@ -2,15 +2,35 @@ import { useState } from 'react';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/Alert';
 import { formatMoney } from '../ui/formatMoney';
-import { useStopCashCollected, type DeliveryStop } from './deliveryApi';
+import { useDeliverStop, useStopCashCollected } from './deliveryApi';
+import type { DeliveryStop } from './deliveryRecords';
 import { stopCash, isStopCashPending, isStopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
-import { StopProofForm } from './StopProofForm';
+import { ProofForm, type ProofTexts } from './ProofForm';
+
+/** The backend takes a stop's code at 4 to 6 digits, as its recipients are sent them. */
+const STOP_CODE = { min: 4, max: 6 };
+
+const STOP_PROOF: ProofTexts = {
+  codeLabel: 'Código del cliente',
+  codePlaceholder: 'Código del cliente',
+  photoReady: '📷 Foto lista',
+  retakePhoto: 'Tomar otra foto',
+  noteLabel: 'Nota (mín. 10 caracteres)',
+  notePlaceholder: 'Nota (mín. 10 caracteres): quién recibió, etc.',
+  confirmCode: 'Confirmar entrega',
+  confirmingCode: 'Entregando…',
+  confirmPhoto: 'Confirmar entrega',
+  confirmingPhoto: 'Entregando…',
+  uploadRefused: 'No se pudo subir la foto.',
+  modes: { kind: 'toggles', code: 'Con código', photo: 'Con foto' },
+};
 
 /** One stop of a trip: where and to whom, its cash, and its proof once the courier is there. */
 export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryStop }) {
   const [formOpen, setFormOpen] = useState(false);
   const collected = useStopCashCollected(parentId, stop.id);
+  const deliver = useDeliverStop(parentId, stop.id);
 
   const open = isStopOpen(stop);
   const cashPending = isStopCashPending(stop);
@@ -86,8 +106,9 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
               >
                 {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
               </Button>
-              {/* The message as it comes, with no fallback. */}
-              {collected.isError && <ErrorText>{collected.error.message}</ErrorText>}
+              {collected.isError && (
+                <ErrorText error={collected.error} fallback="No se pudo registrar el cobro." />
+              )}
             </div>
           )}
 
@@ -101,11 +122,15 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
               {cashPending ? 'Cobra el efectivo primero' : 'Marcar entregada'}
             </Button>
           ) : (
-            <StopProofForm
-              parentId={parentId}
-              stopId={stop.id}
-              onDelivered={() => setFormOpen(false)}
-            />
+            <div className="space-y-3 rounded-xl bg-slate-50 p-3">
+              <ProofForm
+                codeLength={STOP_CODE}
+                confirmation={deliver}
+                texts={STOP_PROOF}
+                // The form has no cancel: it stays open until the stop is delivered.
+                onConfirmed={() => setFormOpen(false)}
+              />
+            </div>
           )}
         </div>
       )}

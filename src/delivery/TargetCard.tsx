@@ -2,7 +2,8 @@ import { NotebookPen, Phone, User } from 'lucide-react';
 import { Card } from '../ui/Card';
 import { firstName } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
-import type { DeliveryPoint } from './deliveryApi';
+import type { DeliveryPoint } from './deliveryRecords';
+import { PointHeading } from './PointHeading';
 import type { RouteTarget } from './types';
 
 const callLinkClass =
@@ -11,30 +12,13 @@ const callLinkClass =
 /** Where the courier goes now: the pickup point "A" or the delivery point "B". */
 export function TargetCard({ target, point }: { target: RouteTarget; point: DeliveryPoint }) {
   const { location, contact, instructions } = point;
-  const isPickup = target === 'pickup';
   const name = contact?.name ?? '';
   const phone = contact?.phone ?? '';
   const callText = `Llamar a ${firstName(name)}`;
 
   return (
     <Card className="space-y-3">
-      <div className="flex items-start gap-3">
-        <span
-          aria-hidden="true"
-          className={`flex size-9 shrink-0 items-center justify-center rounded-full font-bold ${isPickup ? 'bg-slate-900 text-white' : 'bg-accent text-slate-950'}`}
-        >
-          {isPickup ? 'A' : 'B'}
-        </span>
-        <div className="min-w-0">
-          <p className="text-xs font-semibold uppercase tracking-wide text-slate-600">
-            {isPickup ? 'Recoger en' : 'Entregar en'}
-          </p>
-          <p className="font-semibold text-slate-900">{location.address}</p>
-          <p className="text-sm text-slate-700">
-            {location.city}, {location.state}
-          </p>
-        </div>
-      </div>
+      <PointHeading target={target} location={location} />
 
       <p className="flex items-center gap-2 text-sm text-slate-800">
         <User aria-hidden="true" size={16} />

@@ -1,114 +1,23 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
-import { useNavigate } from 'react-router';
-import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
 import { putPresigned } from '../api/putPresigned';
-import {
-  flag,
-  id,
-  list,
-  optionalList,
-  optionalNumber,
-  optionalRecord,
-  optionalText,
-  parseAnswer,
-  parseOrNull,
-  record,
-  text,
-} from '../api/schema';
+import { parseAnswer, parseOrNull } from '../api/schema';
 import { activeDeliveriesQuery, clearActiveDeliveries } from '../records/activeDeliveries';
+import { deliveryPath } from '../records/deliveryPath';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
-import { completionState } from '../ui/CompletionNotice';
-import { proofPhotoExtension, stopPhotoExtension } from './proofPhotoExtension';
-
-/** An API path under a delivery; the id is escaped so that it can only name one record. */
-export const deliveryPath = (id: string, rest = '') =>
-  `/v1/courier/deliveries/${encodeURIComponent(id)}${rest}`;
+import { deliverySchema, photoSlotSchema, stopListSchema } from './deliveryRecords';
+import { proofPhotoExtension } from './proofPhotoExtension';
 
 const stopPath = (stopId: string, rest: string) =>
   `/v1/courier/stops/${encodeURIComponent(stopId)}${rest}`;
 
-const locationSchema = record({
-  address: text,
-  city: text,
-  state: text,
-  lat: optionalNumber,
-  lon: optionalNumber,
-});
-
-/** A pickup or delivery point. */
-const pointSchema = record({
-  location: locationSchema,
-  contact: optionalRecord({ name: text, phone: text }),
-  instructions: optionalText,
-});
-
-const packageSchema = record({
-  description: optionalText,
-  weight_kg: optionalNumber,
-  declared_value: optionalNumber,
-  fragile: flag,
-});
-
-/** Cash the recipient pays the courier. An `amount` of 0 or less, or none, counts as none. */
-const cashOnDeliverySchema = record({
-  amount: optionalNumber,
-  /** "pending" while the cash is still to be collected; any other value counts as not pending. */
-  status: text,
-  product: optionalNumber,
-  shipping: optionalNumber,
-});
-
-/** One stop of a trip with several delivery addresses. */
-const deliveryStopSchema = record({
-  id,
-  sequence: optionalNumber,
-  status: text,
-  address: text,
-  suburb: optionalText,
-  city: text,
-  contact_name: text,
-  contact_phone: text,
-  instructions: optionalText,
-  cod_amount: optionalNumber,
-  cod_status: text,
-  lat: optionalNumber,
-  lon: optionalNumber,
-});
-
 /**
- * The record answered by "/v1/courier/deliveries/{id}". Without its two points (each with its
- * location) or its package the screen cannot show it: such an answer counts as no delivery.
+ * The trip's queries. The stops sit under the trip's own key, so that invalidating
+ * `detail(id)` refetches the trip and its stops together. Polling, enabling and initial data
+ * are the readers'.
  */
-const deliverySchema = record({
-  id,
-  status: text,
-  tracking_number: text,
-  courier_payout: optionalNumber,
-  created_at: text,
-  pickup: pointSchema,
-  delivery: pointSchema,
-  package: packageSchema,
-  cod: v.fallback(v.optional(cashOnDeliverySchema), undefined),
-  /** Present and non-empty for a trip with several delivery addresses. */
-  stops: optionalList(deliveryStopSchema),
-});
-
-export type Delivery = v.InferOutput<typeof deliverySchema>;
-export type DeliveryPoint = v.InferOutput<typeof pointSchema>;
-export type DeliveryPackage = v.InferOutput<typeof packageSchema>;
-export type CashOnDelivery = v.InferOutput<typeof cashOnDeliverySchema>;
-export type DeliveryStop = v.InferOutput<typeof deliveryStopSchema>;
-
-// A stop list answered with anything but a list is a failed poll: the last list stays.
-const stopListSchema = v.pipe(
-  v.array(v.unknown()),
-  v.transform((items) => v.parse(list(deliveryStopSchema), items)),
-);
-
-/** The delivery's queries, each one key; polling, enabling and initial data are the readers'. */
 export const deliveryQueries = {
   detail: (id: string) =>
     queryOptions({
@@ -117,7 +26,7 @@ export const deliveryQueries = {
     }),
   stops: (id: string) =>
     queryOptions({
-      queryKey: ['stops', id],
+      queryKey: ['delivery', id, 'stops'],
       queryFn: async () =>
         parseAnswer(stopListSchema, await ApiClient.get(deliveryPath(id, '/stops'))),
     }),
@@ -128,94 +37,69 @@ export const deliveryQueries = {
 /** How often an open delivery and its stops are fetched again. */
 export const DELIVERY_POLL_MS = 20_000;
 
-const UPLOAD_FAILED = 'No se pudo subir la foto. Revisa tu conexión e intenta de nuevo.';
-const STOP_UPLOAD_FAILED = 'No se pudo subir la foto.';
-
-const photoSlotSchema = record({ upload_url: text, file_url: text });
+/** The proof of a delivery or of one stop: the recipient's code, or a photo with a note. */
+export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
 
 /**
- * A proof photo goes to an address the trip hands out, the stops of a trip included; gives the
- * stored file's address, or fails with `refused` when the upload is refused (a slot without an
- * upload address included).
+ * The photo's upload address refused it (or the slot came without one). Each trip shape words
+ * this for the courier in its own way, so the proof form gives the words, not this module.
  */
-async function uploadProofPhoto(
-  deliveryId: string,
-  file: File,
-  extension: string,
-  refused: string,
-): Promise<string> {
+export class PhotoUploadRefused extends Error {
+  constructor() {
+    super('The proof photo upload was refused');
+    this.name = 'PhotoUploadRefused';
+  }
+}
+
+/**
+ * A proof photo goes to an address the trip hands out (a stop's photo too, under its trip);
+ * gives the stored file's address for the confirmation.
+ */
+async function uploadProofPhoto(deliveryId: string, file: File): Promise<string> {
   const slot = parseAnswer(
     photoSlotSchema,
-    await ApiClient.post(deliveryPath(deliveryId, '/proof-photo-url'), { extension }),
+    await ApiClient.post(deliveryPath(deliveryId, '/proof-photo-url'), {
+      extension: proofPhotoExtension(file),
+    }),
   );
   if (slot.upload_url === '' || !(await putPresigned(slot.upload_url, file))) {
-    throw new Error(refused);
+    throw new PhotoUploadRefused();
   }
   return slot.file_url;
 }
 
-type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
-
-/** Sends the proof: a code alone, or a photo through its pre-signed address with a note. */
-async function confirmDelivery(id: string, input: ProofInput): Promise<void> {
-  const photoUrl =
-    'photoFile' in input
-      ? await uploadProofPhoto(
-          id,
-          input.photoFile,
-          proofPhotoExtension(input.photoFile),
-          UPLOAD_FAILED,
-        )
-      : '';
-  await ApiClient.post(deliveryPath(id, '/deliver'), {
+/**
+ * Sends a proof to `path`: the code alone, or the photo through its upload address with the
+ * note. Every attempt asks for a new address, since an address may not take a second upload.
+ */
+async function sendProof(deliveryId: string, path: string, input: ProofInput): Promise<void> {
+  const photoUrl = 'photoFile' in input ? await uploadProofPhoto(deliveryId, input.photoFile) : '';
+  await ApiClient.post(path, {
     otp_code: 'otp' in input ? input.otp : '',
     photo_url: photoUrl,
     proof_note: 'proofNote' in input ? input.proofNote : '',
   });
 }
 
-interface StopProof {
-  mode: 'otp' | 'photo';
-  code: string;
-  photo: File | undefined;
-  note: string;
-}
-
-/** Confirms one stop: the code, or the photo (uploaded under the trip) with the note as typed. */
-async function deliverStop(parentId: string, stopId: string, proof: StopProof): Promise<void> {
-  const photoUrl =
-    proof.mode === 'photo' && proof.photo
-      ? await uploadProofPhoto(
-          parentId,
-          proof.photo,
-          stopPhotoExtension(proof.photo.name),
-          STOP_UPLOAD_FAILED,
-        )
-      : '';
-  await ApiClient.post(stopPath(stopId, '/deliver'), {
-    otp_code: proof.mode === 'otp' ? proof.code : '',
-    photo_url: photoUrl,
-    proof_note: proof.mode === 'photo' ? proof.note : '',
-  });
-}
+/** What the screen does once a trip is over: it leaves, saying what a confirmed one paid. */
+type OnTripEnd = (completedPayout?: number) => void;
 
 /**
- * The end of a single delivery (confirmed, abandoned or refused), the same for every ending.
- * The list is emptied before leaving (see `clearActiveDeliveries`); the replaced history entry
- * keeps "back" from returning to it. A confirmed delivery hands its payout to home, which says so.
+ * The cache and tracking side of the end of a single delivery (confirmed, abandoned or
+ * refused), the same for every ending; the list is emptied so that home does not jump back
+ * into the trip before its own refetch answers. The screen's `onTripEnd` comes last.
  */
-function useTripEnd(id: string): (completedPayout?: number) => void {
+function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
   const queryClient = useQueryClient();
-  const navigate = useNavigate();
   return useCallback(
     (completedPayout?: number) => {
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
       clearActiveDeliveries(queryClient);
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.active().queryKey });
       endDeliveryWatch(id);
-      void navigate('/', { replace: true, state: completionState(completedPayout) });
+      onTripEnd(completedPayout);
     },
-    [id, navigate, queryClient],
+    [id, onTripEnd, queryClient],
   );
 }
 
@@ -236,40 +120,33 @@ export function useTripDelivered(id: string, delivered: boolean): void {
 }
 
 /** Refetches a trip and its stops; resolves once both have answered. */
-function useTripRefresh(id: string): () => Promise<unknown> {
+function useTripRefresh(id: string): () => Promise<void> {
   const queryClient = useQueryClient();
   return useCallback(
-    () =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey }),
-        queryClient.invalidateQueries({ queryKey: deliveryQueries.stops(id).queryKey }),
-      ]),
+    () => queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey }),
     [id, queryClient],
   );
 }
 
 /**
- * "I have the package(s)". The delivery's refetch moves the screen on, so the action counts as
- * running until it has answered. A trip with stops also refetches its stop list.
+ * "I have the package(s)". The trip's refetch (its stops included) moves the screen on, so the
+ * action counts as running until it has answered.
  */
-export function usePickup(id: string, { withStops = false } = {}) {
+export function usePickup(id: string) {
   const queryClient = useQueryClient();
+  const refreshTrip = useTripRefresh(id);
   return useMutation({
     mutationFn: () => ApiClient.post(deliveryPath(id, '/pickup'), {}),
-    onSuccess: async () => {
+    onSuccess: () => {
       clearActiveDeliveries(queryClient);
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey }),
-        withStops &&
-          queryClient.invalidateQueries({ queryKey: deliveryQueries.stops(id).queryKey }),
-      ]);
+      return refreshTrip();
     },
   });
 }
 
 /** Gives the trip up before pickup, with the courier's reason (maybe empty). */
-export function useAbandon(id: string) {
-  const tripEnd = useTripEnd(id);
+export function useAbandon(id: string, onTripEnd: OnTripEnd) {
+  const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
     mutationFn: (reason: string) => ApiClient.post(deliveryPath(id, '/abandon'), { reason }),
     onSuccess: () => tripEnd(),
@@ -292,8 +169,8 @@ export function useCashCollected(id: string) {
 }
 
 /** The recipient refused to pay: the delivery fails and the trip ends. */
-export function useCashRefusal(id: string) {
-  const tripEnd = useTripEnd(id);
+export function useCashRefusal(id: string, onTripEnd: OnTripEnd) {
+  const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
     mutationFn: (reason: string) => ApiClient.post(deliveryPath(id, '/cod/rejected'), { reason }),
     onSuccess: () => tripEnd(),
@@ -301,11 +178,11 @@ export function useCashRefusal(id: string) {
 }
 
 /** The proof of a single delivery; its success ends the trip and says what it paid. */
-export function useConfirmDelivery(id: string) {
+export function useConfirmDelivery(id: string, onTripEnd: OnTripEnd) {
   const queryClient = useQueryClient();
-  const tripEnd = useTripEnd(id);
+  const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
-    mutationFn: (input: ProofInput) => confirmDelivery(id, input),
+    mutationFn: (input: ProofInput) => sendProof(id, deliveryPath(id, '/deliver'), input),
     onSuccess: () =>
       tripEnd(queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.courier_payout),
   });
@@ -322,11 +199,11 @@ export function useStopCashCollected(parentId: string, stopId: string) {
   });
 }
 
-/** The proof of one stop. */
+/** The proof of one stop; its photo goes under the trip, its confirmation to the stop. */
 export function useDeliverStop(parentId: string, stopId: string) {
   const refreshTrip = useTripRefresh(parentId);
   return useMutation({
-    mutationFn: (proof: StopProof) => deliverStop(parentId, stopId, proof),
+    mutationFn: (input: ProofInput) => sendProof(parentId, stopPath(stopId, '/deliver'), input),
     onSuccess: refreshTrip,
   });
 }

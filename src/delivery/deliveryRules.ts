@@ -1,4 +1,4 @@
-import type { CashOnDelivery, Delivery, DeliveryStop } from './deliveryApi';
+import type { CashOnDelivery, Delivery, DeliveryStop } from './deliveryRecords';
 import type { DeliveryStep, LatLon } from './types';
 
 const BEFORE_PICKUP = new Set(['accepted', 'en_route_to_pickup', 'at_pickup']);

@@ -1,4 +1,4 @@
-// The delivery screens' own types; the backend's records are in deliveryApi.ts.
+// The delivery screens' own types; the backend's records are in deliveryRecords.ts.
 
 /** The steps the active delivery screen walks the courier through. */
 export type DeliveryStep = 'pickup' | 'cod' | 'transit' | 'done';

@@ -4,6 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import { id, optionalNumber, record, text } from '../api/schema';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
+import { deliveryPath } from '../records/deliveryPath';
 import { useSession } from '../session/SessionStore';
 import { getCurrentFix } from '../tracking/LocationTracker';
 
@@ -36,9 +37,6 @@ export function parseOffer(payload: unknown): Offer | undefined {
   const result = v.safeParse(offerSchema, payload);
   return result.success ? result.output : undefined;
 }
-
-const deliveryPath = (id: string, rest: string) =>
-  `/v1/courier/deliveries/${encodeURIComponent(id)}${rest}`;
 
 /** Someone else took the offer, or it expired on the server. */
 export const isOfferGone = (error: Error) =>
