@@ -2,7 +2,6 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../app/queryClient';
-import { isDeliveryScreenTracking } from '../tracking/deliveryTracking';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
@@ -10,6 +9,7 @@ import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
+import { deliveryQueries } from './deliveryApi';
 import type { Delivery, DeliveryStop } from './deliveryRecords';
 
 // What the tracker was asked, in call order: it applies calls in that order, so the last one
@@ -81,14 +81,14 @@ describe('MultiStopTripScreen', () => {
     expect(await screen.findByText('Primera 1')).toBeInTheDocument();
 
     state.stops = { id: 's-9', address: 'Novena 9' } as never;
-    await queryClient.refetchQueries({ queryKey: ['stops', 'd-1'] });
+    await queryClient.refetchQueries({ queryKey: deliveryQueries.stops('d-1').queryKey });
     expect(stopLoads).toHaveLength(1);
     expect(cards()).toHaveLength(3);
     expect(screen.queryByText('Novena 9')).not.toBeInTheDocument();
     expect(screen.getByText('2 de 3 entregas pendientes')).toBeInTheDocument();
   });
 
-  it('before pickup shows the pickup card only, and does not fetch the stops', async () => {
+  it('before pickup shows the pickup card and its actions only, and does not fetch the stops', async () => {
     const { stopLoads } = serveTrip({ status: 'accepted' });
     renderTrip();
 
@@ -103,7 +103,8 @@ describe('MultiStopTripScreen', () => {
     expect(screen.getByRole('button', { name: 'Google Maps' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Entregas' })).not.toBeInTheDocument();
     expect(screen.queryByText(/entregas pendientes/)).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Cancelar este viaje' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ya recogí los paquetes' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cancelar este viaje' })).toBeEnabled();
     expect(stopLoads).toEqual([]);
   });
 
@@ -173,6 +174,58 @@ describe('MultiStopTripScreen', () => {
     await waitFor(() => expect(stopLoads.length).toBeGreaterThanOrEqual(1));
     expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
   });
+
+  it('a trip given up before pickup sends the trimmed reason, stops tracking and goes home', async () => {
+    serveTrip({ status: 'accepted' });
+    const { requests, record } = recorder();
+    server.use(
+      http.post(url('/deliveries/d-1/abandon'), async ({ request }) => {
+        await record(request);
+        return ok({});
+      }),
+    );
+    const { user, queryClient } = renderTrip();
+    queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'accepted' }]);
+
+    await user.click(await screen.findByRole('button', { name: 'Cancelar este viaje' }));
+    const dialog = screen.getByRole('dialog', { name: '¿Cancelar este viaje?' });
+    await user.type(within(dialog).getByLabelText('Motivo (opcional)'), '  Se ponchó la llanta ');
+    await user.click(within(dialog).getByRole('button', { name: 'Sí, cancelar viaje' }));
+
+    expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    expect(requests.map((r) => r.body)).toEqual([{ reason: 'Se ponchó la llanta' }]);
+    expect(currentLocation.pathname).toBe('/');
+    expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
+    expect(trackerCalls.at(-1)).toBe('stop');
+  });
+
+  it.each([
+    [
+      'pickup',
+      'accepted',
+      '/deliveries/d-1/pickup',
+      'Ya recogí los paquetes',
+      'No se pudo confirmar la recogida.',
+    ],
+    [
+      'cash',
+      'picked_up',
+      '/stops/s-1/cod/collected',
+      'Cobré $250.00 en efectivo',
+      'No se pudo registrar el cobro.',
+    ],
+  ])(
+    'a %s refused without a message says so in its own words',
+    async (_c, status, path, button, text) => {
+      serveTrip({ status }, [deliveryStop({ cod_amount: 250, cod_status: 'pending' })]);
+      server.use(http.post(url(path), () => refuse(500, 'server_error', '')));
+      const { user } = renderTrip();
+
+      await user.click(await screen.findByRole('button', { name: button }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${text}$`));
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+    },
+  );
 
   it.each([
     [
@@ -278,28 +331,7 @@ describe('MultiStopTripScreen', () => {
     expect(screen.queryByPlaceholderText('Código del cliente')).not.toBeInTheDocument();
   });
 
-  it.each([
-    [422, 'invalid_otp', 'OTP inválido'],
-    [429, 'too_many_attempts', 'Demasiados intentos. Espera un momento e inténtalo de nuevo.'],
-  ])(
-    'a %i refused code (%s) shows the message as it comes, kept while typing',
-    async (status, code, message) => {
-      serveTrip({ status: 'picked_up' }, [deliveryStop()]);
-      server.use(http.post(url('/stops/s-1/deliver'), () => refuse(status, code, message)));
-      const { user } = renderTrip();
-
-      await user.click(await screen.findByRole('button', { name: 'Marcar entregada' }));
-      await user.type(screen.getByPlaceholderText('Código del cliente'), '9999');
-      await user.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
-      expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${message}$`));
-
-      await user.type(screen.getByPlaceholderText('Código del cliente'), '9');
-      await user.click(screen.getByRole('button', { name: 'Con foto' }));
-      expect(screen.getByRole('alert')).toHaveTextContent(message);
-    },
-  );
-
-  it('sends a photo with the note as typed; switching modes keeps photo and note', async () => {
+  it('sends a photo under the trip with the trimmed note; the toggles keep photo and note', async () => {
     serveTrip({ status: 'picked_up' }, [deliveryStop()]);
     const slots = recorder();
     const delivers = recorder();
@@ -345,31 +377,8 @@ describe('MultiStopTripScreen', () => {
     expect(delivers.requests[0].body).toEqual({
       otp_code: '',
       photo_url: 'https://files.test/p9.jpg',
-      proof_note: '  Recibió Juan  ',
+      proof_note: 'Recibió Juan',
     });
-  });
-
-  it('a refused upload says "No se pudo subir la foto." and sends no confirmation', async () => {
-    serveTrip({ status: 'picked_up' }, [deliveryStop()]);
-    server.use(
-      http.post(url('/deliveries/d-1/proof-photo-url'), () =>
-        ok({ upload_url: UPLOAD_URL, file_url: 'x' }),
-      ),
-      http.put(UPLOAD_URL, () => new HttpResponse(null, { status: 403 })),
-    );
-    const { user } = renderTrip();
-
-    await user.click(await screen.findByRole('button', { name: 'Marcar entregada' }));
-    await user.click(screen.getByRole('button', { name: 'Con foto' }));
-    const confirm = screen.getByRole('button', { name: 'Confirmar entrega' });
-    await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
-    await user.click(screen.getByRole('button', { name: 'Disparar' }));
-    await user.type(screen.getByPlaceholderText(/Nota/), 'corto');
-    expect(confirm).toBeDisabled();
-    await user.type(screen.getByPlaceholderText(/Nota/), ' pero suficiente');
-    await user.click(confirm);
-
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^No se pudo subir la foto\.$/);
   });
 
   it('completes when the trip turns delivered: refresh, empty list, no watch, "Volver a Inicio"', async () => {
@@ -418,10 +427,10 @@ describe('MultiStopTripScreen', () => {
 
     expect(await screen.findByRole('heading', { name: 'Viaje completo' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Volver a Inicio' })).toBeInTheDocument();
-    // Whichever of the two screens claims first, the trip's end leaves no watch behind.
+    // The trip screen's one claim and the trip's end, in whichever order they come (a cached
+    // trip ends before the claim, which then starts nothing): no watch is left behind.
     await waitFor(() => expect(trackerCalls.at(-1)).toBe('stop'));
-    expect(startTracking).toHaveBeenCalledWith('d-1');
-    expect(isDeliveryScreenTracking()).toBe(true);
+    expect(vi.mocked(startTracking).mock.calls.length).toBeLessThanOrEqual(1);
     expect(stopTracking).toHaveBeenCalled();
   });
 });

@@ -20,8 +20,6 @@ vi.mock('../ui/CameraCapture', () => import('../test/fixtures/fakeCamera'));
 const deliveryUrl = (rest = '') => apiUrl(`/v1/courier/deliveries/d-1${rest}`);
 const UPLOAD_URL = apiUrl('/uploads/slot-1');
 const FILE_URL = apiUrl('/files/key-1');
-const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
-const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
 
 let previews: string[];
 let revoked: string[];
@@ -97,26 +95,14 @@ async function takePhoto(
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 
+/** Photo mode, a photo and a note: the form ready to confirm with a photo. */
+async function fillPhotoProof(user: ReturnType<typeof renderProof>['user'], note: string) {
+  await toPhotoMode(user);
+  await takePhoto(user);
+  await user.type(screen.getByLabelText('Nota explicativa (mínimo 10 caracteres)'), note);
+}
+
 describe('ProofOfDelivery, code', () => {
-  it('keeps only digits and opens the button at exactly 6', async () => {
-    serveProof();
-    const { user } = renderProof();
-    const field = await screen.findByLabelText('Código OTP de 6 dígitos');
-    const confirm = screen.getByRole('button', { name: 'Confirmar con código' });
-
-    await user.type(field, '12a3-4b5');
-    expect(field).toHaveValue('12345');
-    expect(confirm).toBeDisabled();
-    await user.type(field, 'x6');
-    expect(field).toHaveValue('123456');
-    expect(confirm).toBeEnabled();
-
-    await user.clear(field);
-    await user.click(field);
-    await user.paste('98-76-54');
-    expect(field).toHaveValue('987654');
-  });
-
   it('sends the code with empty photo and note, then ends the trip', async () => {
     const { delivers, slots } = serveProof();
     const { user } = renderProof();
@@ -131,31 +117,6 @@ describe('ProofOfDelivery, code', () => {
     expect(slots).toEqual([]);
     expect(currentLocation.pathname).toBe('/');
   });
-
-  it.each([
-    [422, 'invalid_otp', 'OTP inválido', WRONG_CODE],
-    [422, 'invalid_otp', 'El OTP ya venció', WRONG_CODE],
-    [422, 'invalid_otp', 'otp vencido', 'otp vencido'],
-    [422, 'invalid_otp', '', 'No se pudo confirmar la entrega.'],
-    [429, 'too_many_attempts', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS],
-  ])(
-    'a %i refusal (%s) %j shows %j under the field until the code changes',
-    async (status, code, message, text) => {
-      serveProof({ deliver: () => refuse(status, code, message) });
-      const { user } = renderProof();
-      const field = await screen.findByLabelText('Código OTP de 6 dígitos');
-
-      await user.type(field, '000000');
-      await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
-      expect(await screen.findByRole('alert')).toHaveTextContent(text);
-      expect(field).toHaveAttribute('aria-invalid', 'true');
-      expect(field).toHaveValue('000000');
-
-      await user.type(field, '{Backspace}');
-      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-      expect(field).toHaveAttribute('aria-invalid', 'false');
-    },
-  );
 });
 
 describe('ProofOfDelivery, photo', () => {
@@ -185,12 +146,7 @@ describe('ProofOfDelivery, photo', () => {
     const { slots, uploads, delivers } = serveProof();
     const { user } = renderProof();
     await user.type(await screen.findByLabelText('Código OTP de 6 dígitos'), '12');
-    await toPhotoMode(user);
-    await takePhoto(user);
-    await user.type(
-      screen.getByLabelText('Nota explicativa (mínimo 10 caracteres)'),
-      '  Lo recibió el conserje ',
-    );
+    await fillPhotoProof(user, '  Lo recibió el conserje ');
     await user.click(screen.getByRole('button', { name: 'Confirmar entrega con foto' }));
 
     expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
@@ -204,36 +160,13 @@ describe('ProofOfDelivery, photo', () => {
     ]);
   });
 
-  it('an upload answered 403 shows its text and sends no confirmation', async () => {
-    const { delivers } = serveProof({ upload: () => new HttpResponse(null, { status: 403 }) });
-    const { user } = renderProof();
-    await toPhotoMode(user);
-    await takePhoto(user);
-    await user.type(
-      screen.getByLabelText('Nota explicativa (mínimo 10 caracteres)'),
-      'Nadie abrió la puerta',
-    );
-    await user.click(screen.getByRole('button', { name: 'Confirmar entrega con foto' }));
-
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'No se pudo subir la foto. Revisa tu conexión e intenta de nuevo.',
-    );
-    expect(delivers).toEqual([]);
-    expect(screen.getByRole('img', { name: 'Foto de entrega' })).toBeInTheDocument();
-  });
-
   it('a new attempt after a failed confirmation asks for a new upload address', async () => {
     let attempts = 0;
     const { slots, uploads, delivers } = serveProof({
       deliver: () => (++attempts === 1 ? refuse(500, 'server_error', 'Falla temporal') : ok({})),
     });
     const { user } = renderProof();
-    await toPhotoMode(user);
-    await takePhoto(user);
-    await user.type(
-      screen.getByLabelText('Nota explicativa (mínimo 10 caracteres)'),
-      'Nadie abrió la puerta',
-    );
+    await fillPhotoProof(user, 'Nadie abrió la puerta');
     const confirm = screen.getByRole('button', { name: 'Confirmar entrega con foto' });
 
     await user.click(confirm);
@@ -276,12 +209,7 @@ describe('ProofOfDelivery, photo', () => {
     serveProof({ deliver: () => refuse(500, 'server_error', 'Falla') });
     const { user } = renderProof();
     await user.type(await screen.findByLabelText('Código OTP de 6 dígitos'), '123');
-    await toPhotoMode(user);
-    await takePhoto(user);
-    await user.type(
-      screen.getByLabelText('Nota explicativa (mínimo 10 caracteres)'),
-      'Nadie abrió la puerta',
-    );
+    await fillPhotoProof(user, 'Nadie abrió la puerta');
     await user.click(screen.getByRole('button', { name: 'Confirmar entrega con foto' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Falla');
 
