@@ -164,6 +164,7 @@ export function ProofForm({
   const proof = useProofState(confirmation, codeLength);
   const send = (input: ProofInput) => confirmation.mutate(input, { onSuccess: onConfirmed });
   const { modes } = texts;
+  const modeProps: ModeProps = { proof, confirmation, texts, onSend: send, Action };
   return (
     <>
       {modes.kind === 'toggles' && (
@@ -182,22 +183,9 @@ export function ProofForm({
         </div>
       )}
       {proof.mode === 'otp' ? (
-        <CodeProof
-          proof={proof}
-          confirmation={confirmation}
-          codeLength={codeLength}
-          texts={texts}
-          onSend={send}
-          Action={Action}
-        />
+        <CodeProof {...modeProps} codeLength={codeLength} />
       ) : (
-        <PhotoProof
-          proof={proof}
-          confirmation={confirmation}
-          texts={texts}
-          onSend={send}
-          Action={Action}
-        />
+        <PhotoProof {...modeProps} />
       )}
       {modes.kind === 'links' &&
         (proof.mode === 'otp' ? (
