@@ -118,7 +118,7 @@ function IdentityCard({ me }: { me: CourierProfile }) {
       <span role="status" className="sr-only">
         {upload.isPending ? 'Subiendo…' : ''}
       </span>
-      {upload.isError && <ErrorText>{upload.error.message || AVATAR_UPLOAD_FAILED}</ErrorText>}
+      {upload.isError && <ErrorText error={upload.error} fallback={AVATAR_UPLOAD_FAILED} />}
 
       <h1 className="mt-3 text-lg font-semibold text-slate-900">{fullName}</h1>
       <p className="text-sm text-slate-600">{me.email}</p>

@@ -141,7 +141,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
         </div>
 
         {registration.isError && (
-          <ErrorText>{registration.error.message || 'No se pudo registrar la entrega.'}</ErrorText>
+          <ErrorText error={registration.error} fallback="No se pudo registrar la entrega." />
         )}
 
         <div className="space-y-2">

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { Camera, Check, Clock, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { ErrorText } from '../ui/Alert';
+import { ErrorText, errorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { toneFill } from '../ui/tone';
 import { MAX_DOCUMENT_BYTES, useUploadDocument, type CourierDocument } from './onboardingApi';
@@ -103,7 +103,7 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
     setError(undefined);
     setProgress(0);
     upload.mutate(file, {
-      onError: (failure) => setError(failure.message || 'No se pudo subir el archivo.'),
+      onError: (failure) => setError(errorText(failure, 'No se pudo subir el archivo.')),
     });
   };
 

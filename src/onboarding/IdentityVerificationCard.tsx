@@ -98,7 +98,7 @@ function ToDoCard({ courierId, retry }: { courierId: string; retry: boolean }) {
         {register.isPending ? 'Procesando…' : 'Simular verificación (modo demo)'}
       </Button>
       {register.isError && (
-        <ErrorText>{register.error.message || 'No pudimos registrar tu verificación.'}</ErrorText>
+        <ErrorText error={register.error} fallback="No pudimos registrar tu verificación." />
       )}
     </div>
   );

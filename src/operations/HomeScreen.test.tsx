@@ -195,6 +195,18 @@ describe('HomeScreen connect', () => {
     );
   });
 
+  it('a refused availability post without a message still says it failed', async () => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    serve({ online: () => refuse(500, 'server_error', '') });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^No pudimos conectarte\. Inténtalo de nuevo\.$/,
+    );
+    expect(screen.getByRole('button', { name: 'Conectarme' })).toBeEnabled();
+  });
+
   it('a refused location permission offers "Abrir ajustes", which opens the app’s settings', async () => {
     vi.mocked(getCurrentFix).mockRejectedValue(new LocationDeniedError());
     serve();

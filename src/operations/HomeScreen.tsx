@@ -16,6 +16,9 @@ import { OnlineCardTexts } from './OnlineCardTexts';
 import { usePositionStore } from '../tracking/PositionStore';
 import { ErrorText } from '../ui/Alert';
 
+/** A refusal to go online that the backend did not word (its answer carried no message). */
+const CONNECT_FAILED = 'No pudimos conectarte. Inténtalo de nuevo.';
+
 /** The accepted deliveries are fetched again this often while the courier is online. */
 const ACTIVE_POLL_MS = 15_000;
 
@@ -26,7 +29,7 @@ export function HomeScreen() {
 
   const connect = useGoOnline(vehicle);
   const disconnect = useGoOffline();
-  const connectError = connect.isError && connect.error.message !== '' ? connect.error.message : '';
+  const connectError = connect.isError ? connect.error : undefined;
   const locationDenied = connect.isError && connect.error.cause instanceof LocationDeniedError;
 
   return online ? (
@@ -77,7 +80,7 @@ function OnlineView({
 }: {
   disconnecting: boolean;
   onDisconnect: () => void;
-  error: string;
+  error: Error | undefined;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
@@ -108,11 +111,7 @@ function OnlineView({
         >
           {disconnecting ? 'Desconectando…' : 'Desconectarme'}
         </Button>
-        {error !== '' && (
-          <p role="alert" className="mt-2 whitespace-pre-line text-sm text-red-300">
-            {error}
-          </p>
-        )}
+        {error && <ErrorText onDark error={error} fallback={CONNECT_FAILED} />}
       </section>
     </main>
   );
@@ -149,7 +148,7 @@ function OfflineView({
 }: {
   connecting: boolean;
   onConnect: () => void;
-  error: string;
+  error: Error | undefined;
   /** The connect failed on a refused location permission, which only the settings give back. */
   locationDenied: boolean;
 }) {
@@ -172,7 +171,7 @@ function OfflineView({
         <Button variant="accent" block className="mt-4" disabled={connecting} onClick={onConnect}>
           {connecting ? 'Conectando…' : 'Conectarme'}
         </Button>
-        {error !== '' && <ErrorText>{error}</ErrorText>}
+        {error && <ErrorText error={error} fallback={CONNECT_FAILED} />}
         {locationDenied && (
           <Button variant="secondary" block className="mt-2" onClick={() => void openAppSettings()}>
             Abrir ajustes

@@ -27,6 +27,8 @@ interface ErrorTextProps {
   id?: string;
   /** Places the line; it never restyles it. */
   className?: string;
+  /** On a dark card, where the usual red lacks contrast. */
+  onDark?: boolean;
 }
 
 /**
@@ -36,11 +38,15 @@ interface ErrorTextProps {
 export function ErrorText(
   props: ErrorTextProps & ({ children: ReactNode } | { error: unknown; fallback: string }),
 ) {
-  const { id, className = 'mt-2' } = props;
+  const { id, className = 'mt-2', onDark = false } = props;
   const content = 'children' in props ? props.children : errorText(props.error, props.fallback);
   if (content === '' || content === null || content === undefined) return null;
   return (
-    <p id={id} role="alert" className={`whitespace-pre-line text-sm text-red-700 ${className}`}>
+    <p
+      id={id}
+      role="alert"
+      className={`whitespace-pre-line text-sm ${onDark ? 'text-red-300' : 'text-red-700'} ${className}`}
+    >
       {content}
     </p>
   );
