@@ -32,7 +32,7 @@ function documentName(document: ContractDocument): string {
  * The id's first eight characters. Counted by character, not UTF-16 unit, and a lone half of a
  * pair replaced: half an emoji cannot go in a link (encodeURIComponent throws on it).
  */
-export const shortId = (id: string) =>
+const shortId = (id: string) =>
   Array.from(id)
     .slice(0, 8)
     .join('')

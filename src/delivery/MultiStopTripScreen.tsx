@@ -20,7 +20,8 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   const delivered = delivery.status === 'delivered';
   const stopsAnswer = useQuery({
     ...deliveryQueries.stops(id),
-    // The trip's own stops serve until the list is fetched, which starts with the pickup.
+    // Stops change only once the packages are on their way, so until the pickup the trip's own
+    // copy serves and the list is not fetched.
     initialData: delivery.stops,
     refetchInterval: DELIVERY_POLL_MS,
     enabled: id !== '' && pickedUp,

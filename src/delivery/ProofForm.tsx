@@ -196,7 +196,7 @@ export function ProofForm({
           </TextButton>
         ))}
       {proof.cameraOpen && (
-        // Over the whole screen while it is open.
+        // It covers the whole screen, so its place in the form does not matter.
         <CameraCapture onCapture={proof.captured} onCancel={proof.cancelCamera} />
       )}
     </>
