@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AppContext, AppEnv, RouteModule, TickHandler } from './context.ts';
 import { DevConsole } from './dev/console.ts';
+import { Faults } from './dev/faults.ts';
 import { hostGuard, jsonGate, ownOriginGuard } from './guards.ts';
 import { ApiFailure, errorBody } from './http.ts';
 import { SIGNING_PREFIX } from './onboarding/contracts.ts';
@@ -88,11 +89,15 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
       // Read per request: POST /dev/settings may change the list at run time.
       origin: (origin) => (settings.current.CORS_ORIGINS.includes(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       exposeHeaders: ['Content-Disposition'],
       maxAge: 600,
     }),
   );
+
+  // Simulated outages and lost answers (/dev/faults), with the CORS headers already set.
+  const faults = new Faults(ctx);
+  app.use('*', faults.middleware);
 
   app.onError((err, c) => {
     if (err instanceof ApiFailure) {
@@ -131,6 +136,7 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
   app.use('*', jsonGate({ except: [UPLOAD_PREFIX, SIGNING_PREFIX] }));
 
   for (const mod of [...routeModules, ...(options.modules ?? [])]) mod.register(app, ctx);
+  faults.register(app);
 
   store.reset();
   return { app, ctx };
