@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, listAt, ORIGIN, testApp, textAt } from '../test/helpers.ts';
+import { at, listAt, ORIGIN, T0, testApp, textAt } from '../test/helpers.ts';
 
 async function signedIn(email = 'activo@corvana.test') {
   const h = testApp();
@@ -109,6 +109,152 @@ describe('cash on delivery', () => {
     ]);
     expect(at((await h.get('/v1/courier/me')).json, 'data', 'cash_on_hand')).toBe(900);
     expect((await h.post('/v1/courier/cod/remittances', remittance(1))).status).toBe(422);
+  });
+});
+
+describe('remittances with an Idempotency-Key', () => {
+  const HOUR = 60 * 60 * 1000;
+
+  async function twoCouriers() {
+    let t = T0;
+    const h = testApp({ now: () => t });
+    const tokens = {
+      efectivo: await h.login('efectivo@corvana.test'),
+      activo: await h.login('activo@corvana.test'),
+    };
+    // The active courier owes the same business, so a key of one could be mistaken for the other.
+    h.ctx.store.updateCourier(h.ctx.store.courierByEmail('activo@corvana.test')!.id, (c) => {
+      c.owed = [
+        {
+          api_client_id: 'cli_azteca',
+          api_client_name: 'Paquetería Azteca',
+          amount: 300,
+          delivery_count: 1,
+        },
+      ];
+      c.cash_on_hand = 300;
+    });
+    const send = (who: keyof typeof tokens, body: unknown, key?: string) =>
+      h.call('POST', '/v1/courier/cod/remittances', {
+        token: tokens[who],
+        body,
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      });
+    const owed = async (who: keyof typeof tokens) =>
+      at(
+        (await h.call('GET', '/v1/courier/me', { token: tokens[who] })).json,
+        'data',
+        'cash_on_hand',
+      );
+    return { ...h, send, owed, wait: (ms: number) => (t += ms) };
+  }
+
+  type Step = {
+    who?: 'efectivo' | 'activo';
+    key?: string;
+    amount?: number;
+    after?: number;
+    status: number;
+    replayed?: boolean;
+    code?: string;
+  };
+
+  // Each case: the steps in order, then the cash on hand of efectivo@ (1500 at first).
+  it.each<[string, Step[], number]>([
+    [
+      'a repeat answers the first record and records nothing',
+      [
+        { key: 'k-1', status: 201 },
+        { key: 'k-1', status: 201, replayed: true },
+        { key: 'k-1', after: 23 * HOUR, status: 201, replayed: true },
+      ],
+      1400,
+    ],
+    [
+      'a repeat with another body is refused',
+      [
+        { key: 'k-1', status: 201 },
+        { key: 'k-1', amount: 150, status: 422, code: 'idempotency_key_reused' },
+      ],
+      1400,
+    ],
+    [
+      'after 24 hours the key is forgotten',
+      [
+        { key: 'k-1', status: 201 },
+        { key: 'k-1', after: 24 * HOUR, status: 201 },
+      ],
+      1300,
+    ],
+    [
+      'a refused remittance binds nothing: corrected, it records under the same key',
+      [
+        { key: 'k-1', amount: 700, status: 422, code: 'amount_exceeds_owed' },
+        { key: 'k-1', status: 201 },
+        { key: 'k-1', status: 201, replayed: true },
+      ],
+      1400,
+    ],
+    [
+      'keys are the courier’s own',
+      [
+        { key: 'k-1', status: 201 },
+        { who: 'activo', key: 'k-1', amount: 50, status: 201 },
+        { key: 'k-1', status: 201, replayed: true },
+      ],
+      1400,
+    ],
+    ['without a key, each post records (as before)', [{ status: 201 }, { status: 201 }], 1300],
+    [
+      'a malformed key is refused',
+      [{ key: 'dos palabras', status: 400, code: 'invalid_idempotency_key' }],
+      1500,
+    ],
+  ])('%s', async (_name, steps, cashLeft) => {
+    const h = await twoCouriers();
+    let first: unknown;
+    for (const step of steps) {
+      if (step.after) h.wait(step.after);
+      const who = step.who ?? 'efectivo';
+      const res = await h.send(who, remittance(step.amount ?? 100), step.key);
+      expect(res.status, JSON.stringify(step)).toBe(step.status);
+      expect(res.headers.get('idempotent-replayed') === 'true').toBe(step.replayed ?? false);
+      if (step.code) expect(at(res.json, 'error', 'code')).toBe(step.code);
+      if (step.code === 'idempotency_key_reused') {
+        expect(at(res.json, 'error', 'message')).toBe(
+          'Ya registramos una entrega de efectivo con otros datos desde este formulario. Revisa tu historial antes de intentarlo de nuevo.',
+        );
+      }
+      if (step.replayed) expect(at(res.json, 'data')).toEqual(first);
+      else if (who === 'efectivo' && res.status === 201) first = at(res.json, 'data');
+    }
+    expect(await h.owed('efectivo')).toBe(cashLeft);
+  });
+
+  it('a repeat answers its record even once nothing more is owed', async () => {
+    const h = await twoCouriers();
+    const all = remittance(600);
+    const once = await h.send('efectivo', all, 'k-todo');
+    expect(at(once.json, 'data', 'remaining_owed')).toBe(0);
+    const again = await h.send('efectivo', all, 'k-todo');
+    expect(again.status).toBe(201);
+    expect(at(again.json, 'data')).toEqual(at(once.json, 'data'));
+    expect(await h.owed('efectivo')).toBe(900);
+  });
+
+  it('lets the app send the header across origins', async () => {
+    const h = testApp();
+    const res = await h.call('OPTIONS', '/v1/courier/cod/remittances', {
+      headers: {
+        Origin: ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'idempotency-key',
+    );
   });
 });
 

@@ -80,13 +80,12 @@ interface NodeBindings {
 
 /**
  * Ends the exchange without an answer: the socket is destroyed, so the client sees the
- * connection fail. Without a socket (a test calling the app directly) the answer is a network
- * error response.
+ * connection fail. Without a socket (a test calling the app directly) a 502 stands for it.
  */
 function cutConnection(c: Context<AppEnv>): Response {
   const { outgoing } = (c.env ?? {}) as NodeBindings;
   outgoing?.destroy();
-  return Response.error();
+  return refusal(c, 502, 'answer_cut', 'La respuesta se cortó a propósito (/dev/faults).');
 }
 
 export class Faults {
@@ -275,4 +274,3 @@ export class Faults {
     });
   }
 }
-
