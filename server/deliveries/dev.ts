@@ -1,14 +1,30 @@
-// Dev console controls for deliveries: every code in sight, and any status by hand.
+// Dev console controls for deliveries: every code in sight, any status by hand, and the
+// dispatcher's own endings of a trip under way.
 import type { App, AppContext } from '../context.ts';
-import { html, jsonForm, statusSelect, table } from '../dev/console.ts';
-import { notFound, ok } from '../http.ts';
+import { html, jsonForm, postButton, statusSelect, table } from '../dev/console.ts';
+import {
+  DELIVERY_STATUS_LABELS,
+  STOP_STATUS_LABELS,
+  codAmount,
+  email,
+  labelOf,
+  labelled,
+  timeCell,
+} from '../dev/format.ts';
+import { conflict, notFound, ok } from '../http.ts';
 import type { DeliveryRecord } from '../records.ts';
-import { jsonBody, oneOf, v } from '../schemas.ts';
-import { completeTripIfDone, sortedStops } from './rules.ts';
-import { AFTER_PICKUP, DELIVERY_STATUSES, STOP_STATUSES } from './views.ts';
+import { jsonBody, oneOf, optionalText, v } from '../schemas.ts';
+import { completeTripIfDone, sortedStops, touch } from './rules.ts';
+import { AFTER_PICKUP, BEFORE_PICKUP, DELIVERY_STATUSES, STOP_STATUSES } from './views.ts';
 
 const statusBody = (statuses: readonly string[]) =>
   v.object({ status: oneOf(statuses, `status debe ser uno de: ${statuses.join(', ')}`) });
+
+const reasonBody = v.object({ reason: optionalText('El motivo') });
+
+/** A trip a courier has accepted and not finished: the only kind the dispatcher can end. */
+const underWay = (d: DeliveryRecord): boolean =>
+  Boolean(d.courier_id) && [...BEFORE_PICKUP, ...AFTER_PICKUP].includes(d.status);
 
 function kindOf(d: DeliveryRecord): string {
   if (d.stops?.length) return `${d.stops.length} paradas`;
@@ -43,9 +59,34 @@ export function registerDeliveriesDev(app: App, ctx: AppContext): void {
     return ok(c, found.stop);
   });
 
+  /**
+   * Ends a trip under way as the dispatcher would: "cancelled", or "failed" (not delivered). Stops
+   * and cash stay as they are: what was delivered or collected was.
+   */
+  const end = (id: string, status: 'cancelled' | 'failed', reason: string): DeliveryRecord => {
+    const delivery = store.deliveries.get(id);
+    if (!delivery) return notFound('Envío no encontrado');
+    if (!underWay(delivery)) {
+      conflict(
+        'not_under_way',
+        `Solo se termina un envío aceptado y en curso; este está ${labelOf(DELIVERY_STATUS_LABELS, delivery.status).toLowerCase()}.`,
+      );
+    }
+    delivery.status = status;
+    if (status === 'failed' && reason) delivery.failure_reason = reason;
+    touch(delivery, now());
+    return delivery;
+  };
+
+  app.post('/dev/deliveries/:id/cancel', (c) => ok(c, end(c.req.param('id'), 'cancelled', '')));
+  app.post('/dev/deliveries/:id/fail', jsonBody(reasonBody), (c) =>
+    ok(c, end(c.req.param('id'), 'failed', c.req.valid('json').reason)),
+  );
+
   devConsole.addState('deliveries', () => store.deliveries.all());
 
   devConsole.addPanel('Envíos', () => {
+    const at = now();
     const rows = store.deliveries
       .all()
       .reverse()
@@ -54,44 +95,73 @@ export function registerDeliveriesDev(app: App, ctx: AppContext): void {
         const stops = sortedStops(d).map(
           (s) =>
             html`<div>
-              #${s.sequence} <code>${s.id}</code> ${s.address} · código
+              #${s.sequence} <code>${s.id}</code> ${s.address} ·
+              ${labelled(STOP_STATUS_LABELS, s.status)} · código
               <code>${s.otp_code}</code
-              >${s.cod_amount > 0 ? html` · COD ${s.cod_amount} (${s.cod_status})` : ''}
+              >${s.cod_amount > 0 ? html` · ${codAmount(s.cod_amount, s.cod_status)}` : ''}
               ${jsonForm(
                 `/dev/stops/${encodeURIComponent(s.id)}/status`,
-                statusSelect(STOP_STATUSES, s.status),
+                statusSelect(STOP_STATUSES, s.status, STOP_STATUS_LABELS),
                 'Cambiar',
               )}
             </div>`,
         );
         return html`<tr>
           <td><code>${d.id}</code><br /><span class="muted">#${d.tracking_number}</span></td>
-          <td>${courier?.email ?? '—'}</td>
+          <td>${courier ? email(courier.email) : '—'}</td>
           <td>
             ${kindOf(d)}<br /><span class="muted"
               >${d.pickup.location.address} → ${d.delivery.location.address}</span
             >
           </td>
           <td>
-            ${d.status}${
-              d.status === 'offered'
-                ? html`<br /><span class="muted">vence ${d.offer_expires_at}</span>`
+            ${labelled(DELIVERY_STATUS_LABELS, d.status)}${
+              d.status === 'offered' && d.offer_expires_at
+                ? html`<br /><span class="muted">vence ${timeCell(d.offer_expires_at, at)}</span>`
                 : ''
             }
           </td>
           <td>${d.stops?.length ? '—' : html`<code>${d.otp_code}</code>`}</td>
-          <td>${d.cod ? html`${d.cod.amount} (${d.cod.status})` : '—'}</td>
+          <td>${d.cod ? codAmount(d.cod.amount, d.cod.status) : '—'}</td>
           <td>
+            ${
+              underWay(d)
+                ? html`<div>
+                    ${postButton(
+                      `/dev/deliveries/${encodeURIComponent(d.id)}/cancel`,
+                      'Cancelar viaje',
+                      {
+                        confirm: `¿Cancelar el envío #${d.tracking_number} como despacho? El mensajero lo verá terminado.`,
+                      },
+                    )}
+                    ${postButton(
+                      `/dev/deliveries/${encodeURIComponent(d.id)}/fail`,
+                      'Marcar no entregado',
+                      {
+                        confirm: `¿Marcar el envío #${d.tracking_number} como no entregado?`,
+                      },
+                    )}
+                  </div>`
+                : ''
+            }
             ${jsonForm(
               `/dev/deliveries/${encodeURIComponent(d.id)}/status`,
-              statusSelect(DELIVERY_STATUSES, d.status),
+              statusSelect(DELIVERY_STATUSES, d.status, DELIVERY_STATUS_LABELS),
               'Cambiar',
             )}${stops}
           </td>
         </tr>`;
       });
     return table(
-      ['Envío', 'Mensajero', 'Tipo', 'Estado', 'Código', 'COD', 'Cambiar estado / paradas'],
+      [
+        'Envío',
+        'Mensajero',
+        'Tipo',
+        'Estado',
+        'Código',
+        'Cobro',
+        'Terminar / cambiar estado / paradas',
+      ],
       rows,
       'Sin envíos todavía.',
     );

@@ -83,11 +83,21 @@ export function table(headers: readonly string[], rows: readonly Html[], empty?:
   </table>`;
 }
 
-/** A "status" choice with `current` selected. */
-export function statusSelect(options: readonly string[], current: string): Html {
+/**
+ * A "status" choice with `current` selected; each option reads its label from `labels` (the code
+ * when it has none) and keeps the code in its tooltip.
+ */
+export function statusSelect(
+  options: readonly string[],
+  current: string,
+  labels: Readonly<Record<string, string>> = {},
+): Html {
   return html`<select name="status" aria-label="Estado">
     ${options.map(
-      (s) => html`<option value="${s}" ${s === current ? 'selected' : ''}>${s}</option>`,
+      (s) =>
+        html`<option value="${s}" title="${s}" ${s === current ? 'selected' : ''}>
+          ${Object.hasOwn(labels, s) ? labels[s] : s}
+        </option>`,
     )}
   </select>`;
 }
@@ -186,6 +196,9 @@ export class DevConsole {
                 '¿Reiniciar datos? Se pierden los envíos, registros y sesiones de ahora, y los ajustes vuelven a los de inicio.',
             })}
             <a href="/dev/state">Estado (JSON)</a> · <a href="/dev">Recargar</a>
+            <span class="muted"
+              >· se actualiza sola cada ${REDRAW_EVERY_S} s · horas de Ciudad de México</span
+            >
           </p>
         </header>
         <p id="result" role="status"></p>
@@ -194,6 +207,9 @@ export class DevConsole {
   }
 }
 
+/** The page draws its panels anew this often, unless a form is being edited. */
+export const REDRAW_EVERY_S = 5;
+
 const CONSOLE_STYLE = `
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1rem; color: #111; }
 h1 { font-size: 1.3rem; } h2 { font-size: 1.1rem; margin-top: 2rem; }
@@ -201,6 +217,7 @@ section { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid #ddd; padding: .35rem .5rem; text-align: left; vertical-align: top; }
 td code { overflow-wrap: anywhere; }
+td code.email { overflow-wrap: normal; white-space: nowrap; }
 th { background: #f4f4f4; }
 code { background: #f4f4f4; padding: 0 .25rem; border-radius: 3px; }
 form.act { display: flex; flex-wrap: wrap; gap: .25rem; margin: .15rem 0; align-items: center; }
@@ -227,6 +244,7 @@ function say(text, tone) {
   result.textContent = text;
   if (tone === 'done') hideTimer = setTimeout(() => { result.textContent = ''; }, 6000);
 }
+let busy = 0;
 async function redraw(focusSelector) {
   const res = await fetch('/dev', { cache: 'no-store' });
   if (!res.ok) throw new Error('la consola respondió ' + res.status);
@@ -237,7 +255,54 @@ async function redraw(focusSelector) {
   const again = focusSelector && document.querySelector(focusSelector);
   if (again) again.focus({ preventScroll: true });
 }
+// A field that is focused or changed means someone is editing: the page waits for them.
+function editing() {
+  const main = document.querySelector('main');
+  if (!main) return false;
+  const active = document.activeElement;
+  if (active && main.contains(active) && active.matches('input, select, textarea')) return true;
+  for (const el of main.querySelectorAll('input, textarea')) {
+    if (el.value !== el.defaultValue) return true;
+  }
+  for (const select of main.querySelectorAll('select')) {
+    for (const option of select.options) if (option.selected !== option.defaultSelected) return true;
+  }
+  return false;
+}
+// Where the focus was, as a selector that finds the same control on the page drawn anew.
+function focusedSelector() {
+  const active = document.activeElement;
+  const main = document.querySelector('main');
+  if (!active || !main || !main.contains(active)) return undefined;
+  if (active.dataset.post) {
+    const body = active.dataset.body ? '[data-body=' + quoted(active.dataset.body) + ']' : '';
+    return 'button[data-post=' + quoted(active.dataset.post) + ']' + body;
+  }
+  const form = active.closest('form[data-json-post]');
+  if (form) return 'form[data-json-post=' + quoted(form.dataset.jsonPost) + '] button[type=submit]';
+  return undefined;
+}
+let offline = false;
+setInterval(async () => {
+  if (busy > 0 || document.hidden || editing()) return;
+  try {
+    await redraw(focusedSelector());
+    if (offline) say('La consola responde de nuevo.', 'done');
+    offline = false;
+  } catch {
+    if (!offline) say('Sin respuesta del servidor: la página se actualizará cuando vuelva.', 'warning');
+    offline = true;
+  }
+}, ${REDRAW_EVERY_S * 1000});
 async function post(url, body, label, focusSelector) {
+  busy += 1;
+  try {
+    await send(url, body, label, focusSelector);
+  } finally {
+    busy -= 1;
+  }
+}
+async function send(url, body, label, focusSelector) {
   say(label + '…', 'busy');
   let res, answer;
   try {

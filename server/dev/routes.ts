@@ -1,13 +1,20 @@
 // The local dev console (/dev) and its JSON endpoints, plus stand-ins for the public website.
 // No token here: it is a local tool. app.ts lets only loopback hosts reach it, and only from
 // its own page or from no page at all (curl, the browser tests' request context).
-import { money } from '../account/cod.ts';
 import type { App, AppContext } from '../context.ts';
 import { courierProfile } from '../core/profile.ts';
 import { fail, ok } from '../http.ts';
 import { jsonBody, v } from '../schemas.ts';
 import { SettingsError } from '../settings.ts';
 import { html, htmlPage, jsonForm, table, type Html } from './console.ts';
+import {
+  COURIER_STATUS_LABELS,
+  email,
+  formatMoney,
+  labelled,
+  timeCell,
+  vehicle,
+} from './format.ts';
 
 /** Names and values are checked by the settings themselves (only their own names). */
 const overrides = v.custom<Record<string, unknown>>(
@@ -19,7 +26,7 @@ const SITE_STYLE =
   'body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem}.muted{color:#666}';
 
 export function register(app: App, ctx: AppContext): void {
-  const { store, settings, devConsole } = ctx;
+  const { store, settings, devConsole, now } = ctx;
 
   app.get('/dev', (c) => devConsole.page(c));
 
@@ -81,28 +88,30 @@ export function register(app: App, ctx: AppContext): void {
   );
 
   devConsole.addPanel('Mensajeros', () => {
+    const at = now();
     const rows = store.couriers.all().map((courier) => {
       const pos = courier.last_position;
       return html`<tr>
-        <td><code>${courier.email}</code><br /><span class="muted">${courier.id}</span></td>
+        <td>${email(courier.email)}<br /><span class="muted">${courier.id}</span></td>
         <td>
           ${courier.first_name} ${courier.last_name}<br /><span class="muted"
-            >${courier.city ?? ''}, ${courier.state ?? ''} · ${courier.vehicle_type ?? ''}</span
+            >${courier.city ?? ''}, ${courier.state ?? ''} · ${vehicle(courier.vehicle_type)}</span
           >
         </td>
-        <td>${courier.status}</td>
+        <td>${labelled(COURIER_STATUS_LABELS, courier.status)}</td>
         <td>
           ${
             courier.online_since
-              ? html`en línea desde ${courier.online_since}`
+              ? html`en línea desde ${timeCell(courier.online_since, at)}`
               : html`<span class="muted">desconectado</span>`
           }
         </td>
         <td>
-          ${money(courier.cash_on_hand)}${courier.owed.map(
+          ${formatMoney(courier.cash_on_hand)}${courier.owed.map(
             (o) =>
               html`<br /><span class="muted"
-                  >${o.api_client_name}: ${money(o.amount)} (${o.delivery_count})</span
+                  >${o.api_client_name}: ${formatMoney(o.amount)} (${o.delivery_count}
+                  ${o.delivery_count === 1 ? 'envío' : 'envíos'})</span
                 >`,
           )}
         </td>
@@ -110,7 +119,7 @@ export function register(app: App, ctx: AppContext): void {
           ${
             pos
               ? html`${pos.lat.toFixed(5)}, ${pos.lon.toFixed(5)}<br /><span class="muted"
-                    >${pos.at}${pos.delivery_id ? html` · ${pos.delivery_id}` : ''}</span
+                    >${timeCell(pos.at, at)}${pos.delivery_id ? html` · ${pos.delivery_id}` : ''}</span
                   >`
               : html`<span class="muted">—</span>`
           }

@@ -2,6 +2,14 @@
 // or sign packages, and put a courier in any status.
 import type { App, AppContext } from '../context.ts';
 import { html, jsonForm, statusSelect, table } from '../dev/console.ts';
+import {
+  COURIER_STATUS_LABELS,
+  DOCUMENT_STATUS_LABELS,
+  PACKAGE_STATUS_LABELS,
+  VERIFICATION_STATUS_LABELS,
+  email,
+  labelled,
+} from '../dev/format.ts';
 import { notFound, ok } from '../http.ts';
 import type { CourierStatus } from '../records.ts';
 import { jsonBody, oneOf, optionalText, v } from '../schemas.ts';
@@ -132,7 +140,7 @@ export function registerOnboardingDev(
   devConsole.addCourierAction((courier) =>
     jsonForm(
       `/dev/couriers/${encodeURIComponent(courier.email)}/status`,
-      statusSelect(COURIER_STATUSES, courier.status),
+      statusSelect(COURIER_STATUSES, courier.status, COURIER_STATUS_LABELS),
       'Cambiar estado',
     ),
   );
@@ -143,35 +151,41 @@ export function registerOnboardingDev(
         (d) =>
           html`<div>
             ${d.document_type} ·
-            <strong>${d.status}</strong>${d.rejection_reason ? html` (${d.rejection_reason})` : ''}
+            <strong>${labelled(DOCUMENT_STATUS_LABELS, d.status)}</strong
+            >${d.rejection_reason ? html` (${d.rejection_reason})` : ''}
             ${jsonForm(
               `/dev/documents/${encodeURIComponent(d.id)}/status`,
-              html`${statusSelect(DOCUMENT_STATUSES, d.status)}${reasonInput}`,
+              html`${statusSelect(DOCUMENT_STATUSES, d.status, DOCUMENT_STATUS_LABELS)}${reasonInput}`,
               'Revisar',
             )}
           </div>`,
       );
       const check = records.verifications.get(courier.id);
-      const identity = html`${check ? check.status : 'sin verificación'}${check?.rejection_reason ? html` (${check.rejection_reason})` : ''}
+      const identity = html`${check ? labelled(VERIFICATION_STATUS_LABELS, check.status) : 'sin verificación'}${check?.rejection_reason ? html` (${check.rejection_reason})` : ''}
       ${jsonForm(
         `/dev/couriers/${encodeURIComponent(courier.email)}/verification`,
-        html`${statusSelect(VERIFICATION_STATUSES, check?.status ?? '')}${reasonInput}`,
+        html`${statusSelect(VERIFICATION_STATUSES, check?.status ?? '', VERIFICATION_STATUS_LABELS)}${reasonInput}`,
         'Cambiar',
       )}`;
       const packages = packagesOf(records, courier.id).map(
         (p) =>
           html`<div>
             <a href="${signingUrl(ctx, p)}">${shortId(p.id)}</a> ·
-            <strong>${p.status}</strong>${p.void_reason ? html` (${p.void_reason})` : ''}
+            <strong>${labelled(PACKAGE_STATUS_LABELS, p.status)}</strong
+            >${p.void_reason ? html` (${p.void_reason})` : ''}
             ${jsonForm(
               `/dev/contract-packages/${encodeURIComponent(p.id)}/status`,
-              html`${statusSelect(PACKAGE_STATUSES, p.status)}${reasonInput}`,
+              html`${statusSelect(PACKAGE_STATUSES, p.status, PACKAGE_STATUS_LABELS)}${reasonInput}`,
               'Cambiar',
             )}
           </div>`,
       );
       return html`<tr>
-        <td><code>${courier.email}</code><br /><span class="muted">${courier.status}</span></td>
+        <td>
+          ${email(courier.email)}<br /><span class="muted"
+            >${labelled(COURIER_STATUS_LABELS, courier.status)}</span
+          >
+        </td>
         <td>${docs.length ? docs : html`<span class="muted">—</span>`}</td>
         <td>${identity}</td>
         <td>${packages.length ? packages : html`<span class="muted">—</span>`}</td>
