@@ -59,7 +59,7 @@ test('the console fits 1280 px, redraws in place with a confirmation, edits sett
     page
       .getByRole('row')
       .filter({ hasText: COURIERS.pendingDocumentsBicycle })
-      .filter({ hasText: 'offered' }),
+      .filter({ hasText: 'Ofrecido' }),
   ).toHaveCount(1);
 
   // The settings editor sends what was changed, and only that.

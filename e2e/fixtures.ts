@@ -112,6 +112,16 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
+/** Delivery statuses of a trip a courier has accepted and not finished. */
+const UNDER_WAY = [
+  'accepted',
+  'en_route_to_pickup',
+  'at_pickup',
+  'picked_up',
+  'en_route_to_delivery',
+  'at_delivery',
+];
+
 /** The dev backend, reached directly (not through the app). */
 export class Backend {
   private readonly request: APIRequestContext;
@@ -145,6 +155,92 @@ export class Backend {
   /** Refuses new offer streams for `seconds` from now (0 ends the outage) until the next reset. */
   async streamOutage(seconds: number): Promise<void> {
     await this.settings({ STREAM_OUTAGE_S: seconds });
+  }
+
+  /**
+   * Every GET under /v1/courier/ answers 503 for `seconds` from now (0 ends it), until the next
+   * reset. Other requests, the offer stream's own outage and the console are not touched.
+   */
+  async courierGetOutage(seconds: number): Promise<void> {
+    await this.settings({ COURIER_GET_OUTAGE_S: seconds });
+  }
+
+  /**
+   * The backend processes the next request to `path` (`*` stands for any text within one
+   * segment: "/v1/courier/stops/*") in full, then cuts the connection, so the
+   * client gets no answer. `method` narrows it (any but OPTIONS by default); `count` cuts that
+   * many (1 by default, 20 at most).
+   */
+  async dropNextAnswer(
+    path: string,
+    options: { method?: string; count?: number } = {},
+  ): Promise<void> {
+    await this.devPost('/dev/faults/drop', { path, ...options });
+  }
+
+  /**
+   * Holds the next request to `path` for `seconds` (at most 120) before the backend handles it,
+   * or with `after` once it has handled it; `count` holds that many. A reset or `clearFaults`
+   * ends a hold at once, without an answer.
+   */
+  async holdAnswers(
+    path: string,
+    seconds: number,
+    options: { method?: string; count?: number; after?: boolean } = {},
+  ): Promise<void> {
+    await this.devPost('/dev/faults/hold', { path, seconds, ...options });
+  }
+
+  /** Removes the cut and held answers still waiting (the GET outage is a setting: 0 ends it). */
+  async clearFaults(): Promise<void> {
+    await this.devPost('/dev/faults/clear', {});
+  }
+
+  /** The faults in force: the outage's seconds left, the rules still waiting, requests held now. */
+  async faults(): Promise<{
+    courier_get_outage_left_s: number;
+    drops: { path: string; method: string; left: number }[];
+    holds: { path: string; method: string; left: number; seconds: number; after: boolean }[];
+    held_now: number;
+  }> {
+    const response = await this.request.get(`${BACKEND_URL}/dev/faults`);
+    expect(response.ok(), `GET /dev/faults answered ${response.status()}`).toBe(true);
+    return ((await response.json()) as { data: Awaited<ReturnType<Backend['faults']>> }).data;
+  }
+
+  /** The id of the courier's accepted, unfinished delivery, or null. */
+  async activeDeliveryId(email: string): Promise<string | null> {
+    const response = await this.request.get(`${BACKEND_URL}/dev/state`);
+    expect(response.ok(), `GET /dev/state answered ${response.status()}`).toBe(true);
+    const { data } = (await response.json()) as {
+      data: {
+        couriers: { id: string; email: string }[];
+        deliveries: { id: string; courier_id: string | null; status: string }[];
+      };
+    };
+    const courier = data.couriers.find((c) => c.email === email);
+    const active = data.deliveries.filter(
+      (d) => d.courier_id === courier?.id && UNDER_WAY.includes(d.status),
+    );
+    return active.at(-1)?.id ?? null;
+  }
+
+  /** Cancels a delivery under way as the dispatcher would (status "cancelled"). */
+  async cancelDelivery(id: string): Promise<void> {
+    await this.devPost(`/dev/deliveries/${encodeURIComponent(id)}/cancel`, {});
+  }
+
+  /** Marks a delivery under way as not delivered (status "failed"), as the dispatcher would. */
+  async failDelivery(id: string, reason = ''): Promise<void> {
+    await this.devPost(`/dev/deliveries/${encodeURIComponent(id)}/fail`, { reason });
+  }
+
+  private async devPost(path: string, data: unknown): Promise<void> {
+    const response = await this.request.post(`${BACKEND_URL}${path}`, { data });
+    expect(
+      response.ok(),
+      `POST ${path} answered ${response.status()}: ${await response.text()}`,
+    ).toBe(true);
   }
 
   /** Signs in at the backend and returns the session token. */

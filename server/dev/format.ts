@@ -122,7 +122,7 @@ const VEHICLE_LABELS: Labels = {
 
 /** The Spanish label of `code`, or the code itself when it has none. */
 export const labelOf = (labels: Labels, code: string): string =>
-  Object.hasOwn(labels, code) ? (labels[code] as string) : code;
+  (Object.hasOwn(labels, code) && labels[code]) || code;
 
 /** The label, with the code in its tooltip. */
 export const labelled = (labels: Labels, code: string): Html =>
