@@ -113,7 +113,7 @@ test('the dispatcher cancels a trip under way from the console, which redraws by
   await page.clock.install();
   await page.goto(`${BACKEND_URL}/dev`);
   const trip = page.getByRole('row').filter({ hasText: offer.delivery_id });
-  await expect(trip.getByTitle('picked_up').first()).toHaveText('Recogido');
+  await expect(trip.locator('span[title="picked_up"]')).toHaveText('Recogido');
 
   // An edit in progress holds the page still; once it is undone the page catches up.
   const validity = page.getByRole('spinbutton', { name: 'OFFER_VALID_S' });
@@ -121,11 +121,11 @@ test('the dispatcher cancels a trip under way from the console, which redraws by
   await backend.failDelivery(offer.delivery_id, 'Cliente ausente');
   await page.clock.runFor(12_000);
   await expect(validity).toHaveValue('45');
-  await expect(trip.getByTitle('picked_up').first()).toBeVisible();
+  await expect(trip.locator('span[title="picked_up"]')).toBeVisible();
   await validity.fill('30');
   await page.getByRole('heading', { name: 'Envíos' }).click();
   await page.clock.runFor(6_000);
-  await expect(trip.getByTitle('failed').first()).toHaveText('No entregado');
+  await expect(trip.locator('span[title="failed"]')).toHaveText('No entregado');
   expect(await backend.activeDeliveryId(COURIERS.active)).toBeNull();
 
   // A trip no longer under way has no ending buttons; a new one has, and asks first.
@@ -141,7 +141,7 @@ test('the dispatcher cancels a trip under way from the console, which redraws by
   page.once('dialog', (dialog) => void dialog.accept());
   await next.getByRole('button', { name: 'Cancelar viaje' }).click();
   await expect(page.locator('#result')).toContainText('Cancelar viaje');
-  await expect(next.getByTitle('cancelled').first()).toHaveText('Cancelado');
+  await expect(next.locator('span[title="cancelled"]')).toHaveText('Cancelado');
   const seen = await backend.get<{ status: string }>(
     `/v1/courier/deliveries/${second.delivery_id}`,
     token,

@@ -83,6 +83,11 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
   // First of all: a name that is not ours (DNS rebinding) gets nothing, not even CORS.
   app.use('*', hostGuard(settings));
 
+  // Simulated outages and lost answers (/dev/faults): the connections part sees preflights too,
+  // the rest answers with the CORS headers already set.
+  const faults = new Faults(ctx);
+  app.use('*', faults.connections);
+
   app.use(
     '*',
     cors({
@@ -95,8 +100,6 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
     }),
   );
 
-  // Simulated outages and lost answers (/dev/faults), with the CORS headers already set.
-  const faults = new Faults(ctx);
   app.use('*', faults.middleware);
 
   app.onError((err, c) => {

@@ -265,7 +265,8 @@ function editing() {
     if (el.value !== el.defaultValue) return true;
   }
   for (const select of main.querySelectorAll('select')) {
-    for (const option of select.options) if (option.selected !== option.defaultSelected) return true;
+    const initial = [...select.options].findIndex((option) => option.defaultSelected);
+    if (select.selectedIndex !== Math.max(0, initial)) return true;
   }
   return false;
 }

@@ -79,6 +79,14 @@ interface NodeBindings {
 }
 
 /**
+ * A browser sends a request again by itself when a connection it had used before closes without
+ * an answer. So while a cut is waiting, idle connections are closed and every answer closes its
+ * own: the request to cut comes on a new connection, which a browser does not try again, and
+ * the backend handles it once.
+ */
+type HttpServer = { closeIdleConnections?: () => void };
+
+/**
  * Ends the exchange without an answer: the socket is destroyed, so the client sees the
  * connection fail. Without a socket (a test calling the app directly) a 502 stands for it.
  */
@@ -97,6 +105,8 @@ export class Faults {
   private readonly held = new Set<() => void>();
   private nextId = 1;
   private readonly ctx: AppContext;
+  /** The HTTP server the requests come through (none when a test calls the app directly). */
+  private server: HttpServer | undefined;
 
   constructor(ctx: AppContext) {
     this.ctx = ctx;
@@ -135,7 +145,9 @@ export class Faults {
   }
 
   addDrop(rule: { path: string; method?: string; count?: number }): Rule {
-    return this.addRule(this.drops, { ...rule, left: Math.round(rule.count ?? 1) });
+    const added = this.addRule(this.drops, { ...rule, left: Math.round(rule.count ?? 1) });
+    this.server?.closeIdleConnections?.();
+    return added;
   }
 
   addHold(rule: {
@@ -176,6 +188,15 @@ export class Faults {
     });
   }
 
+  /** Before CORS, so that preflights too close their connection while a cut is waiting. */
+  readonly connections: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const socket = (c.env as NodeBindings | undefined)?.incoming?.socket;
+    this.server ??= (socket as { server?: HttpServer } | undefined)?.server;
+    await next();
+    if (this.drops.length > 0) c.header('Connection', 'close');
+  };
+
+  /** After CORS, so that a refusal can be read by the page. */
   readonly middleware: MiddlewareHandler<AppEnv> = async (c, next) => {
     const { method, path } = c.req;
     if (method === 'OPTIONS') return next();
