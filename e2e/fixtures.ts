@@ -9,6 +9,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
+import { AFTER_PICKUP, BEFORE_PICKUP } from '../server/deliveries/views.ts';
 import { BACKEND_URL, DEMO_PASSWORD } from './env.ts';
 
 export { expect };
@@ -113,14 +114,7 @@ export const test = base.extend<Fixtures>({
 });
 
 /** Delivery statuses of a trip a courier has accepted and not finished. */
-const UNDER_WAY = [
-  'accepted',
-  'en_route_to_pickup',
-  'at_pickup',
-  'picked_up',
-  'en_route_to_delivery',
-  'at_delivery',
-];
+const UNDER_WAY = [...BEFORE_PICKUP, ...AFTER_PICKUP];
 
 /** The dev backend, reached directly (not through the app). */
 export class Backend {
