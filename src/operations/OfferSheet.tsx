@@ -15,7 +15,7 @@ export function formatKm(km: number): string {
   return (tenths / 10).toFixed(1);
 }
 
-interface OfferSheetProps {
+export interface OfferSheetProps {
   offer: Offer;
   onAccept: () => void;
   onReject: () => void;
@@ -27,7 +27,7 @@ interface OfferSheetProps {
   error?: string;
 }
 
-/** The offer on screen until the shell clears or replaces it; it never closes itself. */
+/** The offer on screen until `useOffer` clears or replaces it; it never closes itself. */
 export function OfferSheet({
   offer,
   onAccept,

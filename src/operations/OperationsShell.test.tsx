@@ -289,7 +289,7 @@ describe('offers', () => {
     stream.event('offer', offer({ tracking_number: 'CRV-OK' }));
     await screen.findByText('#CRV-OK');
     expect(device.vibrate).toHaveBeenCalledTimes(1);
-    if (warned) expect(warn).toHaveBeenCalledWith('oferta inválida', data);
+    if (warned) expect(warn).toHaveBeenCalledWith('invalid offer ignored', data);
     else expect(warn).not.toHaveBeenCalled();
   });
 

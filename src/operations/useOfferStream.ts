@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { readToken } from '../api/token';
 import { reportUnauthorized } from '../api/unauthorized';
 import { onAppForeground } from '../platform/appState';
-import { canVibrate, vibrate } from '../platform/device';
 import { isNetworkConnected, subscribeNetwork } from '../platform/network';
 import { parseOffer, type Offer } from './operationsApi';
 import { setOfferStreamStatus } from './offerStreamStatus';
@@ -14,7 +13,8 @@ const OFFER_STREAM = '/v1/courier/offers/stream';
 /**
  * The offer stream while the courier is online and the shell is shown: kept open through drops,
  * dead zones and the app's trips to the background, and closed when the courier goes offline or
- * the shell goes away.
+ * the shell goes away. Each readable offer goes to `onOffer`, which must keep its identity (a new
+ * one reopens the stream).
  */
 export function useOfferStream(online: boolean, onOffer: (offer: Offer) => void) {
   useEffect(() => {
@@ -32,11 +32,10 @@ export function useOfferStream(online: boolean, onOffer: (offer: Offer) => void)
             if (name !== 'offer' || payload === undefined) return;
             const offer = parseOffer(payload);
             if (!offer) {
-              console.warn('oferta inválida', payload);
+              console.warn('invalid offer ignored', payload);
               return;
             }
             onOffer(offer);
-            if (canVibrate()) vibrate([200, 100, 200]);
           },
           lifecycle,
         );

@@ -70,7 +70,7 @@ function sendHeartbeat(sample: LocationSample, deliveryId: string | undefined): 
   lastHeartbeatAt = now;
   const body = deliveryId === undefined ? { ...sample } : { ...sample, delivery_id: deliveryId };
   backgroundPost('/v1/courier/location', body).catch((error: unknown) => {
-    console.warn('heartbeat falló', error);
+    console.warn('heartbeat failed', error);
   });
 }
 
@@ -81,7 +81,7 @@ async function removeCurrentWatcher(): Promise<void> {
   try {
     await removeWatcher(id);
   } catch (error) {
-    console.warn('removeWatcher falló', error);
+    console.warn('removeWatcher failed', error);
   }
 }
 
