@@ -1,21 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { onlineManager } from '@tanstack/react-query';
 import { Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
+import { apiUrl, http, ok, recorder } from '../test/api';
 import { courier } from '../test/fixtures';
 import { fix, offer } from '../test/fixtures/operations';
+import { offerStream } from '../test/offerStream';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
-import { runTasks, runTasksUntil } from '../test/tasks';
+import { runTasks } from '../test/tasks';
 import { useSession } from '../session/SessionStore';
-import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { stopTracking } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { ScreenAction } from '../ui/ScreenAction';
 import { OperationsShell } from './OperationsShell';
 import { usePositionStore } from '../tracking/PositionStore';
-import { fakeClock, realClock } from '../test/fakeClock';
+import { realClock } from '../test/fakeClock';
 
 // One fake for every import of the plugin, made before the mocked module is first loaded.
 const fake = await vi.hoisted(async () => {
@@ -23,16 +22,9 @@ const fake = await vi.hoisted(async () => {
   return fakeBackgroundLocation();
 });
 vi.mock('../platform/backgroundLocation', () => fake.module);
-const device = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn(() => true) }));
-vi.mock(import('../platform/device'), async (original) => ({
-  ...(await original()),
-  vibrate: device.vibrate,
-  canVibrate: device.canVibrate,
-}));
 
 const ONLINE = courier({ online_since: '2026-05-04T14:00:00Z' });
 const OFFLINE = courier({ online_since: null });
-const STREAM = '/v1/courier/offers/stream';
 
 /** A delivery screen as the delivery team builds it: claims the watch while shown. */
 function DeliveryScreen() {
@@ -55,66 +47,10 @@ const shell = (
   </Routes>
 );
 
-/** The offer stream, answered by MSW; each open is recorded with its request. */
-function offerStream() {
-  const opens: { request: Request; push: (text: string) => void }[] = [];
-  server.use(
-    http.get(apiUrl(STREAM), ({ request }) => {
-      let controller!: ReadableStreamDefaultController<Uint8Array>;
-      const body = new ReadableStream<Uint8Array>({
-        start(c) {
-          controller = c;
-          c.enqueue(new TextEncoder().encode(': connected\n\n'));
-        },
-      });
-      opens.push({
-        request,
-        push: (text) => {
-          try {
-            controller.enqueue(new TextEncoder().encode(text));
-          } catch {
-            /* the app has closed this stream */
-          }
-        },
-      });
-      return new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } });
-    }),
-  );
-  const last = () => {
-    const open = opens.at(-1);
-    if (!open) throw new Error('no offer stream is open');
-    return open;
-  };
-  return {
-    opens,
-    /** Sends an event on the latest stream. */
-    event: (name: string, data?: unknown) =>
-      last().push(
-        `event: ${name}\n${data === undefined ? '' : `data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n`}\n`,
-      ),
-  };
-}
-
-function decisions(status = 200) {
-  const { requests, record } = recorder();
-  server.use(
-    http.post(apiUrl('/v1/courier/deliveries/:id/:decision'), async ({ request }) => {
-      await record(request);
-      return status === 200
-        ? ok({})
-        : refuse(status, 'offer_gone', 'La oferta ya no está disponible');
-    }),
-  );
-  return requests;
-}
-
-const sheet = () => screen.queryByRole('dialog', { name: 'Nueva oferta de envío' });
 const setMe = (me: typeof ONLINE) => act(() => useSession.setState({ me }));
 
 beforeEach(() => {
   fake.reset();
-  device.vibrate.mockClear();
-  device.canVibrate.mockReturnValue(true);
   server.use(http.post(apiUrl('/v1/courier/location'), () => ok({})));
 });
 
@@ -124,7 +60,7 @@ afterEach(async () => {
   await act(() => stopTracking());
 });
 
-describe('tracking and the stream follow the online state', () => {
+describe('the shell’s watch and offer stream follow the online state', () => {
   it('online: one watch without delivery id feeding the position, and one stream with the token', async () => {
     const stream = offerStream();
     renderApp(shell, { me: ONLINE, token: 'tok-9' });
@@ -203,7 +139,7 @@ describe('tracking and the stream follow the online state', () => {
 describe('the shell and the delivery screens share the watch', () => {
   it('an accepted delivery’s watch replaces the shell’s; back on Inicio the shell’s own returns', async () => {
     const stream = offerStream();
-    decisions();
+    server.use(http.post(apiUrl('/v1/courier/deliveries/:id/accept'), () => ok({})));
     const { user } = renderApp(shell, { me: ONLINE });
     await waitFor(() => expect(stream.opens).toHaveLength(1));
     await waitFor(() => expect(fake.active()).toHaveLength(1));
@@ -251,275 +187,6 @@ describe('the shell and the delivery screens share the watch', () => {
     await waitFor(() => expect(fake.active()).toHaveLength(1));
     setMe(OFFLINE);
     await waitFor(() => expect(fake.active()).toEqual([]));
-  });
-});
-
-describe('offers', () => {
-  it('an offer opens the sheet over everything and vibrates; a second one replaces it and vibrates again', async () => {
-    const stream = offerStream();
-    renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-
-    stream.event('offer', offer({ tracking_number: 'CRV-1' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Nueva oferta de envío' });
-    expect(within(dialog).getByText('#CRV-1')).toBeInTheDocument();
-    expect(device.vibrate).toHaveBeenCalledWith([200, 100, 200]);
-
-    stream.event('offer', offer({ delivery_id: 'd-502', tracking_number: 'CRV-2' }));
-    await within(dialog).findByText('#CRV-2');
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(device.vibrate).toHaveBeenCalledTimes(2);
-  });
-
-  it.each<[string, string, unknown, boolean]>([
-    ['an offer event without payload', 'offer', undefined, false],
-    ['another event name', 'message', offer(), false],
-    ['raw text', 'offer', 'no es una oferta', true],
-    ['no distance', 'offer', { ...offer(), distance_km: undefined }, true],
-    ['an unreadable deadline', 'offer', offer({ expires_at: 'mañana' }), true],
-    ['no delivery id', 'offer', { ...offer(), delivery_id: '' }, true],
-    ['a payout in text', 'offer', { ...offer(), courier_payout: '85.50' }, true],
-  ])('%s: no sheet, no vibration', async (_, name, data, warned) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const stream = offerStream();
-    renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event(name, data);
-    // A valid offer behind it shows when the first one has been handled.
-    stream.event('offer', offer({ tracking_number: 'CRV-OK' }));
-    await screen.findByText('#CRV-OK');
-    expect(device.vibrate).toHaveBeenCalledTimes(1);
-    if (warned) expect(warn).toHaveBeenCalledWith('invalid offer ignored', data);
-    else expect(warn).not.toHaveBeenCalled();
-  });
-
-  it('a device without vibration shows the offer all the same', async () => {
-    device.canVibrate.mockReturnValue(false);
-    const stream = offerStream();
-    renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    expect(
-      await screen.findByRole('dialog', { name: 'Nueva oferta de envío' }),
-    ).toBeInTheDocument();
-    expect(device.vibrate).not.toHaveBeenCalled();
-  });
-
-  it('accept posts without body, closes the sheet, refreshes the active deliveries and opens the delivery', async () => {
-    const stream = offerStream();
-    const requests = decisions();
-    const { user, queryClient } = renderApp(shell, { me: ONLINE, path: '/history' });
-    queryClient.setQueryData(activeDeliveriesQuery().queryKey, []);
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer({ delivery_id: 'd 9/x' }));
-    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
-
-    await screen.findByText('Entrega d 9/x');
-    expect(currentLocation.pathname).toBe('/active/d%209%2Fx');
-    expect(sheet()).not.toBeInTheDocument();
-    expect(requests).toEqual([
-      expect.objectContaining({
-        method: 'POST',
-        path: '/v1/courier/deliveries/d%209%2Fx/accept',
-        body: undefined,
-      }),
-    ]);
-    expect(queryClient.getQueryState(activeDeliveriesQuery().queryKey)?.isInvalidated).toBe(true);
-  });
-
-  it('reject posts the reason "No conviene", closes the sheet and stays where it was', async () => {
-    const stream = offerStream();
-    const requests = decisions();
-    const { user } = renderApp(shell, { me: ONLINE, path: '/profile' });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    await user.click(await screen.findByRole('button', { name: 'Rechazar' }));
-    await waitFor(() => expect(sheet()).not.toBeInTheDocument());
-    expect(requests).toEqual([
-      expect.objectContaining({
-        path: '/v1/courier/deliveries/d-501/reject',
-        body: { reason: 'No conviene' },
-      }),
-    ]);
-    expect(currentLocation.pathname).toBe('/profile');
-  });
-
-  it.each([404, 409])(
-    'an accept refused with %s says the offer is gone, until a new offer replaces it; every tap sends again',
-    async (status) => {
-      const stream = offerStream();
-      const requests = decisions(status);
-      const { user } = renderApp(shell, { me: ONLINE });
-      await waitFor(() => expect(stream.opens).toHaveLength(1));
-      stream.event('offer', offer());
-      const accept = await screen.findByRole('button', { name: 'Aceptar' });
-      await user.click(accept);
-      expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
-        /^Esta oferta ya no está disponible\.$/,
-      );
-      expect(accept).toBeEnabled();
-      expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
-      await user.click(accept);
-      await waitFor(() => expect(requests).toHaveLength(2));
-      expect(within(sheet()!).getByRole('alert')).toHaveTextContent('Esta oferta ya no está');
-      expect(currentLocation.pathname).toBe('/');
-
-      stream.event('offer', offer({ delivery_id: 'd-502', tracking_number: 'CRV-NEW' }));
-      await screen.findByText('#CRV-NEW');
-      expect(within(sheet()!).queryByRole('alert')).not.toBeInTheDocument();
-    },
-  );
-
-  it('while an accept is on its way: "Aceptando…", both disabled; a failure shows its message and enables both', async () => {
-    const stream = offerStream();
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    server.use(
-      http.post(apiUrl('/v1/courier/deliveries/:id/accept'), async () => {
-        await answered;
-        return refuse(500, 'server_error', 'No pudimos asignarte el envío');
-      }),
-    );
-    const { user } = renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
-
-    expect(await screen.findByRole('button', { name: 'Aceptando…' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
-    answer();
-    expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
-      /^No pudimos asignarte el envío$/,
-    );
-    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
-  });
-
-  it('with the device offline, a tap fails at once with the no-answer text and nothing fires after reconnection', async () => {
-    const stream = offerStream();
-    const { user } = renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    const accept = await screen.findByRole('button', { name: 'Aceptar' });
-
-    const sent: string[] = [];
-    server.use(
-      http.post(apiUrl('/v1/courier/deliveries/:id/:decision'), ({ request }) => {
-        sent.push(new URL(request.url).pathname);
-        return HttpResponse.error();
-      }),
-    );
-    act(() => onlineManager.setOnline(false));
-    try {
-      await user.click(accept);
-      expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
-        /^Sin conexión con el servidor\. Revisa tu internet e inténtalo de nuevo\.$/,
-      );
-      expect(sent).toEqual(['/v1/courier/deliveries/d-501/accept']);
-    } finally {
-      act(() => onlineManager.setOnline(true));
-    }
-    await runTasks();
-    expect(sent).toHaveLength(1);
-    expect(currentLocation.pathname).toBe('/');
-    expect(sheet()).toBeInTheDocument();
-  });
-
-  it('a failed reject shows its message on the sheet, which stays', async () => {
-    const stream = offerStream();
-    decisions(500);
-    const { user } = renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    await user.click(await screen.findByRole('button', { name: 'Rechazar' }));
-    expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
-      'La oferta ya no está disponible',
-    );
-    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
-  });
-
-  it('going offline leaves the sheet, and its buttons still send', async () => {
-    const stream = offerStream();
-    const requests = decisions();
-    const { user } = renderApp(shell, { me: ONLINE });
-    await waitFor(() => expect(stream.opens).toHaveLength(1));
-    stream.event('offer', offer());
-    await screen.findByRole('dialog', { name: 'Nueva oferta de envío' });
-    setMe(OFFLINE);
-    expect(sheet()).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Rechazar' }));
-    await waitFor(() => expect(requests).toHaveLength(1));
-    await waitFor(() => expect(sheet()).not.toBeInTheDocument());
-  });
-});
-
-describe('an expired offer leaves by itself', () => {
-  beforeEach(fakeClock);
-  afterEach(() => {
-    realClock();
-  });
-
-  /** Moves the fake clock to `ms` after `from` (ms of the device clock). */
-  const advanceTo = (from: number, ms: number) =>
-    act(() => {
-      vi.advanceTimersByTime(from + ms - Date.now());
-    });
-
-  const until = runTasksUntil;
-
-  async function shownOffer(expiresIn: number) {
-    const stream = offerStream();
-    renderApp(shell, { me: ONLINE });
-    await until(() => stream.opens.length === 1);
-    const deadline = Date.now() + expiresIn;
-    stream.event(
-      'offer',
-      offer({ tracking_number: 'CRV-OLD', expires_at: new Date(deadline).toISOString() }),
-    );
-    await until(() => screen.queryByText('#CRV-OLD') !== null);
-    return { stream, deadline };
-  }
-
-  it('3 s after its deadline, without a request', async () => {
-    const requests = decisions();
-    const { deadline } = await shownOffer(5_000);
-    advanceTo(deadline, 2_999);
-    expect(sheet()).toBeInTheDocument();
-    advanceTo(deadline, 3_000);
-    expect(sheet()).not.toBeInTheDocument();
-    expect(requests).toEqual([]);
-  });
-
-  it('unless a newer offer replaced it meanwhile', async () => {
-    const { stream, deadline } = await shownOffer(5_000);
-    advanceTo(deadline, 1_000);
-    stream.event(
-      'offer',
-      offer({ tracking_number: 'CRV-NEW', expires_at: new Date(deadline + 20_000).toISOString() }),
-    );
-    await until(() => screen.queryByText('#CRV-NEW') !== null);
-    advanceTo(deadline, 3_000);
-    expect(screen.getByText('#CRV-NEW')).toBeInTheDocument();
-    advanceTo(deadline, 23_000);
-    expect(sheet()).not.toBeInTheDocument();
-  });
-
-  it('one due weeks ahead (a device clock far behind) stays', async () => {
-    await shownOffer(40 * 24 * 3600_000);
-    const shownAt = Date.now();
-    advanceTo(shownAt, 60_000);
-    expect(sheet()).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
-  });
-
-  it('one that arrives already expired shows its 0 for 3 s', async () => {
-    await shownOffer(-60_000);
-    const shownAt = Date.now();
-    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
-    advanceTo(shownAt, 2_999);
-    expect(sheet()).toBeInTheDocument();
-    advanceTo(shownAt, 3_000);
-    expect(sheet()).not.toBeInTheDocument();
   });
 });
 
