@@ -16,11 +16,6 @@ const capacitorImports = {
 const features = ['operations', 'delivery', 'cod', 'account', 'onboarding', 'updates'];
 const sharedLayers = ['ui', 'api', 'platform', 'tracking', 'maps', 'records', 'session'];
 
-// A screen that contains another feature's screen is the one exception: name it here, as
-// `importer: ['<feature>/<Screen>']`. None does today: the delivery screen's multi-stop screen is
-// delivery's own.
-const containedScreens = {};
-
 const folderPatterns = (folders) => folders.map((folder) => `**/${folder}/**`);
 
 const featureImports = {
@@ -30,12 +25,8 @@ const featureImports = {
 
 /** What a feature may not import: app/ (outside tests) and every other feature. */
 function otherFeatureImports(feature, { inTests }) {
-  const allowed = (containedScreens[feature] ?? []).map((path) => `!**/${path}`);
   return {
-    group: [
-      ...folderPatterns([...(inTests ? [] : ['app']), ...features.filter((f) => f !== feature)]),
-      ...allowed,
-    ],
+    group: folderPatterns([...(inTests ? [] : ['app']), ...features.filter((f) => f !== feature)]),
     message: `A feature imports only itself and the shared layers (${sharedLayers.join(', ')}, config).`,
   };
 }

@@ -132,6 +132,3 @@ export const useSession = create<SessionState>()((set, get) => {
     },
   };
 });
-
-/** Outside React: the store's current state. */
-export const session = () => useSession.getState();

@@ -5,10 +5,10 @@ import {
   type LocationError,
   type LocationFix,
 } from '../platform/backgroundLocation';
+import type { Position } from './PositionStore';
 
-export interface LocationSample {
-  lat: number;
-  lon: number;
+/** One position report: where, and how well and how fast it was measured. */
+export interface LocationSample extends Position {
   accuracy_meters: number;
   speed_kmh: number;
   heading: number;

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+/** A place in decimal degrees: the one position type of the app, samples and maps alike. */
 export interface Position {
   lat: number;
   lon: number;

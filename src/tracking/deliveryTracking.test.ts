@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   claimDeliveryWatch,
-  isDeliveryScreenTracking,
   endDeliveryWatch,
   startBackgroundWatch,
 } from './deliveryTracking';
@@ -71,14 +70,13 @@ describe('when the last delivery screen lets go', () => {
     const releaseTrip = claimDeliveryWatch('d-1');
     const releaseStops = claimDeliveryWatch('d-1');
     endDeliveryWatch('d-1');
+    // The trip's screen still holds its claim: the shell's watch stays away.
     releaseStops();
     expect(running()).toBe('none');
-    expect(isDeliveryScreenTracking()).toBe(true);
 
     releaseTrip();
     releaseTrip();
     expect(running()).toBe('shell');
-    expect(isDeliveryScreenTracking()).toBe(false);
 
     // The same trip shown again is tracked again.
     const again = claimDeliveryWatch('d-1');

@@ -1,10 +1,9 @@
-import { create } from 'zustand';
 import { startTracking, stopTracking, type LocationSample } from './LocationTracker';
 
 type OnSample = (sample: LocationSample) => void;
 
 interface WatchClaims {
-  /** Delivery screens on screen that hold the watch (a trip screen and its stops screen: 2). */
+  /** Delivery screens on screen that hold the watch; a screen inside another may claim too. */
   screens: number;
   /** Trips that ended while their screen is still shown: a claim for them starts no watch. */
   ended: readonly string[];
@@ -15,13 +14,10 @@ interface WatchClaims {
 /**
  * Who holds the app's one position watch. Delivery screens claim it while shown; the shell's
  * background watch runs while none does. Every rule is decided here from what is held, so the
- * order in which screens claim, end and release does not change what is left running.
+ * order in which screens claim, end and release does not change what is left running. Nothing
+ * renders from it, hence a plain module object rather than a store.
  */
-const useWatchClaims = create<WatchClaims>(() => ({
-  screens: 0,
-  ended: [],
-  background: undefined,
-}));
+const claims: WatchClaims = { screens: 0, ended: [], background: undefined };
 
 // A watch that cannot start leaves nothing to show; the tracker has nothing to retry.
 const ignore = () => undefined;
@@ -32,9 +28,8 @@ const ignore = () => undefined;
  * shell's background watch comes back, or, offline, no watch is left.
  */
 export function claimDeliveryWatch(deliveryId: string, onSample?: OnSample): () => void {
-  const { screens, ended } = useWatchClaims.getState();
-  useWatchClaims.setState({ screens: screens + 1 });
-  if (!ended.includes(deliveryId)) {
+  claims.screens += 1;
+  if (!claims.ended.includes(deliveryId)) {
     (onSample ? startTracking(deliveryId, onSample) : startTracking(deliveryId)).catch(ignore);
   }
 
@@ -42,20 +37,18 @@ export function claimDeliveryWatch(deliveryId: string, onSample?: OnSample): () 
   return () => {
     if (released) return;
     released = true;
-    const state = useWatchClaims.getState();
-    const left = Math.max(0, state.screens - 1);
-    useWatchClaims.setState({ screens: left, ...(left === 0 ? { ended: [] } : {}) });
+    claims.screens = Math.max(0, claims.screens - 1);
     // A screen around or inside this one still shows the same trip: its watch stays.
-    if (left > 0) return;
-    if (state.background) startTracking(undefined, state.background).catch(ignore);
+    if (claims.screens > 0) return;
+    claims.ended = [];
+    if (claims.background) startTracking(undefined, claims.background).catch(ignore);
     else void stopTracking();
   };
 }
 
 /** The trip has ended while its screen stays: its watch stops and no claim restarts it. */
 export function endDeliveryWatch(deliveryId: string): void {
-  const { ended } = useWatchClaims.getState();
-  if (!ended.includes(deliveryId)) useWatchClaims.setState({ ended: [...ended, deliveryId] });
+  if (!claims.ended.includes(deliveryId)) claims.ended = [...claims.ended, deliveryId];
   void stopTracking();
 }
 
@@ -65,22 +58,20 @@ export function endDeliveryWatch(deliveryId: string): void {
  * a delivery screen's included (going offline ends tracking).
  */
 export function startBackgroundWatch(onSample: OnSample): () => void {
-  useWatchClaims.setState({ background: onSample });
-  if (useWatchClaims.getState().screens === 0) startTracking(undefined, onSample).catch(ignore);
+  claims.background = onSample;
+  if (claims.screens === 0) startTracking(undefined, onSample).catch(ignore);
   return () => {
-    if (useWatchClaims.getState().background === onSample) {
-      useWatchClaims.setState({ background: undefined });
-    }
+    if (claims.background === onSample) claims.background = undefined;
     void stopTracking();
   };
 }
 
 export function isDeliveryScreenTracking(): boolean {
-  return useWatchClaims.getState().screens > 0;
+  return claims.screens > 0;
 }
 
 /** A session has ended: no claim, ended trip or background watch is left for the next courier. */
 export function resetWatchClaims(): void {
-  useWatchClaims.setState({ screens: 0, ended: [], background: undefined });
+  Object.assign(claims, { screens: 0, ended: [], background: undefined });
   void stopTracking();
 }
