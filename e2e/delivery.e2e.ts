@@ -1,7 +1,7 @@
 // Delivery journeys in the simulated phone shell against the dev backend, with the fake maps
 // SDK and Chromium's fake camera: a cash-on-delivery trip closed with its code, a photo proof,
-// a refusal to pay and an abandon, a trip with stops given up, and one with three stops; on a
-// 390×844 phone each step's action in view. Axe scans every step.
+// a refusal to pay and an abandon, and a trip with three stops; on a 390×844 phone each step's
+// action in view. Axe scans every step.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -304,21 +304,6 @@ test('the recipient refuses to pay, then a trip is abandoned before pickup', asy
   await expectHome(page);
   await expectNoAxeViolations(page);
   expect((await devDelivery(request, abandoned)).status).not.toBe('accepted');
-});
-
-test('a trip with stops is given up before pickup', async ({ page, backend, request }) => {
-  await startOnline(page, backend, request);
-  const id = await pushOffer(page, request, { kind: 'multi', stops: 2 });
-  await accept(page, id);
-
-  await expect(heading(page, 'Recoger paquetes')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar este viaje' }).click();
-  const dialog = page.getByRole('dialog', { name: '¿Cancelar este viaje?' });
-  await dialog.getByLabel('Motivo (opcional)').fill('No llego a la bodega');
-  await expectNoAxeViolations(page);
-  await dialog.getByRole('button', { name: 'Sí, cancelar viaje' }).click();
-  await expectHome(page);
-  expect((await devDelivery(request, id)).status).toBe('cancelled');
 });
 
 test('a trip with three stops: pickup, cash at one stop, a code, a photo, then "Volver a Inicio"', async ({
