@@ -88,7 +88,7 @@ describe('MultiStopTripScreen', () => {
     expect(screen.getByText('2 de 3 entregas pendientes')).toBeInTheDocument();
   });
 
-  it('before pickup shows the pickup card and its actions only, and does not fetch the stops', async () => {
+  it('before pickup shows the pickup card and its button only, with no way to give the trip up, and does not fetch the stops', async () => {
     const { stopLoads } = serveTrip({ status: 'accepted' });
     renderTrip();
 
@@ -104,7 +104,7 @@ describe('MultiStopTripScreen', () => {
     expect(screen.queryByRole('list', { name: 'Entregas' })).not.toBeInTheDocument();
     expect(screen.queryByText(/entregas pendientes/)).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Ya recogí los paquetes' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Cancelar este viaje' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Cancelar este viaje' })).not.toBeInTheDocument();
     expect(stopLoads).toEqual([]);
   });
 
@@ -173,30 +173,6 @@ describe('MultiStopTripScreen', () => {
     expect(await screen.findByText('2 de 3 entregas pendientes')).toBeInTheDocument();
     await waitFor(() => expect(stopLoads.length).toBeGreaterThanOrEqual(1));
     expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
-  });
-
-  it('a trip given up before pickup sends the trimmed reason, stops tracking and goes home', async () => {
-    serveTrip({ status: 'accepted' });
-    const { requests, record } = recorder();
-    server.use(
-      http.post(url('/deliveries/d-1/abandon'), async ({ request }) => {
-        await record(request);
-        return ok({});
-      }),
-    );
-    const { user, queryClient } = renderTrip();
-    queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'accepted' }]);
-
-    await user.click(await screen.findByRole('button', { name: 'Cancelar este viaje' }));
-    const dialog = screen.getByRole('dialog', { name: '¿Cancelar este viaje?' });
-    await user.type(within(dialog).getByLabelText('Motivo (opcional)'), '  Se ponchó la llanta ');
-    await user.click(within(dialog).getByRole('button', { name: 'Sí, cancelar viaje' }));
-
-    expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
-    expect(requests.map((r) => r.body)).toEqual([{ reason: 'Se ponchó la llanta' }]);
-    expect(currentLocation.pathname).toBe('/');
-    expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
-    expect(trackerCalls.at(-1)).toBe('stop');
   });
 
   it.each([

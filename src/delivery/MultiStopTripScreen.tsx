@@ -65,7 +65,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
             </p>
             <NavigationLinks lat={location.lat} lon={location.lon} />
           </section>
-          <PickupSection id={id} label="Ya recogí los paquetes" />
+          <PickupSection id={id} label="Ya recogí los paquetes" abandonable={false} />
         </>
       )}
 

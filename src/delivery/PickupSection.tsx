@@ -20,22 +20,22 @@ const ABANDON: ReasonTexts = {
 
 /**
  * The pickup step's actions, for a single delivery and a trip with stops alike: "I have the
- * package(s)", or give the trip up through its dialog.
+ * package(s)", and for a single delivery the way to give the trip up (a trip with stops cannot
+ * be given up from the app: its packages belong to several recipients).
  */
 export function PickupSection({
   id,
   cashToCollect,
   label = 'Ya recogí el paquete',
+  abandonable = true,
 }: {
   id: string;
   /** Cash the courier will collect at the door, known before leaving the counter. */
   cashToCollect?: number;
   label?: string;
+  abandonable?: boolean;
 }) {
   const pickup = usePickup(id);
-  const abandon = useAbandon(id, useLeaveTrip());
-  // A failed abandon keeps the dialog open, with its reason.
-  const [abandoning, setAbandoning] = useState(false);
 
   return (
     <section className="space-y-2">
@@ -58,9 +58,20 @@ export function PickupSection({
           <ErrorText error={pickup.error} fallback="No se pudo confirmar la recogida." />
         )}
       </ScreenAction>
+      {abandonable && <AbandonAction id={id} disabled={pickup.isPending} />}
+    </section>
+  );
+}
+
+function AbandonAction({ id, disabled }: { id: string; disabled: boolean }) {
+  const abandon = useAbandon(id, useLeaveTrip());
+  // A failed abandon keeps the dialog open, with its reason.
+  const [abandoning, setAbandoning] = useState(false);
+  return (
+    <>
       <TextButton
         tone="danger"
-        disabled={pickup.isPending || abandon.isPending}
+        disabled={disabled || abandon.isPending}
         onClick={() => setAbandoning(true)}
       >
         Cancelar este viaje
@@ -68,6 +79,6 @@ export function PickupSection({
       {abandoning && (
         <ReasonDialog texts={ABANDON} action={abandon} onClose={() => setAbandoning(false)} />
       )}
-    </section>
+    </>
   );
 }
