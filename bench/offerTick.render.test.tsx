@@ -63,7 +63,7 @@ vi.mock(import('../src/ui/CompletionNotice'), async (original) =>
 vi.mock(import('../src/ui/ScreenAction'), async (original) => counter.counting(await original()));
 vi.mock(import('../src/platform/device'), async (original) => ({
   ...(await original()),
-  vibrate: () => undefined,
+  vibrate: () => true,
   canVibrate: () => true,
 }));
 

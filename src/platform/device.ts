@@ -2,9 +2,13 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativeShell } from './shell';
 
-/** Vibrates when the device can; does nothing otherwise. */
-export function vibrate(pattern: number | number[]): void {
-  if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+/**
+ * Vibrates through the page when it may. False when it may not: no vibrator, or the web view
+ * refuses (the page hidden, or not yet touched since it loaded); `vibratePattern` of
+ * `./haptics` then gives the same rhythm in the shell.
+ */
+export function vibrate(pattern: number | number[]): boolean {
+  return typeof navigator.vibrate === 'function' && navigator.vibrate(pattern);
 }
 
 export function canVibrate(): boolean {

@@ -1,0 +1,100 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNativeShell } from './shell';
+
+/**
+ * The shell's high-importance channel for offers (sound, lock screen), which push registration
+ * creates; local notices of an offer go to it too.
+ */
+export const OFFERS_CHANNEL_ID = 'offers';
+
+export type NoticePermission =
+  'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unknown';
+
+export interface OfferNotice {
+  title: string;
+  body: string;
+}
+
+/**
+ * A notice's number from its key (an offer's id): the same key gives the same notice, so a notice
+ * is replaced, and removed, by its key. A positive 31-bit FNV-1a hash, as Android's ids are ints.
+ */
+export function noticeId(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 1 || 1;
+}
+
+/**
+ * Posts a notice on the offers channel at once, keyed (an offer's id). Resolves false when the
+ * shell refused it (notifications off) or in a browser, where nothing is posted.
+ */
+export async function showOfferNotice(key: string, notice: OfferNotice): Promise<boolean> {
+  if (!isNativeShell()) return false;
+  try {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: noticeId(key),
+          title: notice.title,
+          body: notice.body,
+          channelId: OFFERS_CHANNEL_ID,
+          autoCancel: true,
+          extra: { type: 'offer', key },
+          // Posted now: without this the plugin would ask for the exact-alarm permission first,
+          // opening a settings screen over whatever the courier is doing.
+          isExactNotification: false,
+        },
+      ],
+    });
+    return true;
+  } catch (error) {
+    console.warn('offer notice not posted', error);
+    return false;
+  }
+}
+
+/** Removes the notice of that key, shown or not. */
+export async function clearOfferNotice(key: string): Promise<void> {
+  if (!isNativeShell()) return;
+  try {
+    await LocalNotifications.cancel({ notifications: [{ id: noticeId(key) }] });
+  } catch (error) {
+    console.warn('offer notice not removed', error);
+  }
+}
+
+/**
+ * Calls `listener` with the key of an offer notice the courier tapped (the tap that launched the
+ * app included: the shell keeps it for the first listener). Returns the unsubscribe.
+ */
+export function onOfferNoticeTapped(listener: (key: string) => void): () => void {
+  if (!isNativeShell()) return () => undefined;
+  let subscribed = true;
+  const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    const extra: unknown = action.notification.extra;
+    if (!subscribed || typeof extra !== 'object' || extra === null) return;
+    const { type, key } = extra as Record<string, unknown>;
+    if (type === 'offer' && typeof key === 'string') listener(key);
+  });
+  return () => {
+    subscribed = false;
+    handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+/**
+ * Whether the app may post notifications (the one permission push and local notices share).
+ * "unknown" in a browser or when the shell cannot say: count it as fine.
+ */
+export async function notificationPermission(): Promise<NoticePermission> {
+  if (!isNativeShell()) return 'unknown';
+  try {
+    return (await LocalNotifications.checkPermissions()).display;
+  } catch {
+    return 'unknown';
+  }
+}
