@@ -337,7 +337,7 @@ test.describe('simulated phone shell', () => {
     const errors = await openBarePage(page);
     const answers = await page.evaluate(async () => {
       const { registerPlugin } = window.capacitorExports;
-      const other = registerPlugin('Haptics');
+      const other = registerPlugin('Unheard');
       const handle = (await other.addListener('x', () => {})) as { remove(): Promise<void> };
       await handle.remove();
       return [
@@ -349,7 +349,7 @@ test.describe('simulated phone shell', () => {
     expect(
       (await shellOf(page).unknownCalls()).map((c) => [c.plugin, c.method, c.options]),
     ).toEqual([
-      ['Haptics', 'vibrate', { duration: 5 }],
+      ['Unheard', 'vibrate', { duration: 5 }],
       ['App', 'somethingNew', { a: 1 }],
     ]);
     expect(errors).toEqual([]);

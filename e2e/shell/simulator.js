@@ -1,3 +1,4 @@
+// @ts-check
 // The native side of the Android phone shell, simulated in the page for browser tests and for
 // development in a desktop browser. Plain browser JavaScript without imports, so that it can be
 // injected with `page.addInitScript` (or as a classic script) before the app's modules run.
@@ -6,49 +7,133 @@
 // listed in `window.Capacitor.PluginHeaders` to `Capacitor.nativePromise` (promise methods) or
 // `Capacitor.nativeCallback` (callback methods and listeners). This file provides those three and
 // answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem,
-// CapacitorHttp and Network. Anything else is recorded and answered with `{}`.
+// CapacitorHttp, Network, SplashScreen, Keyboard, KeepAwake, Haptics, LocalNotifications,
+// BatteryOptimization, NativeSettings, Device, Geolocation and the app's own PushSetup. Anything
+// else is recorded and answered with `{}`. It also stands in for what the shell's web view does
+// differently from a desktop browser: audio plays without a tap, and with the device's network
+// switched off the page's own requests fail.
 //
 // Settings may be given beforehand in `window.__shellConfig` (see types.ts, `ShellConfig`); the
-// control object `window.__shell` (`ShellControl`) drives the simulation afterwards.
+// control object `window.__shell` (`ShellControl`) drives the simulation afterwards. Type-checked
+// (`tsconfig.shell.json`) against those types.
+//
+// In the "counts" recording mode (`recording: 'counts'`), lists of what was seen keep only their
+// latest RECENT_LIMIT entries and removed watchers are forgotten, while `callCounts` keeps the
+// totals: so that a long benchmark measures the app, not the simulator's memory.
+
+/** @typedef {import('./types.ts').ShellConfig} ShellConfig */
+/** @typedef {import('./types.ts').ShellControl} ShellControl */
+/** @typedef {import('./types.ts').ShellError} ShellError */
+/** @typedef {import('./types.ts').ShellFix} ShellFix */
+/** @typedef {import('./types.ts').ShellFixInput} ShellFixInput */
+/** @typedef {import('./types.ts').ShellCall} ShellCall */
+/** @typedef {import('./types.ts').ShellWrittenFile} ShellWrittenFile */
+/** @typedef {import('./types.ts').ShellWatcherOptions} ShellWatcherOptions */
+/** @typedef {import('./types.ts').ShellLocationPermission} ShellLocationPermission */
+/** @typedef {import('./types.ts').PushPermissionState} PushPermissionState */
+/** @typedef {import('./types.ts').ShellNotice} ShellNotice */
+/** @typedef {import('./types.ts').ShellRecording} ShellRecording */
+/** @typedef {(data?: any, error?: any) => void} NativeCallback */
+/** @typedef {(options: any, callback?: NativeCallback) => any} Handler */
+
 (function installShellSimulator() {
   'use strict';
 
   // Installed once per document: a second injection keeps the first simulator and its records.
   if (window.__shell) return;
 
+  /** @type {ShellConfig} */
   const config = window.__shellConfig || {};
+
+  /** How many entries a list keeps in the "counts" recording mode. */
+  const RECENT_LIMIT = 100;
+  const recording = { mode: /** @type {ShellRecording} */ (config.recording || 'all') };
 
   // ---------------------------------------------------------------- helpers
 
-  /** A JSON copy, so that a test never holds (or mutates) the simulator's own records. */
-  function copy(value) {
-    return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+  /**
+   * Capacitor's global, which core fills in and reads (PluginHeaders, the native functions).
+   * @returns {Record<string, any>}
+   */
+  function capacitor() {
+    const w = /** @type {{ Capacitor?: Record<string, any> }} */ (/** @type {unknown} */ (window));
+    return (w.Capacitor = w.Capacitor || {});
   }
 
-  /** Native answers arrive as tasks of their own, never inside the caller's turn. */
+  /**
+   * A JSON copy, so that a test never holds (or mutates) the simulator's own records.
+   * @template T
+   * @param {T} value
+   * @returns {T}
+   */
+  function copy(value) {
+    return value === undefined ? value : JSON.parse(JSON.stringify(value));
+  }
+
+  /**
+   * Native answers arrive as tasks of their own, never inside the caller's turn.
+   * @param {() => void} fn
+   */
   function later(fn) {
     setTimeout(fn, 0);
   }
 
+  /**
+   * @param {unknown} error
+   * @param {string} fallbackMessage
+   * @returns {{ message: string, code?: string, data?: unknown }}
+   */
   function errorObject(error, fallbackMessage) {
     if (typeof error === 'string') return { message: error };
-    const e = error || {};
+    const e = /** @type {ShellError} */ (error || {});
+    /** @type {{ message: string, code?: string, data?: unknown }} */
     const out = { message: e.message !== undefined ? String(e.message) : fallbackMessage };
     if (e.code !== undefined) out.code = String(e.code);
     if (e.data !== undefined) out.data = e.data;
     return out;
   }
 
-  /** The rejection a native promise method gives: Capacitor's own exception when loaded. */
+  /**
+   * The rejection a native promise method gives: Capacitor's own exception when loaded.
+   * @param {{ message: string, code?: string, data?: unknown }} error
+   */
   function exception(error) {
-    const Exception = window.Capacitor && window.Capacitor.Exception;
+    const Exception = capacitor().Exception;
     if (typeof Exception === 'function')
       return new Exception(error.message, error.code, error.data);
-    const e = new Error(error.message);
+    const e = /** @type {Error & { code?: string }} */ (new Error(error.message));
     if (error.code !== undefined) e.code = error.code;
     return e;
   }
 
+  /**
+   * @template T
+   * @typedef {{ items: T[], total: number }} Journal
+   */
+
+  /**
+   * A list of what was seen: every entry, or in the "counts" mode the latest RECENT_LIMIT.
+   * @template T
+   * @returns {Journal<T>}
+   */
+  function journal() {
+    return { items: [], total: 0 };
+  }
+
+  /**
+   * @template T
+   * @param {Journal<T>} list
+   * @param {T} item
+   */
+  function keep(list, item) {
+    list.total += 1;
+    list.items.push(item);
+    if (recording.mode === 'counts' && list.items.length > RECENT_LIMIT) {
+      list.items.splice(0, list.items.length - RECENT_LIMIT);
+    }
+  }
+
+  /** @param {string} data */
   function base64Size(data) {
     const clean = String(data)
       .replace(/^data:[^,]*,/, '')
@@ -60,60 +145,121 @@
   // ---------------------------------------------------------------- state
 
   const state = {
-    calls: [],
-    unknownCalls: [],
-    failures: new Map(),
+    calls: /** @type {Journal<ShellCall>} */ (journal()),
+    /** "Plugin.method" -> how many calls */
+    callCounts: /** @type {Map<string, number>} */ (new Map()),
+    unknownCalls: /** @type {Journal<ShellCall>} */ (journal()),
+    failures: /** @type {Map<string, { message: string, code?: string, data?: unknown }>} */ (
+      new Map()
+    ),
     // plugin -> event name -> Map(callback id -> listener)
-    listeners: new Map(),
-    // plugin -> event name -> [event data] kept until a listener comes (a launch notification)
-    retained: new Map(),
+    listeners: /** @type {Map<string, Map<string, Map<string, NativeCallback>>>} */ (new Map()),
+    // plugin:event -> [event data] kept until a listener comes (a launch notification)
+    retained: /** @type {Map<string, unknown[]>} */ (new Map()),
     app: {
       name: 'Corvana',
       id: 'mx.corvana.courier',
       build: '1',
       version: '1.6.0',
       isActive: true,
-      launchUrl: undefined,
+      launchUrl: /** @type {string | undefined} */ (undefined),
       language: 'es-MX',
+      minimizeCalls: 0,
     },
     geo: {
-      watchers: new Map(),
-      lastKnownFix: undefined,
-      permission: 'granted',
+      watchers: /** @type {Map<string, Watcher>} */ (new Map()),
+      lastKnownFix: /** @type {ShellFix | undefined} */ (undefined),
+      permission: /** @type {ShellLocationPermission} */ ('granted'),
+      answer: /** @type {ShellLocationPermission} */ ('granted'),
+      questions: 0,
+      service: true,
       staleFixOrder: 'after-id',
     },
     push: {
-      permission: 'prompt',
-      answer: 'granted',
+      permission: /** @type {PushPermissionState} */ ('prompt'),
+      answer: /** @type {PushPermissionState} */ ('granted'),
       questions: 0,
       registerCalls: 0,
       token: 'sim-push-token-1',
       registration: 'token',
       registrationError: { message: 'Simulated registration failure' },
-      channels: new Map(),
+      channels: /** @type {Map<string, import('./types.ts').ShellPushChannel>} */ (new Map()),
       notificationId: 0,
+      configured: true,
     },
-    launcher: { opened: [], checked: [], canOpen: true },
-    clipboard: { writes: [], current: { type: 'text/plain', value: '' } },
-    files: { writes: [], entries: new Map() },
+    launcher: {
+      opened: /** @type {Journal<string>} */ (journal()),
+      checked: /** @type {Journal<string>} */ (journal()),
+      canOpen: true,
+    },
+    clipboard: {
+      writes: /** @type {Journal<Record<string, unknown>>} */ (journal()),
+      current: { type: 'text/plain', value: '' },
+    },
+    files: {
+      writes: /** @type {Journal<ShellWrittenFile>} */ (journal()),
+      entries: /** @type {Map<string, ShellWrittenFile>} */ (new Map()),
+    },
+    splash: { hidden: false, hideCalls: 0, showCalls: 0 },
+    keyboard: { open: false, height: 0 },
+    keepAwake: { on: false, changes: 0 },
+    haptics: {
+      pulses: /** @type {Journal<import('./types.ts').ShellHapticPulse>} */ (journal()),
+    },
+    notices: {
+      /** id -> the notice as posted, while it is shown */
+      shown: /** @type {Map<number, ShellNotice>} */ (new Map()),
+      posted: /** @type {Journal<ShellNotice>} */ (journal()),
+    },
+    battery: {
+      optimized: true,
+      answer: /** @type {'grant' | 'refuse'} */ ('grant'),
+      requests: 0,
+      settingsOpened: 0,
+    },
+    settings: { opened: /** @type {Journal<string>} */ (journal()) },
+    device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14' },
+    sound: {
+      plays: /** @type {Journal<{ src: string, at: number }>} */ (journal()),
+      refused: false,
+    },
+    /** The page's own navigator.vibrate: left to the browser unless set. */
+    pageVibration: {
+      mode: /** @type {import('./types.ts').ShellPageVibration | undefined} */ (undefined),
+      calls: /** @type {Journal<{ pattern: unknown, answered: boolean, at: number }>} */ (
+        journal()
+      ),
+    },
   };
+
+  /**
+   * @typedef {{
+   *   id: string, options: ShellWatcherOptions, active: boolean, callback: NativeCallback,
+   *   addedAt: number, removedAt: number | undefined, fixesDelivered: number,
+   *   errorsDelivered: number,
+   * }} Watcher
+   */
 
   let callbackSeq = 0;
   const nextCallbackId = () => String(++callbackSeq);
 
   // ---------------------------------------------------------------- configuration
 
+  /** @param {ShellConfig} c */
   function applyConfig(c) {
     if (c.version !== undefined) state.app.version = String(c.version);
     if (c.appInfo) {
-      for (const key of ['name', 'id', 'build', 'version']) {
-        if (c.appInfo[key] !== undefined) state.app[key] = String(c.appInfo[key]);
+      const info = c.appInfo;
+      for (const key of /** @type {const} */ (['name', 'id', 'build', 'version'])) {
+        if (info[key] !== undefined) state.app[key] = String(info[key]);
       }
     }
     if (c.launchUrl !== undefined) state.app.launchUrl = c.launchUrl;
     if (c.lastKnownFix !== undefined)
       state.geo.lastKnownFix = c.lastKnownFix ? fix(c.lastKnownFix) : undefined;
     if (c.locationPermission !== undefined) state.geo.permission = c.locationPermission;
+    if (c.locationPermissionAnswer !== undefined) state.geo.answer = c.locationPermissionAnswer;
+    if (c.locationService !== undefined) state.geo.service = Boolean(c.locationService);
     if (c.staleFixOrder !== undefined) state.geo.staleFixOrder = c.staleFixOrder;
     if (c.pushPermission !== undefined) state.push.permission = c.pushPermission;
     if (c.pushPermissionAnswer !== undefined) state.push.answer = c.pushPermissionAnswer;
@@ -122,7 +268,13 @@
     if (c.pushRegistrationError !== undefined) {
       state.push.registrationError = errorObject(c.pushRegistrationError, 'Registration failed');
     }
+    if (c.pushConfigured !== undefined) state.push.configured = Boolean(c.pushConfigured);
     if (c.canOpenUrl !== undefined) state.launcher.canOpen = Boolean(c.canOpenUrl);
+    if (c.batteryOptimized !== undefined) state.battery.optimized = Boolean(c.batteryOptimized);
+    if (c.batteryExemptionAnswer !== undefined) state.battery.answer = c.batteryExemptionAnswer;
+    if (c.manufacturer !== undefined) state.device.manufacturer = String(c.manufacturer);
+    if (c.soundRefused !== undefined) state.sound.refused = Boolean(c.soundRefused);
+    if (c.pageVibration !== undefined) setPageVibration(c.pageVibration);
     if (c.clipboard !== undefined)
       state.clipboard.current = { type: 'text/plain', value: String(c.clipboard) };
     if (c.failures) {
@@ -133,6 +285,11 @@
     }
   }
 
+  /**
+   * @param {string} plugin
+   * @param {string} method
+   * @param {ShellError | string | boolean | null | undefined} error
+   */
   function setFailure(plugin, method, error) {
     const key = plugin + '.' + method;
     if (error === null || error === undefined || error === false) state.failures.delete(key);
@@ -145,6 +302,10 @@
 
   // ---------------------------------------------------------------- listeners (plugin events)
 
+  /**
+   * @param {string} plugin
+   * @param {string} eventName
+   */
   function listenersOf(plugin, eventName) {
     let byEvent = state.listeners.get(plugin);
     if (!byEvent) state.listeners.set(plugin, (byEvent = new Map()));
@@ -153,6 +314,11 @@
     return byId;
   }
 
+  /**
+   * @param {string} plugin
+   * @param {{ eventName: string }} options
+   * @param {NativeCallback | undefined} callback
+   */
   function addListener(plugin, options, callback) {
     const eventName = options && options.eventName;
     const id = nextCallbackId();
@@ -168,6 +334,10 @@
     return id;
   }
 
+  /**
+   * @param {string} plugin
+   * @param {{ eventName: string, callbackId: string } | undefined} options
+   */
   function removeListener(plugin, options) {
     const byEvent = state.listeners.get(plugin);
     if (!byEvent || !options) return;
@@ -175,7 +345,13 @@
     if (byId) byId.delete(String(options.callbackId));
   }
 
-  /** Hands the event to every listener; returns how many there were. */
+  /**
+   * Hands the event to every listener; returns how many there were.
+   * @param {string} plugin
+   * @param {string} eventName
+   * @param {unknown} data
+   * @param {boolean} [retainUntilConsumed]
+   */
   function notify(plugin, eventName, data, retainUntilConsumed) {
     const byId = listenersOf(plugin, eventName);
     if (byId.size === 0 && retainUntilConsumed) {
@@ -189,10 +365,14 @@
     return byId.size;
   }
 
+  /**
+   * @param {string} plugin
+   * @param {string} [eventName]
+   */
   function listenerCount(plugin, eventName) {
     const byEvent = state.listeners.get(plugin);
     if (!byEvent) return 0;
-    if (eventName !== undefined) return byEvent.has(eventName) ? byEvent.get(eventName).size : 0;
+    if (eventName !== undefined) return byEvent.get(eventName)?.size ?? 0;
     let n = 0;
     for (const byId of byEvent.values()) n += byId.size;
     return n;
@@ -200,7 +380,11 @@
 
   // ---------------------------------------------------------------- BackgroundGeolocation
 
-  /** A fix as the plugin reports it; fields the caller leaves out are null, as on Android. */
+  /**
+   * A fix as the plugin reports it; fields the caller leaves out are null, as on Android.
+   * @param {Partial<ShellFixInput> | undefined} partial
+   * @returns {ShellFix}
+   */
   function fix(partial) {
     const p = partial || {};
     return {
@@ -216,6 +400,7 @@
     };
   }
 
+  /** @param {Watcher} w */
   function watcherRecord(w) {
     return {
       id: w.id,
@@ -228,11 +413,16 @@
     };
   }
 
+  /** @param {string | undefined} watcherId */
   function targets(watcherId) {
     const all = [...state.geo.watchers.values()].filter((w) => w.active);
     return watcherId === undefined ? all : all.filter((w) => w.id === String(watcherId));
   }
 
+  /**
+   * @param {Watcher} w
+   * @param {ShellFix} f
+   */
   function deliverFix(w, f) {
     w.fixesDelivered += 1;
     later(() => {
@@ -240,6 +430,10 @@
     });
   }
 
+  /**
+   * @param {Watcher} w
+   * @param {ShellError} error
+   */
   function deliverError(w, error) {
     w.errorsDelivered += 1;
     later(() => {
@@ -247,9 +441,14 @@
     });
   }
 
+  /**
+   * @param {ShellWatcherOptions | undefined} options
+   * @param {NativeCallback | undefined} callback
+   */
   function addWatcher(options, callback) {
     const id = nextCallbackId();
     const opts = options || {};
+    /** @type {Watcher} */
     const w = {
       id,
       options: copy(opts) || {},
@@ -267,6 +466,8 @@
       deliverError(w, failure);
       return id;
     }
+    // As the plugin: ask when the system would ask and the caller lets it; precise or nothing.
+    if (opts.requestPermissions !== false) askLocation();
     if (state.geo.permission !== 'granted') {
       deliverError(
         w,
@@ -274,6 +475,10 @@
           ? { message: 'Permission denied.', code: 'NOT_AUTHORIZED' }
           : { message: 'User denied location permission', code: 'NOT_AUTHORIZED' },
       );
+      return id;
+    }
+    if (!state.geo.service) {
+      deliverError(w, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
       return id;
     }
     if (opts.stale === true && state.geo.lastKnownFix) {
@@ -291,14 +496,71 @@
     return id;
   }
 
+  /** @param {{ id?: string } | undefined} options */
   function removeWatcher(options) {
     const id = options && options.id !== undefined ? String(options.id) : undefined;
-    if (id === undefined) throw errorObject({ message: 'Missing id.' });
+    if (id === undefined) throw errorObject({ message: 'Missing id.' }, 'Missing id.');
     const w = state.geo.watchers.get(id);
     if (w && w.active) {
       w.active = false;
       w.removedAt = Date.now();
     }
+    if (w && recording.mode === 'counts') state.geo.watchers.delete(id);
+  }
+
+  /** The system's location question, when it would come (prompt states only). */
+  function askLocation() {
+    const p = state.geo.permission;
+    if (p === 'prompt' || p === 'prompt-with-rationale') {
+      state.geo.questions += 1;
+      state.geo.permission = state.geo.answer;
+    }
+  }
+
+  // ---------------------------------------------------------------- Geolocation (checks only)
+  // @capacitor/geolocation's answers: "location" (fine and coarse) and "coarseLocation"; with the
+  // phone's location switch off, both the check and the request reject with its code.
+
+  const LOCATION_SERVICE_OFF = {
+    message: 'Location services are not enabled.',
+    code: 'OS-PLUG-GLOC-0007',
+  };
+
+  function locationPermissionStatus() {
+    if (!state.geo.service) throw LOCATION_SERVICE_OFF;
+    const p = state.geo.permission;
+    // Approximate only: coarse granted, and Android would still ask for precise.
+    if (p === 'approximate')
+      return { location: 'prompt-with-rationale', coarseLocation: 'granted' };
+    return { location: p, coarseLocation: p };
+  }
+
+  /** @param {ShellFix} f */
+  function geolocationPosition(f) {
+    return {
+      timestamp: f.time === null ? Date.now() : f.time,
+      coords: {
+        latitude: f.latitude,
+        longitude: f.longitude,
+        accuracy: f.accuracy === null ? 10 : f.accuracy,
+        altitude: f.altitude,
+        altitudeAccuracy: f.altitudeAccuracy,
+        speed: f.speed,
+        heading: f.bearing,
+      },
+    };
+  }
+
+  function currentPosition() {
+    if (!state.geo.service) throw LOCATION_SERVICE_OFF;
+    askLocation();
+    if (state.geo.permission !== 'granted' && state.geo.permission !== 'approximate') {
+      throw { message: 'Location permission request was denied.', code: 'OS-PLUG-GLOC-0003' };
+    }
+    if (!state.geo.lastKnownFix) {
+      throw { message: 'Could not obtain location in time.', code: 'OS-PLUG-GLOC-0010' };
+    }
+    return geolocationPosition(state.geo.lastKnownFix);
   }
 
   // ---------------------------------------------------------------- PushNotifications
@@ -325,6 +587,7 @@
     }
   }
 
+  /** @param {import('./types.ts').ShellNotificationInput | undefined} input */
   function notification(input) {
     const n = input || {};
     state.push.notificationId += 1;
@@ -338,15 +601,23 @@
 
   // ---------------------------------------------------------------- Filesystem
 
+  /** @typedef {{ path?: string, directory?: string, data?: string, encoding?: string, recursive?: boolean }} FileOptions */
+
+  /** @param {FileOptions} options */
   function fileKey(options) {
     return (options.directory || '') + '|' + String(options.path || '').replace(/^\/+/, '');
   }
 
+  /** @param {FileOptions} options */
   function fileUri(options) {
     const dir = options.directory ? String(options.directory).toLowerCase() : 'root';
     return 'file:///simulated/' + dir + '/' + String(options.path || '').replace(/^\/+/, '');
   }
 
+  /**
+   * @param {FileOptions | undefined} options
+   * @param {boolean} append
+   */
   function writeFile(options, append) {
     const o = options || {};
     const data = o.data === undefined ? '' : String(o.data);
@@ -361,7 +632,7 @@
       append: Boolean(append),
       at: Date.now(),
     };
-    state.files.writes.push(record);
+    keep(state.files.writes, record);
     const key = fileKey(o);
     const before = state.files.entries.get(key);
     if (append && before) {
@@ -376,9 +647,10 @@
     return { uri: fileUri(o) };
   }
 
+  /** @param {FileOptions | undefined} options */
   function existing(options) {
     const entry = state.files.entries.get(fileKey(options || {}));
-    if (!entry) throw errorObject({ message: 'File does not exist' });
+    if (!entry) throw errorObject({ message: 'File does not exist' }, 'File does not exist');
     return entry;
   }
 
@@ -390,6 +662,10 @@
   // other body as text, and a request without an answer rejects.
   const pageFetch = window.fetch.bind(window);
 
+  /**
+   * @param {string} text
+   * @param {string} contentType
+   */
   function nativeBody(text, contentType) {
     if (!contentType.includes('application/json')) return text;
     if (text.trim() === '') return '';
@@ -400,18 +676,26 @@
     }
   }
 
+  /**
+   * @param {import('./types.ts').ShellHttpOptions | undefined} options
+   * @param {string} [method]
+   */
   async function httpRequest(options, method) {
-    const o = options || {};
+    const o = options || /** @type {import('./types.ts').ShellHttpOptions} */ ({ url: '' });
     const verb = String(method || o.method || 'GET').toUpperCase();
     let url = String(o.url);
     if (o.params && Object.keys(o.params).length > 0) {
       url += (url.includes('?') ? '&' : '?') + new URLSearchParams(o.params).toString();
     }
+    /** @type {RequestInit} */
     const init = { method: verb, headers: o.headers || {} };
     if (verb !== 'GET' && verb !== 'HEAD' && o.data !== undefined && o.data !== null) {
       init.body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
     }
+    // Android's HTTP stack without a network: no answer.
+    if (deviceOffline()) throw { message: 'Unable to resolve host "' + new URL(url).host + '"' };
     const response = await pageFetch(url, init);
+    /** @type {Record<string, string>} */
     const headers = {};
     response.headers.forEach((value, key) => {
       headers[key] = value;
@@ -425,6 +709,7 @@
     };
   }
 
+  /** @type {Record<string, Handler>} */
   const capacitorHttp = {
     request: (options) => httpRequest(options),
     get: (options) => httpRequest(options, 'GET'),
@@ -444,7 +729,188 @@
     { name: 'removeAllListeners', rtype: P },
   ];
 
+  // ---------------------------------------------------------------- app state, as Android tells it
+
+  /**
+   * The app going to the background (home, another app in front, the screen off) or coming back:
+   * the activity pauses or resumes and the page is hidden or shown, as in the shell's web view.
+   * @param {boolean} active
+   */
+  function setAppState(active) {
+    if (state.app.isActive === active) return;
+    state.app.isActive = active;
+    setPageVisible(active);
+    if (active) {
+      notify('App', 'resume', {});
+      notify('App', 'appStateChange', { isActive: true });
+    } else {
+      notify('App', 'pause', {});
+      notify('App', 'appStateChange', { isActive: false });
+    }
+  }
+
+  // The page's visibility follows the simulated app (a desktop browser's tab stays visible).
+  const page = { hidden: false };
+  const visibilityState = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+  const hiddenGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden');
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get() {
+      if (page.hidden) return 'hidden';
+      return visibilityState && visibilityState.get
+        ? visibilityState.get.call(document)
+        : 'visible';
+    },
+  });
+  Object.defineProperty(document, 'hidden', {
+    configurable: true,
+    get() {
+      return (
+        page.hidden || Boolean(hiddenGetter && hiddenGetter.get && hiddenGetter.get.call(document))
+      );
+    },
+  });
+
+  /** @param {boolean} visible */
+  function setPageVisible(visible) {
+    if (page.hidden === !visible) return;
+    page.hidden = !visible;
+    later(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  /**
+   * A system dialog over the app (the battery question): the activity pauses and resumes, with
+   * no change of the app's state in between, as on Android.
+   * @param {() => void} whileShown
+   */
+  function systemDialog(whileShown) {
+    notify('App', 'pause', {});
+    later(() => {
+      whileShown();
+      notify('App', 'resume', {});
+      notify('App', 'appStateChange', { isActive: state.app.isActive });
+    });
+  }
+
+  // ---------------------------------------------------------------- LocalNotifications
+
+  /** @param {any} options */
+  function scheduleNotices(options) {
+    const list = (options && Array.isArray(options.notifications) && options.notifications) || [];
+    if (state.push.permission !== 'granted') {
+      throw { message: 'Notifications not enabled on this device', code: 'NOTIFICATIONS_DISABLED' };
+    }
+    const ids = [];
+    for (const n of list) {
+      if (n.id === undefined || n.id === null) throw { message: 'Notification missing identifier' };
+      const notice = /** @type {ShellNotice} */ ({ ...copy(n), id: Number(n.id), at: Date.now() });
+      state.notices.shown.set(notice.id, notice);
+      keep(state.notices.posted, notice);
+      ids.push({ id: notice.id });
+    }
+    return { notifications: ids };
+  }
+
+  /** @param {any} options */
+  function cancelNotices(options) {
+    const list = (options && Array.isArray(options.notifications) && options.notifications) || [];
+    for (const n of list) state.notices.shown.delete(Number(n.id));
+  }
+
+  function noticesPermission() {
+    return { display: state.push.permission };
+  }
+
+  // ---------------------------------------------------------------- keyboard, screen, vibrator
+
+  /**
+   * The soft keyboard opening or closing, with the events Android's plugin sends (both kinds at
+   * once: Android has no "will" moment of its own).
+   * @param {boolean} open
+   * @param {number} [height]
+   */
+  function setKeyboard(open, height) {
+    if (state.keyboard.open === open) return;
+    state.keyboard.open = open;
+    state.keyboard.height = open ? (height === undefined ? 300 : Number(height)) : 0;
+    const info = { keyboardHeight: state.keyboard.height };
+    if (open) {
+      notify('Keyboard', 'keyboardWillShow', info);
+      notify('Keyboard', 'keyboardDidShow', info);
+    } else {
+      notify('Keyboard', 'keyboardWillHide', {});
+      notify('Keyboard', 'keyboardDidHide', {});
+    }
+  }
+
+  /** @param {boolean} on */
+  function setKeepAwake(on) {
+    if (state.keepAwake.on !== on) state.keepAwake.changes += 1;
+    state.keepAwake.on = on;
+  }
+
+  /**
+   * @param {import('./types.ts').ShellHapticPulse['kind']} kind
+   * @param {string} [style]
+   * @param {number} [duration]
+   */
+  function pulse(kind, style, duration) {
+    /** @type {import('./types.ts').ShellHapticPulse} */
+    const entry = { kind, at: Date.now() };
+    if (style !== undefined) entry.style = String(style);
+    if (duration !== undefined) entry.duration = duration;
+    keep(state.haptics.pulses, entry);
+  }
+
+  // ---------------------------------------------------------------- what the web view does
+
+  // Audio: the shell's web view plays media without a tap (Capacitor turns that rule off). A
+  // desktop browser would refuse before the first tap, and a test machine has no speaker: audio
+  // elements are answered here, recorded, and played by nobody. Video (the camera) is untouched.
+  const mediaPlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function play() {
+    if (!(this instanceof HTMLAudioElement)) return mediaPlay.call(this);
+    keep(state.sound.plays, { src: this.currentSrc || this.src, at: Date.now() });
+    if (state.sound.refused) {
+      return Promise.reject(
+        new DOMException('The element has no supported sources.', 'NotSupportedError'),
+      );
+    }
+    return Promise.resolve();
+  };
+
+  /**
+   * The page's own navigator.vibrate, when a test sets how the web view answers it: "allowed"
+   * (vibrates), "refused" (answers false), or "web-view" (as Chromium does: false while the page
+   * is hidden or not yet touched since it loaded). Unset, the browser's own stays.
+   * @param {import('./types.ts').ShellPageVibration | null} mode
+   */
+  function setPageVibration(mode) {
+    state.pageVibration.mode = mode === null ? undefined : mode;
+    if (state.pageVibration.mode === undefined) {
+      delete (/** @type {any} */ (navigator).vibrate);
+      return;
+    }
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: /** @param {VibratePattern} pattern */ (pattern) => {
+        const mode = state.pageVibration.mode;
+        const touched = !navigator.userActivation || navigator.userActivation.hasBeenActive;
+        const answered = mode === 'allowed' || (mode === 'web-view' && !page.hidden && touched);
+        keep(state.pageVibration.calls, { pattern: copy(pattern), answered, at: Date.now() });
+        return answered;
+      },
+    });
+  }
+
+  /** @param {string} option */
+  function openSettingsPage(option) {
+    keep(state.settings.opened, String(option));
+    return { status: true };
+  }
+
   /** plugin -> method -> handler(options, callback) returning the answer (or throwing). */
+  /** @type {Record<string, Record<string, Handler>>} */
   const handlers = {
     App: {
       getInfo: () => ({
@@ -457,7 +923,11 @@
       getLaunchUrl: () => (state.app.launchUrl ? { url: state.app.launchUrl } : {}),
       getAppLanguage: () => ({ value: state.app.language }),
       exitApp: () => {},
-      minimizeApp: () => {},
+      // As the home button: the app goes to the background and keeps running.
+      minimizeApp: () => {
+        state.app.minimizeCalls += 1;
+        later(() => setAppState(false));
+      },
       toggleBackButtonHandler: () => {},
     },
     BackgroundGeolocation: {
@@ -484,18 +954,18 @@
     },
     AppLauncher: {
       openUrl: (options) => {
-        state.launcher.opened.push(String(options && options.url));
+        keep(state.launcher.opened, String(options && options.url));
         return { completed: true };
       },
       canOpenUrl: (options) => {
-        state.launcher.checked.push(String(options && options.url));
+        keep(state.launcher.checked, String(options && options.url));
         return { value: state.launcher.canOpen };
       },
     },
     Clipboard: {
       write: (options) => {
         const o = options || {};
-        state.clipboard.writes.push(copy(o));
+        keep(state.clipboard.writes, copy(o));
         const value = o.string !== undefined ? o.string : o.url !== undefined ? o.url : o.image;
         state.clipboard.current = {
           type: o.image !== undefined && o.string === undefined ? 'image/png' : 'text/plain',
@@ -505,6 +975,125 @@
       read: () => copy(state.clipboard.current),
     },
     CapacitorHttp: capacitorHttp,
+    SplashScreen: {
+      show: () => {
+        state.splash.showCalls += 1;
+        state.splash.hidden = false;
+      },
+      hide: () => {
+        state.splash.hideCalls += 1;
+        state.splash.hidden = true;
+      },
+    },
+    Keyboard: {
+      show: () => setKeyboard(true),
+      hide: () => setKeyboard(false),
+      setAccessoryBarVisible: () => {},
+      setScroll: () => {},
+      setStyle: () => {},
+      setResizeMode: () => {},
+      getResizeMode: () => ({ mode: 'native' }),
+    },
+    KeepAwake: {
+      keepAwake: () => setKeepAwake(true),
+      allowSleep: () => setKeepAwake(false),
+      isSupported: () => ({ isSupported: true }),
+      isKeptAwake: () => ({ isKeptAwake: state.keepAwake.on }),
+    },
+    Haptics: {
+      impact: (options) => pulse('impact', options && options.style),
+      notification: (options) => pulse('notification', options && options.type),
+      vibrate: (options) =>
+        pulse(
+          'vibrate',
+          undefined,
+          options && options.duration !== undefined ? Number(options.duration) : 300,
+        ),
+      selectionStart: () => {},
+      selectionChanged: () => pulse('selection'),
+      selectionEnd: () => {},
+    },
+    LocalNotifications: {
+      schedule: (options) => scheduleNotices(options),
+      cancel: (options) => cancelNotices(options),
+      getPending: () => ({ notifications: [] }),
+      getDeliveredNotifications: () => ({ notifications: copy([...state.notices.shown.values()]) }),
+      removeDeliveredNotifications: (options) => cancelNotices(options),
+      removeAllDeliveredNotifications: () => state.notices.shown.clear(),
+      registerActionTypes: () => {},
+      areEnabled: () => ({ value: state.push.permission === 'granted' }),
+      // One set of channels on the phone, whichever plugin made them.
+      createChannel: (options) => handlers.PushNotifications.createChannel(options),
+      deleteChannel: (options) => handlers.PushNotifications.deleteChannel(options),
+      listChannels: () => handlers.PushNotifications.listChannels({}),
+      checkPermissions: () => noticesPermission(),
+      requestPermissions: () => {
+        requestPushPermission();
+        return noticesPermission();
+      },
+      checkExactNotificationSetting: () => ({ exact_alarm: 'denied' }),
+      changeExactNotificationSetting: () => ({ exact_alarm: 'denied' }),
+    },
+    BatteryOptimization: {
+      isBatteryOptimizationEnabled: () => ({ enabled: state.battery.optimized }),
+      requestIgnoreBatteryOptimization: () => {
+        state.battery.requests += 1;
+        // Android asks only while the app is not exempt; the answer is read after the dialog.
+        if (!state.battery.optimized) return;
+        systemDialog(() => {
+          if (state.battery.answer === 'grant') state.battery.optimized = false;
+        });
+      },
+      openBatteryOptimizationSettings: () => {
+        state.battery.settingsOpened += 1;
+      },
+    },
+    NativeSettings: {
+      open: (options) => openSettingsPage(options && options.optionAndroid),
+      openAndroid: (options) => openSettingsPage(options && options.option),
+      openIOS: () => {
+        throw { message: 'Not available on Android' };
+      },
+    },
+    Device: {
+      getInfo: () => ({
+        name: state.device.model,
+        model: state.device.model,
+        platform: 'android',
+        operatingSystem: 'android',
+        osVersion: state.device.osVersion,
+        androidSDKVersion: 34,
+        manufacturer: state.device.manufacturer,
+        isVirtual: false,
+        webViewVersion: navigator.userAgent.replace(/^.*Chrome\/([\d.]+).*$/, '$1'),
+      }),
+      getId: () => ({ identifier: 'sim-device-1' }),
+      getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
+      getLanguageCode: () => ({ value: state.app.language.split('-')[0] }),
+      getLanguageTag: () => ({ value: state.app.language }),
+    },
+    Geolocation: {
+      checkPermissions: () => locationPermissionStatus(),
+      requestPermissions: () => {
+        if (!state.geo.service) throw LOCATION_SERVICE_OFF;
+        askLocation();
+        return locationPermissionStatus();
+      },
+      getCurrentPosition: () => currentPosition(),
+      watchPosition: (_options, callback) => {
+        try {
+          const position = currentPosition();
+          later(() => callback && callback(position));
+        } catch (error) {
+          later(() => callback && callback(null, error));
+        }
+      },
+      clearWatch: () => {},
+    },
+    // The app's own plugin (android/…/PushSetupPlugin.java): whether the build has push settings.
+    PushSetup: {
+      isConfigured: () => ({ configured: state.push.configured }),
+    },
     Filesystem: {
       writeFile: (options) => writeFile(options, false),
       appendFile: (options) => {
@@ -513,8 +1102,8 @@
       readFile: (options) => ({ data: existing(options).data }),
       readFileInChunks: (options, callback) => {
         const entry = existing(options);
-        later(() => callback({ data: entry.data }));
-        later(() => callback(null));
+        later(() => callback && callback({ data: entry.data }));
+        later(() => callback && callback(null));
       },
       deleteFile: (options) => {
         existing(options);
@@ -583,10 +1172,13 @@
   // The device's connection as @capacitor/network reports it. It follows the browser's own state
   // (so `context.setOffline` reaches it) until a test switches it with `__shell.setNetwork`.
   const network = {
+    /** @type {boolean | undefined} */
     forced: config.network === undefined || config.network === null ? undefined : !!config.network,
+    /** @type {import('./types.ts').ShellNetworkStatus | undefined} */
     last: undefined,
   };
 
+  /** @returns {import('./types.ts').ShellNetworkStatus} */
   function networkStatus() {
     const connected = network.forced !== undefined ? network.forced : navigator.onLine;
     return { connected, connectionType: connected ? 'wifi' : 'none' };
@@ -609,9 +1201,73 @@
 
   handlers.Network = { getStatus: () => networkStatus() };
 
+  // The page's requests without a network. A switched-off network (`setNetwork(false)`) makes
+  // them fail as a phone's do: fetch rejects with a TypeError, an upload (XHR) ends in an error,
+  // and what was under way (the offer stream) is cut. `context.setOffline` needs none of this:
+  // the browser itself is offline then.
+  const deviceOffline = () => network.forced === false;
+  const networkError = () => new TypeError('Failed to fetch');
+  /** Requests under way that switching the network off cuts (streams stay until then). */
+  const underWay = /** @type {Set<AbortController>} */ (new Set());
+  const STREAMS_KEPT = 16;
+  /** @type {AbortController[]} */
+  const streams = [];
+
+  /** @type {typeof window.fetch} */
+  const offlineAwareFetch = function fetch(input, init) {
+    if (deviceOffline()) return Promise.reject(networkError());
+    const cut = new AbortController();
+    const own = (init && init.signal) || (input instanceof Request ? input.signal : undefined);
+    const signal = own ? AbortSignal.any([own, cut.signal]) : cut.signal;
+    underWay.add(cut);
+    return pageFetch(input, { ...init, signal }).then(
+      (response) => {
+        underWay.delete(cut);
+        // An event stream lasts: it stays cuttable, the latest few of them.
+        if ((response.headers.get('content-type') || '').includes('text/event-stream')) {
+          streams.push(cut);
+          if (streams.length > STREAMS_KEPT) streams.shift();
+        }
+        return response;
+      },
+      (error) => {
+        underWay.delete(cut);
+        throw error;
+      },
+    );
+  };
+  window.fetch = offlineAwareFetch;
+
+  const xhrSend = XMLHttpRequest.prototype.send;
+  const xhrUnderWay = /** @type {Set<XMLHttpRequest>} */ (new Set());
+  /** @param {Document | XMLHttpRequestBodyInit | null} [body] */
+  XMLHttpRequest.prototype.send = function send(body) {
+    if (deviceOffline()) {
+      // Never sent: it ends as a request without an answer does.
+      later(() => {
+        this.dispatchEvent(new ProgressEvent('error'));
+        this.dispatchEvent(new ProgressEvent('loadend'));
+      });
+      return;
+    }
+    xhrUnderWay.add(this);
+    this.addEventListener('loadend', () => xhrUnderWay.delete(this));
+    xhrSend.call(this, body);
+  };
+
+  function cutRequestsUnderWay() {
+    for (const cut of [...underWay, ...streams]) cut.abort(networkError());
+    underWay.clear();
+    streams.length = 0;
+    for (const xhr of [...xhrUnderWay]) xhr.abort();
+    xhrUnderWay.clear();
+  }
+
   const networkControl = {
+    /** @param {boolean | null} connected */
     setNetwork(connected) {
       network.forced = connected === null || connected === undefined ? undefined : !!connected;
+      if (deviceOffline()) cutRequestsUnderWay();
       announceNetwork();
     },
     network() {
@@ -622,6 +1278,7 @@
   // Methods answered through a callback (several answers) rather than one promise.
   const callbackMethods = new Set([
     'BackgroundGeolocation.addWatcher',
+    'Geolocation.watchPosition',
     'Filesystem.readFileInChunks',
   ]);
 
@@ -639,17 +1296,25 @@
   // Any other plugin, and any other method of these, is still routed to the simulator (where it
   // is recorded and answered `{}`) instead of failing as "not implemented" in core.
   const catchAllMethod = { name: '*', rtype: P };
-  for (const header of headers) {
-    header.methods.find = function find(predicate, thisArg) {
-      return Array.prototype.find.call(this, predicate, thisArg) || catchAllMethod;
-    };
-  }
+  /** @type {(this: unknown[], predicate: (value: any, index: number, obj: any[]) => unknown, thisArg?: any) => any} */
+  const findMethod = function find(predicate, thisArg) {
+    return Array.prototype.find.call(this, predicate, thisArg) || catchAllMethod;
+  };
+  for (const header of headers) header.methods.find = findMethod;
   const catchAllPlugin = { name: '*', methods: [...listenerMethods] };
-  catchAllPlugin.methods.find = headers[0].methods.find;
-  headers.find = function find(predicate, thisArg) {
+  catchAllPlugin.methods.find = findMethod;
+  /** @type {(this: unknown[], predicate: (value: any, index: number, obj: any[]) => unknown, thisArg?: any) => any} */
+  const findPlugin = function find(predicate, thisArg) {
     return Array.prototype.find.call(this, predicate, thisArg) || catchAllPlugin;
   };
+  headers.find = findPlugin;
 
+  /**
+   * @param {string} plugin
+   * @param {string} method
+   * @param {unknown} options
+   * @returns {ShellCall}
+   */
   function record(plugin, method, options) {
     const entry = {
       plugin,
@@ -657,10 +1322,19 @@
       options: copy(options === undefined ? {} : options),
       at: Date.now(),
     };
-    state.calls.push(entry);
+    keep(state.calls, entry);
+    const key = plugin + '.' + method;
+    state.callCounts.set(key, (state.callCounts.get(key) || 0) + 1);
     return entry;
   }
 
+  /**
+   * @param {ShellCall} entry
+   * @param {string} plugin
+   * @param {string} method
+   * @param {any} options
+   * @param {NativeCallback} [callback]
+   */
   function handle(entry, plugin, method, options, callback) {
     if (method === 'addListener') return addListener(plugin, options, callback);
     if (method === 'removeListener') return removeListener(plugin, options);
@@ -670,15 +1344,20 @@
     }
     const handler = handlers[plugin] && handlers[plugin][method];
     if (!handler) {
-      state.unknownCalls.push(copy(entry));
+      keep(state.unknownCalls, copy(entry));
       return {};
     }
     return handler(options, callback);
   }
 
-  const cap = (window.Capacitor = window.Capacitor || {});
+  const cap = capacitor();
   cap.PluginHeaders = headers;
 
+  /**
+   * @param {string} pluginName
+   * @param {string} methodName
+   * @param {unknown} options
+   */
   cap.nativePromise = function nativePromise(pluginName, methodName, options) {
     const entry = record(pluginName, methodName, options);
     return new Promise((resolve, reject) => {
@@ -693,8 +1372,10 @@
           // A handler that answers later (CapacitorHttp) gives a promise.
           if (result && typeof result.then === 'function') {
             result.then(
-              (value) => resolve(value === undefined ? undefined : copy(value)),
-              (error) => reject(exception(errorObject(error, 'Simulated native error'))),
+              (/** @type {unknown} */ value) =>
+                resolve(value === undefined ? undefined : copy(value)),
+              (/** @type {unknown} */ error) =>
+                reject(exception(errorObject(error, 'Simulated native error'))),
             );
             return;
           }
@@ -706,6 +1387,12 @@
     });
   };
 
+  /**
+   * @param {string} pluginName
+   * @param {string} methodName
+   * @param {any} options
+   * @param {NativeCallback} [callback]
+   */
   cap.nativeCallback = function nativeCallback(pluginName, methodName, options, callback) {
     if (typeof options === 'function') {
       callback = options;
@@ -732,15 +1419,21 @@
   };
 
   // What makes Capacitor's core say "android".
-  window.androidBridge = { postMessage() {} };
+  /** @type {{ androidBridge?: unknown }} */ (/** @type {unknown} */ (window)).androidBridge = {
+    postMessage() {},
+  };
 
   // ---------------------------------------------------------------- control
 
+  /** @param {{ watcherId?: string } | undefined} options */
   function watcherOption(options) {
     return options && options.watcherId !== undefined ? String(options.watcherId) : undefined;
   }
 
+  /** @type {ShellControl} */
   const control = {
+    ...networkControl,
+
     // App
     setVersion(version) {
       state.app.version = String(version);
@@ -749,15 +1442,119 @@
       return state.app.version;
     },
     fireAppEvent(eventName, data) {
-      if (eventName === 'appStateChange' && data && typeof data.isActive === 'boolean') {
-        state.app.isActive = data.isActive;
+      const d = /** @type {{ isActive?: unknown } | undefined} */ (data);
+      if (eventName === 'appStateChange' && d && typeof d.isActive === 'boolean') {
+        state.app.isActive = d.isActive;
       }
       return notify('App', eventName, data === undefined ? {} : data);
+    },
+    setAppState(active) {
+      setAppState(Boolean(active));
+    },
+    appState() {
+      return { isActive: state.app.isActive, pageVisible: !page.hidden };
+    },
+    pressBack() {
+      // Android hands back to the app's listeners; with none, the web view walks its history.
+      const reached = notify('App', 'backButton', { canGoBack: window.history.length > 1 });
+      if (reached === 0) later(() => window.history.back());
+      return reached;
+    },
+    minimizeCalls() {
+      return state.app.minimizeCalls;
+    },
+
+    // Launch screen, keyboard, screen, vibrator
+    splash() {
+      return { ...state.splash };
+    },
+    showKeyboard(height) {
+      setKeyboard(true, height);
+    },
+    hideKeyboard() {
+      setKeyboard(false);
+    },
+    keyboard() {
+      return { ...state.keyboard };
+    },
+    keepAwake() {
+      return { ...state.keepAwake };
+    },
+    hapticPulses() {
+      return copy(state.haptics.pulses.items);
+    },
+    setPageVibration(mode) {
+      setPageVibration(mode);
+    },
+    pageVibrations() {
+      return copy(state.pageVibration.calls.items);
+    },
+    soundsPlayed() {
+      return copy(state.sound.plays.items);
+    },
+    setSoundRefused(refused) {
+      state.sound.refused = Boolean(refused);
+    },
+
+    // Local notices
+    shownNotices() {
+      return copy([...state.notices.shown.values()]);
+    },
+    postedNotices() {
+      return copy(state.notices.posted.items);
+    },
+    tapNotice(id) {
+      const notice = state.notices.shown.get(Number(id));
+      if (!notice) throw new Error('No notice ' + id + ' is shown');
+      // A tap opens the app and removes the notice (autoCancel); a tap that launched the app is
+      // kept for the first listener.
+      if (notice.autoCancel !== false) state.notices.shown.delete(notice.id);
+      setAppState(true);
+      return notify(
+        'LocalNotifications',
+        'localNotificationActionPerformed',
+        { actionId: 'tap', notification: notice },
+        true,
+      );
+    },
+
+    // Battery optimisation
+    setBatteryOptimized(optimized) {
+      state.battery.optimized = Boolean(optimized);
+    },
+    setBatteryExemptionAnswer(answer) {
+      state.battery.answer = answer;
+    },
+    battery() {
+      return { ...state.battery };
+    },
+
+    // Settings pages, the device
+    openedSettings() {
+      return [...state.settings.opened.items];
+    },
+    setManufacturer(manufacturer) {
+      state.device.manufacturer = String(manufacturer);
+    },
+    setPushConfigured(configured) {
+      state.push.configured = Boolean(configured);
     },
 
     // Location
     setLocationPermission(permission) {
       state.geo.permission = permission;
+    },
+    setLocationPermissionAnswer(answer) {
+      state.geo.answer = answer;
+    },
+    locationPermission() {
+      return state.geo.permission;
+    },
+    locationPermissionQuestions() {
+      return state.geo.questions;
+    },
+    setLocationService(on) {
+      state.geo.service = Boolean(on);
     },
     setLastKnownFix(partial) {
       state.geo.lastKnownFix = partial ? fix(partial) : undefined;
@@ -822,6 +1619,7 @@
     firePushAction(input) {
       const i = input || {};
       const n = notification(i.notification || { data: i.data, title: i.title, body: i.body });
+      /** @type {{ actionId: string, notification: unknown, inputValue?: string }} */
       const event = {
         actionId: i.actionId === undefined ? 'tap' : String(i.actionId),
         notification: n,
@@ -837,7 +1635,7 @@
 
     // Outside the app
     openedUrls() {
-      return [...state.launcher.opened];
+      return [...state.launcher.opened.items];
     },
     setCanOpenUrl(value) {
       state.launcher.canOpen = Boolean(value);
@@ -845,7 +1643,7 @@
 
     // Clipboard
     clipboardWrites() {
-      return copy(state.clipboard.writes);
+      return copy(state.clipboard.writes.items);
     },
     setClipboard(text) {
       state.clipboard.current = { type: 'text/plain', value: String(text) };
@@ -853,7 +1651,7 @@
 
     // Files
     writtenFiles() {
-      return state.files.writes.map((w) => ({ ...w }));
+      return state.files.writes.items.map((w) => ({ ...w }));
     },
 
     // Failures and records
@@ -865,7 +1663,7 @@
     },
     calls(plugin, method) {
       return copy(
-        state.calls.filter(
+        state.calls.items.filter(
           (c) =>
             (plugin === undefined || c.plugin === plugin) &&
             (method === undefined || c.method === method),
@@ -873,11 +1671,37 @@
       );
     },
     unknownCalls() {
-      return copy(state.unknownCalls);
+      return copy(state.unknownCalls.items);
+    },
+    callCounts() {
+      return Object.fromEntries(state.callCounts);
+    },
+    setRecording(mode) {
+      recording.mode = mode;
+      if (mode !== 'counts') return;
+      // From now on only the latest entries: trim what is kept already.
+      for (const list of [
+        state.calls,
+        state.unknownCalls,
+        state.launcher.opened,
+        state.launcher.checked,
+        state.clipboard.writes,
+        state.files.writes,
+        state.haptics.pulses,
+        state.notices.posted,
+        state.settings.opened,
+        state.sound.plays,
+        state.pageVibration.calls,
+      ]) {
+        list.items.splice(0, Math.max(0, list.items.length - RECENT_LIMIT));
+      }
+      for (const [id, w] of state.geo.watchers) if (!w.active) state.geo.watchers.delete(id);
+    },
+    recording() {
+      return recording.mode;
     },
   };
 
-  Object.assign(control, networkControl);
   applyConfig(config);
   Object.defineProperty(window, '__shell', {
     value: Object.freeze(control),

@@ -2,6 +2,44 @@
 
 export type PushPermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
+/**
+ * The location permission as the phone holds it: "approximate" is coarse only (the background
+ * watch refuses it, as it asks for precise location).
+ */
+export type ShellLocationPermission = PushPermissionState | 'approximate';
+
+/**
+ * How the page's own navigator.vibrate answers: "allowed", "refused", or "web-view" (false while
+ * the page is hidden or not yet touched since it loaded, as the Android web view does).
+ */
+export type ShellPageVibration = 'allowed' | 'refused' | 'web-view';
+
+/** "all" keeps every record; "counts" only totals and the latest 100 of each list. */
+export type ShellRecording = 'all' | 'counts';
+
+/** A local notice as the app posted it (LocalNotifications.schedule), while it is shown. */
+export interface ShellNotice {
+  id: number;
+  title?: string;
+  body?: string;
+  channelId?: string;
+  autoCancel?: boolean;
+  extra?: unknown;
+  isExactNotification?: boolean;
+  /** When it was posted. */
+  at: number;
+  [key: string]: unknown;
+}
+
+export interface ShellHapticPulse {
+  kind: 'vibrate' | 'impact' | 'notification' | 'selection';
+  /** Of an impact or a notification. */
+  style?: string;
+  /** Milliseconds, of a vibrate. */
+  duration?: number;
+  at: number;
+}
+
 /** A position fix as the background location plugin reports it. */
 export interface ShellFix {
   latitude: number;
@@ -122,8 +160,15 @@ export interface ShellConfig {
   launchUrl?: string;
   /** The fix a `stale: true` watcher is answered with at once (default: none). */
   lastKnownFix?: ShellFixInput | null;
-  /** 'denied' makes every new watcher report a NOT_AUTHORIZED error (default 'granted'). */
-  locationPermission?: 'granted' | 'denied';
+  /**
+   * Anything but 'granted' makes a new watcher report a NOT_AUTHORIZED error, after asking when
+   * it is a prompt state (default 'granted').
+   */
+  locationPermission?: ShellLocationPermission;
+  /** What the courier answers when the system asks for location (default 'granted'). */
+  locationPermissionAnswer?: ShellLocationPermission;
+  /** The phone's location switch (default on). */
+  locationService?: boolean;
   /**
    * Whether the stale fix reaches the callback after the caller has the watcher id (default) or
    * before it.
@@ -145,6 +190,20 @@ export interface ShellConfig {
   failures?: Record<string, ShellError | string | true>;
   /** The device's network at start; left out, it follows the browser's (`context.setOffline`). */
   network?: boolean | null;
+  /** Whether the build has push settings (google-services.json), as the app's plugin says (default true). */
+  pushConfigured?: boolean;
+  /** Whether Android's battery optimisation applies to the app (default true). */
+  batteryOptimized?: boolean;
+  /** What the courier answers to the exemption question (default 'grant'). */
+  batteryExemptionAnswer?: 'grant' | 'refuse';
+  /** `Device.getInfo().manufacturer` (default "Google"). */
+  manufacturer?: string;
+  /** Audio that refuses to play (default: it plays). */
+  soundRefused?: boolean;
+  /** How the page's navigator.vibrate answers; left out, the browser's own. */
+  pageVibration?: ShellPageVibration;
+  /** Records kept (default 'all'); 'counts' for long runs such as benchmarks. */
+  recording?: ShellRecording;
 }
 
 /** What the network plugin reports. */
@@ -160,9 +219,78 @@ export interface ShellControl {
   version(): string;
   /** Fires an App event (appStateChange, resume, pause, backButton…); returns the listeners reached. */
   fireAppEvent(eventName: string, data?: unknown): number;
+  /**
+   * The app to the background (false: home, another app, the screen off) or back in front, as
+   * Android tells it: pause/resume, appStateChange, and the page hidden or shown.
+   */
+  setAppState(active: boolean): void;
+  appState(): { isActive: boolean; pageVisible: boolean };
+  /**
+   * The phone's back button: to the app's listeners (returns how many); with none, the web view
+   * goes back in its history, as Android's does.
+   */
+  pressBack(): number;
+  /** How often the app asked to be moved to the background (each call also does it). */
+  minimizeCalls(): number;
+
+  // Launch screen, keyboard, screen, vibrator, sound
+  splash(): { hidden: boolean; hideCalls: number; showCalls: number };
+  /** Opens the soft keyboard (height in px, default 300), with the plugin's events. */
+  showKeyboard(height?: number): void;
+  hideKeyboard(): void;
+  keyboard(): { open: boolean; height: number };
+  /** Whether the screen is kept on, and how often that changed. */
+  keepAwake(): { on: boolean; changes: number };
+  /** The haptics plugin's calls, in order. */
+  hapticPulses(): ShellHapticPulse[];
+  /** How the page's navigator.vibrate answers from now on; null gives the browser's back. */
+  setPageVibration(mode: ShellPageVibration | null): void;
+  /** The page's vibrate calls while set, with what each answered. */
+  pageVibrations(): Array<{ pattern: unknown; answered: boolean; at: number }>;
+  /** Audio the page started (the web view plays it without a tap). */
+  soundsPlayed(): Array<{ src: string; at: number }>;
+  setSoundRefused(refused: boolean): void;
+
+  // Local notices (they need the notification permission: see setPushPermission)
+  /** The notices on show: posted and neither cancelled nor tapped. */
+  shownNotices(): ShellNotice[];
+  /** Every notice posted, in order. */
+  postedNotices(): ShellNotice[];
+  /**
+   * The courier taps a shown notice: the app comes to the front and the notice goes. With no
+   * listener yet it is kept for the first one; returns the listeners reached at once.
+   */
+  tapNotice(id: number): number;
+
+  // Battery optimisation
+  setBatteryOptimized(optimized: boolean): void;
+  setBatteryExemptionAnswer(answer: 'grant' | 'refuse'): void;
+  /** The state, the exemption requests (each a system dialog: pause, then resume) and settings opened. */
+  battery(): {
+    optimized: boolean;
+    answer: 'grant' | 'refuse';
+    requests: number;
+    settingsOpened: number;
+  };
+
+  // Settings pages, the device, the build
+  /** The settings pages opened (capacitor-native-settings' options: "location", "application_details"…). */
+  openedSettings(): string[];
+  setManufacturer(manufacturer: string): void;
+  setPushConfigured(configured: boolean): void;
 
   // Background location
-  setLocationPermission(permission: 'granted' | 'denied'): void;
+  setLocationPermission(permission: ShellLocationPermission): void;
+  setLocationPermissionAnswer(answer: ShellLocationPermission): void;
+  locationPermission(): ShellLocationPermission;
+  /** How often the system asked for location. */
+  locationPermissionQuestions(): number;
+  /**
+   * The phone's location switch. Off: checks and requests of @capacitor/geolocation reject with
+   * its code, and new watchers report "Location services disabled."; running watchers just get
+   * no more fixes (as on a phone; emit an error to say more).
+   */
+  setLocationService(on: boolean): void;
   setLastKnownFix(fix: ShellFixInput | null): void;
   lastKnownFix(): ShellFix | undefined;
   /** Reports a fix to the active watchers (or only `watcherId`); it becomes the last known fix. */
@@ -195,7 +323,9 @@ export interface ShellControl {
   // Network
   /**
    * Switches the device's network off (false) or on (true), telling the app as Android does;
-   * null hands it back to the browser's own state.
+   * null hands it back to the browser's own state. Off, the page's requests fail as without a
+   * network (fetch rejects with a TypeError, uploads error, native HTTP rejects), and those under
+   * way (the offer stream) are cut.
    */
   setNetwork(connected: boolean | null): void;
   network(): ShellNetworkStatus;
@@ -215,10 +345,15 @@ export interface ShellControl {
   /** Makes a method fail until cleared (promise methods reject; callback methods get the error). */
   setFailure(plugin: string, method: string, error?: ShellError | string | true): void;
   clearFailure(plugin: string, method: string): void;
-  /** Every plugin call, optionally of one plugin or method, in order. */
+  /** Every plugin call (in 'counts' mode, the latest 100), optionally of one plugin or method. */
   calls(plugin?: string, method?: string): ShellCall[];
   /** Calls of plugins or methods the simulator does not implement (each answered `{}`). */
   unknownCalls(): ShellCall[];
+  /** How many calls each "Plugin.method" got, in any recording mode. */
+  callCounts(): Record<string, number>;
+  /** From now on keep every record, or only totals and the latest (trims what is kept). */
+  setRecording(mode: ShellRecording): void;
+  recording(): ShellRecording;
 }
 
 declare global {
