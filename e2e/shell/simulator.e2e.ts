@@ -1,5 +1,7 @@
 // The simulator against Capacitor's real core, on a bare page: what the app's plugin calls get.
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { installShell, shellOf } from './index.ts';
@@ -24,19 +26,25 @@ declare global {
   }
 }
 
-async function openBarePage(page: Page, config: ShellConfig = {}) {
+/** A page with Capacitor's core and nothing else. */
+const BARE_PAGE = `<!doctype html><html lang="en"><head><title>check</title>
+  <script>${capacitorCore.replace(/<\/script/gi, '<\\/script')}</script>
+  <script>window.seen = [];</script></head><body></body></html>`;
+
+/**
+ * Opens the bare page in the simulated shell; from `served` (a real server's address) instead of
+ * a routed answer when the page must reach that server (a routed page may not reach loopback).
+ */
+async function openBarePage(page: Page, config: ShellConfig = {}, served?: string) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await installShell(page, config);
-  await page.route(PAGE_URL, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html lang="en"><head><title>check</title>
-        <script>${capacitorCore.replace(/<\/script/gi, '<\\/script')}</script>
-        <script>window.seen = [];</script></head><body></body></html>`,
-    }),
-  );
-  await page.goto(PAGE_URL);
+  if (served === undefined) {
+    await page.route(PAGE_URL, (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
+    );
+  }
+  await page.goto(served ?? PAGE_URL);
   return errors;
 }
 
@@ -424,5 +432,428 @@ test.describe('simulated phone shell', () => {
       window.capacitorExports.registerPlugin('App').getInfo(),
     );
     expect(second).toMatchObject({ version: '1.6.0' });
+  });
+});
+
+/** What a plugin call settles to, seen from the page: its answer, or its error's message and code. */
+type Settled = { ok: unknown } | { error: string; code?: string };
+
+/** Calls `Plugin.method(options)` in the page and reports how it settled. */
+function call(page: Page, plugin: string, method: string, options?: unknown): Promise<Settled> {
+  return page.evaluate(
+    ([plugin, method, options]) => {
+      const target = window.capacitorExports.registerPlugin(plugin);
+      return target[method](options).then(
+        (ok: unknown) => ({ ok: ok ?? null }),
+        (e: { message: string; code?: string }) =>
+          e.code === undefined ? { error: e.message } : { error: e.message, code: e.code },
+      );
+    },
+    [plugin, method, options] as const,
+  );
+}
+
+/** Listens to `Plugin` events in the page; what arrives is pushed to `window.seen` as [event, data]. */
+function listen(page: Page, plugin: string, events: string[]) {
+  return page.evaluate(
+    async ([plugin, events]) => {
+      const p = window.capacitorExports.registerPlugin(plugin);
+      for (const event of events) {
+        await p.addListener(event, (data: unknown) => window.seen.push([event, data]));
+      }
+    },
+    [plugin, events] as const,
+  );
+}
+
+const seen = (page: Page) => page.evaluate(() => window.seen);
+
+test.describe('simulated phone shell: the phone around the app', () => {
+  test('the app goes to the background and back: pause and resume, its state, the page hidden', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page);
+    await listen(page, 'App', ['pause', 'resume', 'appStateChange']);
+    await page.evaluate(() =>
+      document.addEventListener('visibilitychange', () =>
+        window.seen.push(['visibility', document.visibilityState]),
+      ),
+    );
+    const shell = shellOf(page);
+
+    await shell.setAppState(false);
+    await expect.poll(() => seen(page)).toHaveLength(3);
+    expect(await shell.appState()).toEqual({ isActive: false, pageVisible: false });
+    expect(await call(page, 'App', 'getState')).toEqual({ ok: { isActive: false } });
+    await shell.setAppState(true);
+    await expect.poll(() => seen(page)).toHaveLength(6);
+    expect(await seen(page)).toEqual([
+      ['pause', {}],
+      ['appStateChange', { isActive: false }],
+      ['visibility', 'hidden'],
+      ['resume', {}],
+      ['appStateChange', { isActive: true }],
+      ['visibility', 'visible'],
+    ]);
+
+    // minimizeApp is the home button: counted, and the app is in the background.
+    expect(await call(page, 'App', 'minimizeApp')).toEqual({ ok: null });
+    await expect.poll(() => shell.appState()).toEqual({ isActive: false, pageVisible: false });
+    expect(await shell.minimizeCalls()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('the back button goes to the app’s listeners; with none the web view goes back', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page);
+    const shell = shellOf(page);
+    await page.evaluate(() => history.pushState({}, '', '/simulator-check/deeper'));
+    expect(await shell.pressBack()).toBe(0);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/simulator-check');
+
+    await page.evaluate(() => history.pushState({}, '', '/simulator-check/deeper'));
+    await listen(page, 'App', ['backButton']);
+    expect(await shell.pressBack()).toBe(1);
+    await expect.poll(() => seen(page)).toEqual([['backButton', { canGoBack: true }]]);
+    expect(await page.evaluate(() => location.pathname)).toBe('/simulator-check/deeper');
+    expect(errors).toEqual([]);
+  });
+
+  test('splash, keyboard, keep-awake and haptics are answered and can be read', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page);
+    const shell = shellOf(page);
+    expect(await shell.splash()).toEqual({ hidden: false, hideCalls: 0, showCalls: 0 });
+    await call(page, 'SplashScreen', 'hide');
+    expect(await shell.splash()).toMatchObject({ hidden: true, hideCalls: 1 });
+
+    await listen(page, 'Keyboard', ['keyboardWillShow', 'keyboardDidHide']);
+    await shell.showKeyboard(280);
+    await shell.showKeyboard(280);
+    await shell.hideKeyboard();
+    await expect
+      .poll(() => seen(page))
+      .toEqual([
+        ['keyboardWillShow', { keyboardHeight: 280 }],
+        ['keyboardDidHide', {}],
+      ]);
+
+    await call(page, 'KeepAwake', 'keepAwake');
+    expect(await shell.keepAwake()).toEqual({ on: true, changes: 1 });
+    expect(await call(page, 'KeepAwake', 'isKeptAwake')).toEqual({ ok: { isKeptAwake: true } });
+    await call(page, 'KeepAwake', 'allowSleep');
+    expect(await shell.keepAwake()).toEqual({ on: false, changes: 2 });
+
+    await call(page, 'Haptics', 'vibrate', { duration: 200 });
+    await call(page, 'Haptics', 'impact', { style: 'HEAVY' });
+    expect((await shell.hapticPulses()).map(({ at: _, ...pulse }) => pulse)).toEqual([
+      { kind: 'vibrate', duration: 200 },
+      { kind: 'impact', style: 'HEAVY' },
+    ]);
+    expect(await shell.unknownCalls()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('local notices: posted while notifications are allowed, cancelled, and tapped', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page, { pushPermission: 'denied' });
+    const shell = shellOf(page);
+    const notice = { id: 41, title: 'Nueva oferta de envío', body: 'b', channelId: 'offers' };
+
+    expect(await call(page, 'LocalNotifications', 'checkPermissions')).toEqual({
+      ok: { display: 'denied' },
+    });
+    expect(await call(page, 'LocalNotifications', 'schedule', { notifications: [notice] })).toEqual(
+      { error: 'Notifications not enabled on this device', code: 'NOTIFICATIONS_DISABLED' },
+    );
+    await shell.setPushPermission('granted');
+    expect(
+      await call(page, 'LocalNotifications', 'schedule', {
+        notifications: [notice, { ...notice, id: 42 }],
+      }),
+    ).toEqual({ ok: { notifications: [{ id: 41 }, { id: 42 }] } });
+    await call(page, 'LocalNotifications', 'cancel', { notifications: [{ id: 42 }] });
+    expect((await shell.shownNotices()).map((n) => n.id)).toEqual([41]);
+    expect((await shell.postedNotices()).map((n) => n.id)).toEqual([41, 42]);
+
+    // A tap before anyone listens (it launched the app) is kept for the first listener.
+    await shell.setAppState(false);
+    expect(await shell.tapNotice(41)).toBe(0);
+    expect(await shell.appState()).toMatchObject({ isActive: true });
+    expect(await shell.shownNotices()).toEqual([]);
+    await listen(page, 'LocalNotifications', ['localNotificationActionPerformed']);
+    await expect
+      .poll(() => seen(page))
+      .toEqual([
+        [
+          'localNotificationActionPerformed',
+          {
+            actionId: 'tap',
+            notification: expect.objectContaining({ id: 41, channelId: 'offers' }),
+          },
+        ],
+      ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('battery optimisation: the state, and the exemption question as a system dialog', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page);
+    const shell = shellOf(page);
+    await listen(page, 'App', ['pause', 'resume']);
+    const optimized = () => call(page, 'BatteryOptimization', 'isBatteryOptimizationEnabled');
+    expect(await optimized()).toEqual({ ok: { enabled: true } });
+
+    await shell.setBatteryExemptionAnswer('refuse');
+    await call(page, 'BatteryOptimization', 'requestIgnoreBatteryOptimization');
+    await expect
+      .poll(() => seen(page))
+      .toEqual([
+        ['pause', {}],
+        ['resume', {}],
+      ]);
+    expect(await optimized()).toEqual({ ok: { enabled: true } });
+
+    await shell.setBatteryExemptionAnswer('grant');
+    await call(page, 'BatteryOptimization', 'requestIgnoreBatteryOptimization');
+    await expect.poll(() => seen(page)).toHaveLength(4);
+    expect(await optimized()).toEqual({ ok: { enabled: false } });
+    expect(await shell.battery()).toMatchObject({ optimized: false, requests: 2 });
+
+    await shell.setFailure('BatteryOptimization', 'isBatteryOptimizationEnabled', {
+      message: 'The power manager is not available on this device.',
+      code: 'unavailable',
+    });
+    expect(await optimized()).toMatchObject({ code: 'unavailable' });
+    expect(errors).toEqual([]);
+  });
+
+  test('location checks: each permission state, approximate only, and the phone’s switch', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page, { locationPermission: 'prompt' });
+    const shell = shellOf(page);
+    const check = () => call(page, 'Geolocation', 'checkPermissions');
+    const both = (state: string) => ({ ok: { location: state, coarseLocation: state } });
+    expect(await check()).toEqual(both('prompt'));
+
+    await shell.setLocationPermissionAnswer('approximate');
+    expect(
+      await call(page, 'Geolocation', 'requestPermissions', { permissions: ['location'] }),
+    ).toEqual({ ok: { location: 'prompt-with-rationale', coarseLocation: 'granted' } });
+    expect(await shell.locationPermissionQuestions()).toBe(1);
+
+    for (const state of ['denied', 'prompt-with-rationale', 'granted'] as const) {
+      await shell.setLocationPermission(state);
+      expect(await check()).toEqual(both(state));
+    }
+
+    await shell.setLocationService(false);
+    const off = { error: 'Location services are not enabled.', code: 'OS-PLUG-GLOC-0007' };
+    expect(await check()).toEqual(off);
+    expect(await call(page, 'Geolocation', 'requestPermissions')).toEqual(off);
+    // The background watch refuses to start too, as its plugin does.
+    await page.evaluate(() =>
+      window.capacitorExports
+        .registerPlugin('BackgroundGeolocation')
+        .addWatcher({ requestPermissions: true }, (_: unknown, error: unknown) =>
+          window.seen.push(error),
+        ),
+    );
+    await expect
+      .poll(() => seen(page))
+      .toEqual([{ message: 'Location services disabled.', code: 'NOT_AUTHORIZED' }]);
+    expect(errors).toEqual([]);
+  });
+
+  test('settings pages, the maker and the build’s push setup', async ({ page }) => {
+    const errors = await openBarePage(page, { manufacturer: 'Xiaomi', pushConfigured: false });
+    const shell = shellOf(page);
+    expect(await call(page, 'NativeSettings', 'openAndroid', { option: 'location' })).toEqual({
+      ok: { status: true },
+    });
+    await call(page, 'NativeSettings', 'openAndroid', { option: 'application_details' });
+    expect(await shell.openedSettings()).toEqual(['location', 'application_details']);
+    expect(await call(page, 'Device', 'getInfo')).toMatchObject({
+      ok: { manufacturer: 'Xiaomi', platform: 'android' },
+    });
+    expect(await call(page, 'PushSetup', 'isConfigured')).toEqual({ ok: { configured: false } });
+    await shell.setPushConfigured(true);
+    expect(await call(page, 'PushSetup', 'isConfigured')).toEqual({ ok: { configured: true } });
+    expect(errors).toEqual([]);
+  });
+
+  test('audio plays without a tap, as in the web view; the page’s vibration answers as set', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page);
+    const shell = shellOf(page);
+    const play = () =>
+      page.evaluate(() =>
+        new Audio('/sounds/chime.wav').play().then(
+          () => 'played',
+          (e: Error) => e.name,
+        ),
+      );
+    expect(await play()).toBe('played');
+    await shell.setSoundRefused(true);
+    expect(await play()).toBe('NotSupportedError');
+    expect((await shell.soundsPlayed()).map((p) => new URL(p.src).pathname)).toEqual([
+      '/sounds/chime.wav',
+      '/sounds/chime.wav',
+    ]);
+
+    const vibrate = () => page.evaluate(() => navigator.vibrate([200, 100, 200]));
+    await shell.setPageVibration('web-view');
+    // Not yet touched since it loaded: refused, as the web view does.
+    expect(await vibrate()).toBe(false);
+    await page.mouse.click(10, 10);
+    expect(await vibrate()).toBe(true);
+    await shell.setAppState(false);
+    expect(await vibrate()).toBe(false);
+    await shell.setPageVibration('refused');
+    await shell.setAppState(true);
+    expect(await vibrate()).toBe(false);
+    expect((await shell.pageVibrations()).map((v) => v.answered)).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('without a network', () => {
+    let server: Server;
+    let origin: string;
+    test.beforeAll(async () => {
+      // A stream that stays open, and a plain answer, for the page's requests.
+      server = createServer((request, response) => {
+        if (request.url === '/') {
+          response.writeHead(200, { 'Content-Type': 'text/html' });
+          response.end(BARE_PAGE);
+          return;
+        }
+        if (request.url === '/stream') {
+          response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+          response.write(': connected\n\n');
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"ok":true}');
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    test.afterAll(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+
+    test('the page’s requests fail as a phone’s do, the stream under way is cut, and on again they work', async ({
+      page,
+    }) => {
+      const errors = await openBarePage(page, {}, `${origin}/`);
+      const shell = shellOf(page);
+      const fetchJson = () =>
+        page.evaluate(
+          (url) =>
+            fetch(url).then(
+              (r) => r.json() as Promise<unknown>,
+              (e: Error) => `${e.name}: ${e.message}`,
+            ),
+          `${origin}/data`,
+        );
+      const upload = () =>
+        page.evaluate(
+          (url) =>
+            new Promise<string>((resolve) => {
+              const xhr = new XMLHttpRequest();
+              xhr.open('PUT', url);
+              xhr.onload = () => resolve(`loaded ${xhr.status}`);
+              xhr.onerror = () => resolve('error');
+              xhr.onabort = () => resolve('abort');
+              xhr.send('photo');
+            }),
+          `${origin}/upload`,
+        );
+      const nativePost = () =>
+        page.evaluate(
+          (url) =>
+            window.capacitorExports.CapacitorHttp.post({ url, data: '{}' }).then(
+              () => 'answered',
+              () => 'no answer',
+            ),
+          `${origin}/data`,
+        );
+
+      await page.evaluate(async (url) => {
+        const response = await fetch(url);
+        const reader = response.body!.getReader();
+        void (async () => {
+          try {
+            for (;;) if ((await reader.read()).done) return window.seen.push('stream ended');
+          } catch (e) {
+            window.seen.push(`stream failed: ${(e as Error).name}`);
+          }
+        })();
+      }, `${origin}/stream`);
+
+      await shell.setNetwork(false);
+      await expect.poll(() => seen(page)).toEqual(['stream failed: TypeError']);
+      expect([await fetchJson(), await upload(), await nativePost()]).toEqual([
+        'TypeError: Failed to fetch',
+        'error',
+        'no answer',
+      ]);
+
+      await shell.setNetwork(true);
+      expect([await fetchJson(), await upload(), await nativePost()]).toEqual([
+        { ok: true },
+        'loaded 200',
+        'answered',
+      ]);
+      // The page's own cancel stays its own.
+      expect(
+        await page.evaluate((url) => {
+          const controller = new AbortController();
+          const pending = fetch(url, { signal: controller.signal }).then(
+            () => 'answered',
+            (e: Error) => e.name,
+          );
+          controller.abort();
+          return pending;
+        }, `${origin}/stream`),
+      ).toBe('AbortError');
+      expect(errors).toEqual([]);
+    });
+  });
+
+  test('counting mode keeps totals and only the latest records', async ({ page }) => {
+    const errors = await openBarePage(page, { recording: 'counts' });
+    const shell = shellOf(page);
+    await page.evaluate(async () => {
+      const { registerPlugin } = window.capacitorExports;
+      const App = registerPlugin('App');
+      const geo = registerPlugin('BackgroundGeolocation');
+      for (let i = 0; i < 150; i++) {
+        await App.getInfo();
+        const id = await geo.addWatcher({ requestPermissions: false }, () => {});
+        await geo.removeWatcher({ id });
+      }
+    });
+    expect(await shell.callCounts()).toMatchObject({
+      'App.getInfo': 150,
+      'BackgroundGeolocation.addWatcher': 150,
+    });
+    expect((await shell.calls()).length).toBe(100);
+    // Removed watchers are forgotten.
+    expect(await shell.watchers()).toEqual([]);
+    expect(await shell.recording()).toBe('counts');
+    expect(errors).toEqual([]);
   });
 });

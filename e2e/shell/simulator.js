@@ -739,7 +739,6 @@
   function setAppState(active) {
     if (state.app.isActive === active) return;
     state.app.isActive = active;
-    setPageVisible(active);
     if (active) {
       notify('App', 'resume', {});
       notify('App', 'appStateChange', { isActive: true });
@@ -747,10 +746,22 @@
       notify('App', 'pause', {});
       notify('App', 'appStateChange', { isActive: false });
     }
+    setPageVisible(active);
   }
 
   // The page's visibility follows the simulated app (a desktop browser's tab stays visible).
-  const page = { hidden: false };
+  // `touched`: the courier has tapped or typed since the page loaded (the web view's sticky
+  // activation; a test's page.evaluate would count as one in Chromium, so real input is watched).
+  const page = { hidden: false, touched: false };
+  for (const type of ['pointerdown', 'keydown', 'touchstart']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) page.touched = true;
+      },
+      { capture: true, passive: true },
+    );
+  }
   const visibilityState = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
   const hiddenGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden');
   Object.defineProperty(document, 'visibilityState', {
@@ -895,8 +906,8 @@
       configurable: true,
       value: /** @param {VibratePattern} pattern */ (pattern) => {
         const mode = state.pageVibration.mode;
-        const touched = !navigator.userActivation || navigator.userActivation.hasBeenActive;
-        const answered = mode === 'allowed' || (mode === 'web-view' && !page.hidden && touched);
+        const answered =
+          mode === 'allowed' || (mode === 'web-view' && !page.hidden && page.touched);
         keep(state.pageVibration.calls, { pattern: copy(pattern), answered, at: Date.now() });
         return answered;
       },
