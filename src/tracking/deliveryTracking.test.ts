@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  claimDeliveryWatch,
-  endDeliveryWatch,
-  startBackgroundWatch,
-} from './deliveryTracking';
+import { claimDeliveryWatch, endDeliveryWatch, startBackgroundWatch } from './deliveryTracking';
 
 // What the tracker was asked, in call order: it applies calls in that order, so the last one
 // says which watch is left running.

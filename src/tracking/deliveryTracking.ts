@@ -3,7 +3,7 @@ import { startTracking, stopTracking, type LocationSample } from './LocationTrac
 type OnSample = (sample: LocationSample) => void;
 
 interface WatchClaims {
-  /** Delivery screens on screen that hold the watch; a screen inside another may claim too. */
+  /** Delivery screens on screen that hold the watch. */
   screens: number;
   /** Trips that ended while their screen is still shown: a claim for them starts no watch. */
   ended: readonly string[];
@@ -29,9 +29,7 @@ const ignore = () => undefined;
  */
 export function claimDeliveryWatch(deliveryId: string, onSample?: OnSample): () => void {
   claims.screens += 1;
-  if (!claims.ended.includes(deliveryId)) {
-    (onSample ? startTracking(deliveryId, onSample) : startTracking(deliveryId)).catch(ignore);
-  }
+  if (!claims.ended.includes(deliveryId)) startTracking(deliveryId, onSample).catch(ignore);
 
   let released = false;
   return () => {
@@ -66,6 +64,7 @@ export function startBackgroundWatch(onSample: OnSample): () => void {
   };
 }
 
+/** Whether a delivery screen holds the watch, so that the shell's own stays away. */
 export function isDeliveryScreenTracking(): boolean {
   return claims.screens > 0;
 }
