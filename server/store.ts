@@ -1,14 +1,25 @@
 // All state of the dev backend: typed in-memory collections, re-seeded by reset().
 import { randomBytes } from 'node:crypto';
+import { FINISHED } from './deliveries/views.ts';
 import type { CourierRecord, DeliveryRecord, StopRecord, UploadSlot } from './records.ts';
 
 export class Collection<T extends { id: string }> {
-  private readonly rows = new Map<string, T>();
+  protected readonly rows = new Map<string, T>();
 
   get(id: string): T | undefined {
     return this.rows.get(id);
   }
 
+  /** The rows in insertion order, without a copy: do not insert or delete while walking them. */
+  values(): IterableIterator<T> {
+    return this.rows.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<T> {
+    return this.rows.values();
+  }
+
+  /** A copy of the rows, for callers that sort, reverse or change the collection meanwhile. */
   all(): T[] {
     return [...this.rows.values()];
   }
@@ -19,7 +30,9 @@ export class Collection<T extends { id: string }> {
   }
 
   filter(predicate: (row: T) => boolean): T[] {
-    return this.all().filter(predicate);
+    const found: T[] = [];
+    for (const row of this.rows.values()) if (predicate(row)) found.push(row);
+    return found;
   }
 
   insert(row: T): T {
@@ -50,6 +63,142 @@ export class Collection<T extends { id: string }> {
   }
 }
 
+/** The fields that place a delivery in the indexes below. */
+const INDEXED = ['status', 'courier_id', 'offered_to'] as const;
+
+const EMPTY: ReadonlySet<DeliveryRecord> = new Set();
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set?.delete(value)) return;
+  if (set.size === 0) map.delete(key);
+}
+
+/**
+ * Deliveries with per-courier indexes, so that the dispatcher's work follows the couriers online
+ * and not every delivery ever made. Routes change records in place (`delivery.status = …`), so
+ * each indexed field becomes an accessor at insertion: whoever changes it, the indexes follow.
+ */
+export class DeliveryCollection extends Collection<DeliveryRecord> {
+  /** Courier → the deliveries they accepted, whatever their status. */
+  private readonly taken = new Map<string, Set<DeliveryRecord>>();
+  /** Courier → their trips not finished yet. */
+  private readonly open = new Map<string, Set<DeliveryRecord>>();
+  /** Courier → offers made to them and still "offered" (their deadline may have passed). */
+  private readonly pending = new Map<string, Set<DeliveryRecord>>();
+  /** Every "offered" record. */
+  private readonly offered = new Set<DeliveryRecord>();
+  /** Offers nobody took ("offered", "rejected", "expired"): they leave after their deadline. */
+  private readonly untaken = new Set<DeliveryRecord>();
+
+  override insert(row: DeliveryRecord): DeliveryRecord {
+    super.insert(row);
+    for (const key of INDEXED) {
+      let value = row[key];
+      Object.defineProperty(row, key, {
+        configurable: true,
+        enumerable: true,
+        get: () => value,
+        set: (next: typeof value) => {
+          if (next === value) return;
+          const placed = this.rows.get(row.id) === row;
+          if (placed) this.unplace(row);
+          value = next;
+          if (placed) this.place(row);
+        },
+      });
+    }
+    this.place(row);
+    return row;
+  }
+
+  override delete(id: string): boolean {
+    const row = this.rows.get(id);
+    if (row) this.unplace(row);
+    return super.delete(id);
+  }
+
+  override clear(): void {
+    super.clear();
+    for (const index of [this.taken, this.open, this.pending]) index.clear();
+    this.offered.clear();
+    this.untaken.clear();
+  }
+
+  /** The courier's accepted deliveries, every status. */
+  takenBy(courierId: string): ReadonlySet<DeliveryRecord> {
+    return this.taken.get(courierId) ?? EMPTY;
+  }
+
+  /** The courier's trips still under way. */
+  openOf(courierId: string): ReadonlySet<DeliveryRecord> {
+    return this.open.get(courierId) ?? EMPTY;
+  }
+
+  /** Offers still "offered" to the courier. */
+  pendingOf(courierId: string): ReadonlySet<DeliveryRecord> {
+    return this.pending.get(courierId) ?? EMPTY;
+  }
+
+  /** Every "offered" record: those whose deadline passes are expired by the dispatcher. */
+  offeredNow(): ReadonlySet<DeliveryRecord> {
+    return this.offered;
+  }
+
+  /** Offers nobody took, still in the collection. */
+  untakenOffers(): ReadonlySet<DeliveryRecord> {
+    return this.untaken;
+  }
+
+  private place(d: DeliveryRecord): void {
+    if (d.courier_id !== null) {
+      addTo(this.taken, d.courier_id, d);
+      if (!FINISHED.includes(d.status)) addTo(this.open, d.courier_id, d);
+    } else if (isOfferState(d.status)) {
+      this.untaken.add(d);
+    }
+    if (d.status === 'offered') {
+      this.offered.add(d);
+      if (d.offered_to !== null) addTo(this.pending, d.offered_to, d);
+    }
+  }
+
+  private unplace(d: DeliveryRecord): void {
+    if (d.courier_id !== null) {
+      removeFrom(this.taken, d.courier_id, d);
+      removeFrom(this.open, d.courier_id, d);
+    }
+    this.untaken.delete(d);
+    this.offered.delete(d);
+    if (d.offered_to !== null) removeFrom(this.pending, d.offered_to, d);
+  }
+}
+
+/** How long past its deadline an offer nobody took stays among the deliveries. */
+export const SETTLE_AFTER_MS = 60_000;
+
+const isOfferState = (status: string): boolean =>
+  status === 'offered' || status === 'rejected' || status === 'expired';
+
+/**
+ * What is kept of an offer nobody took once its deadline passed: enough for a late accept or
+ * reject to get the answer it would have got from the whole record.
+ */
+export interface SettledOffer {
+  id: string;
+  status: 'rejected' | 'expired';
+  offered_to: string | null;
+}
+
 /**
  * Newest first, for records with a creation time and a store id: ids grow with creation
  * ("dlv_1002" after "dlv_1001"), so they break ties of the same millisecond.
@@ -64,7 +213,10 @@ export type Seeder = (store: Store) => void;
 
 export class Store {
   readonly couriers = new Collection<CourierRecord>();
-  readonly deliveries = new Collection<DeliveryRecord>();
+  /** The deliveries in play: trips (finished ones too) and offers before their deadline. */
+  readonly deliveries = new DeliveryCollection();
+  /** Offers past their deadline that nobody took, kept small (see `settleOffers`). */
+  readonly settledOffers = new Map<string, SettledOffer>();
   readonly uploads = new Collection<UploadSlot>();
   /** Session token → courier id. */
   private readonly tokens = new Map<string, string>();
@@ -100,6 +252,7 @@ export class Store {
   reset(): void {
     this.couriers.clear();
     this.deliveries.clear();
+    this.settledOffers.clear();
     this.uploads.clear();
     this.tokens.clear();
     for (const collection of this.named.values()) collection.clear();
@@ -148,12 +301,27 @@ export class Store {
 
   /** The deliveries a courier accepted (every status but the internal offer states). */
   deliveriesOf(courierId: string): DeliveryRecord[] {
-    return this.deliveries.filter((d) => d.courier_id === courierId);
+    return [...this.deliveries.takenBy(courierId)];
+  }
+
+  /**
+   * Moves the offers nobody took out of `deliveries` a minute after their deadline (the console
+   * shows how they ended meanwhile), keeping what a late answer needs: a long run of offers then
+   * costs little memory and no time in the tick.
+   */
+  settleOffers(at: number): void {
+    for (const d of this.deliveries.untakenOffers()) {
+      if (d.status === 'offered') continue;
+      if (!(Date.parse(d.offer_expires_at ?? '') + SETTLE_AFTER_MS <= at)) continue;
+      const status = d.status as SettledOffer['status'];
+      this.settledOffers.set(d.id, { id: d.id, status, offered_to: d.offered_to });
+      this.deliveries.delete(d.id);
+    }
   }
 
   /** A stop and the trip it belongs to. */
   stop(stopId: string): { delivery: DeliveryRecord; stop: StopRecord } | undefined {
-    for (const delivery of this.deliveries.all()) {
+    for (const delivery of this.deliveries) {
       const stop = delivery.stops?.find((s) => s.id === stopId);
       if (stop) return { delivery, stop };
     }

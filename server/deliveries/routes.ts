@@ -39,6 +39,10 @@ const statusFilter = v.pipe(
 
 const listQuery = v.object({ limit, status: statusFilter });
 
+const offerExpired = (): never => conflict('offer_expired', 'La oferta ya expiró.');
+const offerUnavailable = (): never =>
+  conflict('offer_unavailable', 'Esta oferta ya no está disponible.');
+
 const reasonBody = v.object({ reason: optionalText('El motivo') });
 
 export function registerDeliveries(app: App, { store, now }: AppContext): void {
@@ -57,7 +61,11 @@ export function registerDeliveries(app: App, { store, now }: AppContext): void {
   app.post('/v1/courier/deliveries/:id/accept', (c) => {
     const courierId = c.get('courier').id;
     const delivery = store.deliveries.get(c.req.param('id'));
-    if (!delivery) return notFound(DELIVERY_NOT_FOUND);
+    if (!delivery) {
+      const settled = store.settledOffers.get(c.req.param('id'));
+      if (settled?.offered_to !== courierId) return notFound(DELIVERY_NOT_FOUND);
+      return settled.status === 'expired' ? offerExpired() : offerUnavailable();
+    }
     // Accepting twice (a second tap) answers the same trip.
     if (delivery.courier_id === courierId) return ok(c, deliveryView(delivery));
     if (delivery.offered_to !== courierId || delivery.courier_id !== null) {
@@ -66,10 +74,8 @@ export function registerDeliveries(app: App, { store, now }: AppContext): void {
     if (delivery.status === 'offered' && Date.parse(delivery.offer_expires_at ?? '') <= now()) {
       delivery.status = 'expired';
     }
-    if (delivery.status === 'expired') return conflict('offer_expired', 'La oferta ya expiró.');
-    if (delivery.status !== 'offered') {
-      return conflict('offer_unavailable', 'Esta oferta ya no está disponible.');
-    }
+    if (delivery.status === 'expired') return offerExpired();
+    if (delivery.status !== 'offered') return offerUnavailable();
     const at = new Date(now()).toISOString();
     store.deliveries.update(delivery.id, {
       status: 'accepted',
@@ -83,6 +89,11 @@ export function registerDeliveries(app: App, { store, now }: AppContext): void {
   app.post('/v1/courier/deliveries/:id/reject', jsonBody(reasonBody), (c) => {
     const { reason } = c.req.valid('json');
     const courierId = c.get('courier').id;
+    const settled = store.settledOffers.get(c.req.param('id'));
+    if (settled?.offered_to === courierId) {
+      settled.status = 'rejected';
+      return ok(c, { rejected: true });
+    }
     const delivery = store.deliveries.get(c.req.param('id'));
     if (!delivery || (delivery.offered_to !== courierId && delivery.courier_id !== courierId)) {
       return notFound(DELIVERY_NOT_FOUND);

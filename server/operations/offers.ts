@@ -2,7 +2,7 @@
 import { streamSSE } from 'hono/streaming';
 import type { App, AppContext } from '../context.ts';
 import { buildDelivery, randomKind, type OfferKind } from '../deliveries/generate.ts';
-import { FINISHED, offerView } from '../deliveries/views.ts';
+import { offerView } from '../deliveries/views.ts';
 import { html, jsonForm, postButton } from '../dev/console.ts';
 import { errorBody, invalid, notFound, ok } from '../http.ts';
 import type { DeliveryRecord } from '../records.ts';
@@ -89,16 +89,21 @@ export class Dispatcher {
     return delivery;
   }
 
-  /** Automatic offers: every OFFER_EVERY_S to each online courier who has a stream open and is free. */
+  /**
+   * Expires the offers whose deadline passed, lets go of the settled ones, then automatic
+   * offers: every OFFER_EVERY_S to each online courier who has a stream open and is free. The
+   * work follows the open offers and the couriers with a stream, through the store's indexes.
+   */
   tick(at: number): void {
-    for (const d of this.ctx.store.deliveries.all()) {
-      if (d.status === 'offered' && Date.parse(d.offer_expires_at ?? '') <= at)
-        d.status = 'expired';
+    const { store } = this.ctx;
+    for (const d of store.deliveries.offeredNow()) {
+      if (Date.parse(d.offer_expires_at ?? '') <= at) d.status = 'expired';
     }
+    store.settleOffers(at);
     const every = this.ctx.settings.current.OFFER_EVERY_S;
     if (every <= 0) return;
     for (const courierId of this.sinks.keys()) {
-      const courier = this.ctx.store.courier(courierId);
+      const courier = store.courier(courierId);
       if (!courier?.online_since || this.busy(courierId, at)) {
         // The wait starts over once the courier is free again.
         this.lastAuto.set(courierId, at);
@@ -112,15 +117,12 @@ export class Dispatcher {
 
   /** On a trip, or deciding on an offer that has not expired yet. */
   private busy(courierId: string, at: number): boolean {
-    return this.ctx.store.deliveries
-      .all()
-      .some(
-        (d) =>
-          (d.courier_id === courierId && !FINISHED.includes(d.status)) ||
-          (d.status === 'offered' &&
-            d.offered_to === courierId &&
-            Date.parse(d.offer_expires_at ?? '') > at),
-      );
+    const { deliveries } = this.ctx.store;
+    if (deliveries.openOf(courierId).size > 0) return true;
+    for (const d of deliveries.pendingOf(courierId)) {
+      if (Date.parse(d.offer_expires_at ?? '') > at) return true;
+    }
+    return false;
   }
 
   closeAll(): void {
