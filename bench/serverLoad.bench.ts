@@ -48,7 +48,7 @@ const windowNow = (): ClientWindow => {
   while (clientWindows.length <= index) {
     clientWindows.push({ offers: [], heartbeats: [], failures: new Map() });
   }
-  return clientWindows[index]!;
+  return clientWindows[index];
 };
 const failed = (what: string): void => {
   const failures = windowNow().failures;
@@ -125,7 +125,7 @@ async function courier(token: string, index: number): Promise<void> {
     const decoder = new TextDecoder();
     let text = '';
     for await (const chunk of res.body) {
-      text += decoder.decode(chunk as Uint8Array, { stream: true });
+      text += decoder.decode(chunk, { stream: true });
       let end: number;
       while ((end = text.indexOf('\n\n')) >= 0) {
         const block = text.slice(0, end);
@@ -176,7 +176,7 @@ console.log(
 );
 const rows = Math.min(serverWindows.length, Math.floor(DURATION_S / WINDOW_S));
 for (let i = 0; i < rows; i++) {
-  const s = serverWindows[i]!;
+  const s = serverWindows[i];
   const c = clientWindows[i] ?? { offers: [], heartbeats: [], failures: new Map() };
   const failures = [...c.failures].map(([what, n]) => `${what}×${n}`).join(' ') || '0';
   console.log(
