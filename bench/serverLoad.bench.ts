@@ -14,6 +14,8 @@ const WINDOW_S = 30;
 const HEARTBEAT_MS = 2500;
 const RAMP_MS = 10_000;
 const ABANDON_AFTER_MS = 5000;
+/** A request unanswered after this counts as failed. */
+const REQUEST_TIMEOUT_MS = 10_000;
 
 const server = fork(new URL('./load/serve.ts', import.meta.url), {
   env: {
@@ -66,18 +68,25 @@ function later(ms: number, run: () => Promise<void>): void {
   pending.add(timer);
 }
 
-async function post(token: string, path: string, body: unknown, what: string): Promise<void> {
+/** Answers whether the request succeeded. */
+async function post(token: string, path: string, body: unknown, what: string): Promise<boolean> {
   try {
     const res = await fetch(`${base}${path}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-      signal: stopping.signal,
+      signal: AbortSignal.any([stopping.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
     });
     await res.arrayBuffer();
     if (!res.ok) failed(`${what} ${res.status}`);
-  } catch {
-    if (!stopping.signal.aborted) failed(`${what} error`);
+    return res.ok;
+  } catch (error) {
+    if (!stopping.signal.aborted) {
+      failed(
+        `${what} ${error instanceof Error && error.name === 'TimeoutError' ? 'timeout' : 'error'}`,
+      );
+    }
+    return false;
   }
 }
 
@@ -90,10 +99,10 @@ function decide(token: string, deliveryId: string): void {
       await post(token, `${path}/reject`, { reason: 'No me conviene' }, 'reject');
       return;
     }
-    await post(token, `${path}/accept`, {}, 'accept');
-    later(ABANDON_AFTER_MS, () =>
-      post(token, `${path}/abandon`, { reason: 'Se me ponchó una llanta' }, 'abandon'),
-    );
+    if (!(await post(token, `${path}/accept`, {}, 'accept'))) return;
+    later(ABANDON_AFTER_MS, async () => {
+      await post(token, `${path}/abandon`, { reason: 'Se me ponchó una llanta' }, 'abandon');
+    });
   });
 }
 
@@ -105,14 +114,24 @@ async function courier(token: string, index: number): Promise<void> {
     () => undefined,
   );
   if (stopping.signal.aborted) return;
+  // One heartbeat in flight per courier at most: a slow backend gets fewer, not a pile.
+  let beating = false;
   const beat = setInterval(() => {
+    if (beating) {
+      failed('heartbeat skipped');
+      return;
+    }
+    beating = true;
     const sent = performance.now();
     void post(
       token,
       '/v1/courier/location',
       { lat: 19.4326, lon: -99.1332, accuracy_meters: 8, speed_kmh: 22, heading: 90 },
       'heartbeat',
-    ).then(() => windowNow().heartbeats.push(performance.now() - sent));
+    ).then(() => {
+      beating = false;
+      windowNow().heartbeats.push(performance.now() - sent);
+    });
   }, HEARTBEAT_MS);
   stopping.signal.addEventListener('abort', () => clearInterval(beat));
   try {
@@ -156,7 +175,8 @@ const lastServerWindow = new Promise<void>((resolve) => {
   const wanted = Math.floor(DURATION_S / WINDOW_S);
   if (serverWindows.length >= wanted) resolve();
   else server.on('message', () => serverWindows.length >= wanted && resolve());
-  setTimeout(resolve, 5000).unref();
+  // A stalled backend reports late; waiting is bounded all the same.
+  setTimeout(resolve, 30_000).unref();
 });
 await lastServerWindow;
 stopping.abort();
@@ -171,31 +191,41 @@ function percentile(values: number[], p: number): number {
 }
 const r = (n: number): string => Math.round(n).toLocaleString('en');
 
-console.log(
-  '   t  deliveries  RSS MB  heap MB  loop p99/max ms  ELU   tick p50/p99/max ms  offers  offer p50/p95/max ms  heartbeat p95 ms  failures',
-);
+const header = [
+  't s',
+  'deliveries',
+  'RSS MB',
+  'heap MB',
+  'loop p99/max ms',
+  'ELU',
+  'tick p50/p99/max ms',
+  'offers',
+  'offer p50/p95/max ms',
+  'heartbeat p95 ms',
+  'failures',
+];
 const rows = Math.min(serverWindows.length, Math.floor(DURATION_S / WINDOW_S));
+const table = [header];
 for (let i = 0; i < rows; i++) {
   const s = serverWindows[i];
   const c = clientWindows[i] ?? { offers: [], heartbeats: [], failures: new Map() };
-  const failures = [...c.failures].map(([what, n]) => `${what}×${n}`).join(' ') || '0';
-  console.log(
-    [
-      String(s.t).padStart(4),
-      r(s.deliveries).padStart(11),
-      r(s.rssMb).padStart(7),
-      r(s.heapMb).padStart(8),
-      `${r(s.loopP99)}/${r(s.loopMax)}`.padStart(16),
-      s.elu.toFixed(2).padStart(5),
-      `${s.tickP50.toFixed(1)}/${s.tickP99.toFixed(1)}/${s.tickMax.toFixed(1)}`.padStart(20),
-      r(c.offers.length).padStart(7),
-      `${r(percentile(c.offers, 50))}/${r(percentile(c.offers, 95))}/${r(Math.max(0, ...c.offers))}`.padStart(
-        21,
-      ),
-      r(percentile(c.heartbeats, 95)).padStart(17),
-      ` ${failures}`,
-    ].join(''),
-  );
+  table.push([
+    String(s.t),
+    r(s.deliveries),
+    r(s.rssMb),
+    r(s.heapMb),
+    `${r(s.loopP99)}/${r(s.loopMax)}`,
+    s.elu.toFixed(2),
+    `${s.tickP50.toFixed(1)}/${s.tickP99.toFixed(1)}/${s.tickMax.toFixed(1)}`,
+    r(c.offers.length),
+    `${r(percentile(c.offers, 50))}/${r(percentile(c.offers, 95))}/${r(Math.max(0, ...c.offers))}`,
+    r(percentile(c.heartbeats, 95)),
+    [...c.failures].map(([what, n]) => `${what} ×${n}`).join(', ') || '0',
+  ]);
+}
+const widths = header.map((_, column) => Math.max(...table.map((row) => row[column].length)));
+for (const row of table) {
+  console.log(row.map((cell, column) => cell.padStart(widths[column])).join('  '));
 }
 
 const windows = serverWindows.slice(0, rows);
