@@ -25,6 +25,8 @@ const server = fork(new URL('./load/serve.ts', import.meta.url), {
     LOAD_LIMIT_S: String(DURATION_S + 60),
   },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  // Memory is read after a full collection: what the backend keeps, not when V8 collects.
+  execArgv: ['--expose-gc'],
 });
 const serverWindows: ServerWindow[] = [];
 const ready = new Promise<Extract<ServerMessage, { kind: 'ready' }>>((resolve, reject) => {
@@ -194,8 +196,9 @@ const r = (n: number): string => Math.round(n).toLocaleString('en');
 const header = [
   't s',
   'deliveries',
-  'RSS MB',
-  'heap MB',
+  'RSS MB after GC',
+  'heap MB before/after GC',
+  'external MB',
   'loop p99/max ms',
   'ELU',
   'tick p50/p99/max ms',
@@ -213,7 +216,8 @@ for (let i = 0; i < rows; i++) {
     String(s.t),
     r(s.deliveries),
     r(s.rssMb),
-    r(s.heapMb),
+    `${r(s.heapBeforeGcMb)}/${r(s.heapMb)}`,
+    r(s.externalMb),
     `${r(s.loopP99)}/${r(s.loopMax)}`,
     s.elu.toFixed(2),
     `${s.tickP50.toFixed(1)}/${s.tickP99.toFixed(1)}/${s.tickMax.toFixed(1)}`,

@@ -64,7 +64,7 @@ export class Collection<T extends { id: string }> {
 }
 
 /** The fields that place a delivery in the indexes below. */
-const INDEXED = ['status', 'courier_id', 'offered_to'] as const;
+const INDEXED = ['status', 'courier_id', 'offered_to', 'offer_expires_at'] as const;
 
 const EMPTY: ReadonlySet<DeliveryRecord> = new Set();
 
@@ -97,8 +97,11 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
   private readonly pending = new Map<string, Set<DeliveryRecord>>();
   /** Every "offered" record. */
   private readonly offered = new Set<DeliveryRecord>();
-  /** Offers nobody took ("offered", "rejected", "expired"): they leave after their deadline. */
-  private readonly untaken = new Set<DeliveryRecord>();
+  /**
+   * Offers nobody took ("offered", "rejected", "expired") by the second of their deadline: they
+   * leave some time after it, and a tick looks only at the seconds that are due.
+   */
+  private readonly untaken = new Map<number, Set<DeliveryRecord>>();
 
   override insert(row: DeliveryRecord): DeliveryRecord {
     super.insert(row);
@@ -129,9 +132,8 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
 
   override clear(): void {
     super.clear();
-    for (const index of [this.taken, this.open, this.pending]) index.clear();
+    for (const index of [this.taken, this.open, this.pending, this.untaken]) index.clear();
     this.offered.clear();
-    this.untaken.clear();
   }
 
   /** The courier's accepted deliveries, every status. */
@@ -154,9 +156,12 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
     return this.offered;
   }
 
-  /** Offers nobody took, still in the collection. */
-  untakenOffers(): ReadonlySet<DeliveryRecord> {
-    return this.untaken;
+  /** Offers nobody took whose deadline is at or before `deadline`, roughly oldest first. */
+  *untakenUntil(deadline: number): Generator<DeliveryRecord> {
+    for (const [second, offers] of this.untaken) {
+      if (!(second * 1000 <= deadline)) continue; // NaN: an offer without a deadline
+      for (const d of offers) if (deadlineOf(d) <= deadline) yield d;
+    }
   }
 
   private place(d: DeliveryRecord): void {
@@ -164,7 +169,7 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
       addTo(this.taken, d.courier_id, d);
       if (!FINISHED.includes(d.status)) addTo(this.open, d.courier_id, d);
     } else if (isOfferState(d.status)) {
-      this.untaken.add(d);
+      addTo(this.untaken, secondOf(d), d);
     }
     if (d.status === 'offered') {
       this.offered.add(d);
@@ -177,7 +182,7 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
       removeFrom(this.taken, d.courier_id, d);
       removeFrom(this.open, d.courier_id, d);
     }
-    this.untaken.delete(d);
+    removeFrom(this.untaken, secondOf(d), d);
     this.offered.delete(d);
     if (d.offered_to !== null) removeFrom(this.pending, d.offered_to, d);
   }
@@ -185,6 +190,10 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
 
 /** How long past its deadline an offer nobody took stays among the deliveries. */
 export const SETTLE_AFTER_MS = 60_000;
+
+/** The offer's deadline in milliseconds; NaN (never due) without one. */
+const deadlineOf = (d: DeliveryRecord): number => Date.parse(d.offer_expires_at ?? '');
+const secondOf = (d: DeliveryRecord): number => Math.floor(deadlineOf(d) / 1000);
 
 const isOfferState = (status: string): boolean =>
   status === 'offered' || status === 'rejected' || status === 'expired';
@@ -310,9 +319,8 @@ export class Store {
    * costs little memory and no time in the tick.
    */
   settleOffers(at: number): void {
-    for (const d of this.deliveries.untakenOffers()) {
+    for (const d of this.deliveries.untakenUntil(at - SETTLE_AFTER_MS)) {
       if (d.status === 'offered') continue;
-      if (!(Date.parse(d.offer_expires_at ?? '') + SETTLE_AFTER_MS <= at)) continue;
       const status = d.status as SettledOffer['status'];
       this.settledOffers.set(d.id, { id: d.id, status, offered_to: d.offered_to });
       this.deliveries.delete(d.id);

@@ -15,6 +15,8 @@ export interface ServerWindow {
   deliveries: number;
   rssMb: number;
   heapMb: number;
+  heapBeforeGcMb: number;
+  externalMb: number;
   loopP50: number;
   loopP99: number;
   loopMax: number;
@@ -76,6 +78,9 @@ function percentile(values: number[], p: number): number {
 }
 
 const reporter = setInterval(() => {
+  const heapBeforeGc = process.memoryUsage().heapUsed;
+  // Started with --expose-gc by the benchmark: memory after a full collection.
+  (globalThis as { gc?: () => void }).gc?.();
   const memory = process.memoryUsage();
   const elu = performance.eventLoopUtilization(lastElu);
   lastElu = performance.eventLoopUtilization();
@@ -87,6 +92,8 @@ const reporter = setInterval(() => {
       deliveries: ctx.store.deliveries.size,
       rssMb: memory.rss / 2 ** 20,
       heapMb: memory.heapUsed / 2 ** 20,
+      heapBeforeGcMb: heapBeforeGc / 2 ** 20,
+      externalMb: memory.external / 2 ** 20,
       loopP50: ms(loop.percentile(50)),
       loopP99: ms(loop.percentile(99)),
       loopMax: ms(loop.max),

@@ -66,6 +66,19 @@ const scenarios: [string, [Event, Seen][]][] = [
     ],
   ],
   [
+    'offers of different validity: each leaves a minute after its own deadline',
+    [
+      [['offer', 'A', 30], { open: '', pending: 'A', kept: 'A' }],
+      [['offer', 'B', 5], { open: '', pending: 'AB', kept: 'AB' }],
+      [['reject', 'A', 200], { open: '', pending: 'B', kept: 'AB' }],
+      [['wait', 65], { open: '', pending: '', kept: 'A' }],
+      [['accept', 'B', 'offer_expired'], { open: '', pending: '', kept: 'A' }],
+      [['wait', 24], { open: '', pending: '', kept: 'A' }],
+      [['wait', 1], { open: '', pending: '', kept: '' }],
+      [['accept', 'A', 'offer_unavailable'], { open: '', pending: '', kept: '' }],
+    ],
+  ],
+  [
     'two offers at once: one taken, the other expires beside the trip',
     [
       [['offer', 'A', 10], { open: '', pending: 'A', kept: 'A' }],
