@@ -222,7 +222,7 @@ export type Seeder = (store: Store) => void;
 
 export class Store {
   readonly couriers = new Collection<CourierRecord>();
-  /** The deliveries in play: trips (finished ones too) and offers before their deadline. */
+  /** The deliveries in play: trips (finished ones too), and offers until a minute past their deadline. */
   readonly deliveries = new DeliveryCollection();
   /** Offers past their deadline that nobody took, kept small (see `settleOffers`). */
   readonly settledOffers = new Map<string, SettledOffer>();
