@@ -1,10 +1,11 @@
 // Browser tests: the production build (made for the e2e mode) against the real dev backend, in
-// Debian's Chromium. Both servers run on uncommon ports and are never reused, so that a server
-// left running by someone else fails loudly instead of being tested.
+// Debian's Chromium, on several workers with a backend and an app each (e2e/env.ts). The servers
+// run on uncommon ports and are never reused, so that a server left running by someone else fails
+// loudly instead of being tested.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { APP_URL, APP_PORT, BACKEND_PORT, BACKEND_URL } from './e2e/env.ts';
+import { APP_BASE_PORT, BACKEND_BASE_PORT, WORKERS, appUrl, backendUrl } from './e2e/env.ts';
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -25,37 +26,73 @@ function chromiumPath(): string {
   );
 }
 
-// The backend's settings for the tests; POST /dev/reset before each test restores exactly these.
-const backendEnv: Record<string, string> = {
-  HOST: '127.0.0.1',
-  PORT: String(BACKEND_PORT),
-  PUBLIC_URL: BACKEND_URL,
-  CORS_ORIGINS: APP_URL,
-  // No automatic offers: a test pushes the offers it needs.
-  OFFER_EVERY_S: '0',
-  // Short lifecycle timers, for the modules that declare them.
-  REVIEW_AFTER_S: '1',
-  VERIFY_AFTER_S: '1',
-  CONTRACT_AFTER_S: '1',
-  ACTIVATE_AFTER_S: '1',
-};
+/** The backend's settings for worker `i`; POST /dev/reset before each test restores exactly these. */
+function backendEnv(i: number): Record<string, string> {
+  return {
+    HOST: '127.0.0.1',
+    PORT: String(BACKEND_BASE_PORT + i),
+    PUBLIC_URL: backendUrl(i),
+    CORS_ORIGINS: appUrl(i),
+    // No automatic offers: a test pushes the offers it needs.
+    OFFER_EVERY_S: '0',
+    // Short lifecycle timers, for the modules that declare them.
+    REVIEW_AFTER_S: '1',
+    VERIFY_AFTER_S: '1',
+    CONTRACT_AFTER_S: '1',
+    ACTIVATE_AFTER_S: '1',
+  };
+}
 
-// A run on other ports builds into a folder of its own.
-const outDir = APP_PORT === 14173 ? 'dist-e2e' : `dist-e2e-${APP_PORT}`;
+/**
+ * A backend and an app for each of `count` workers. Each app is a build of its own, since a build
+ * carries its backend's address (and the security policy naming it); a build takes seconds.
+ */
+export function webServers(count: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const appPort = APP_BASE_PORT + i;
+    // Each run's ports build into a folder of their own.
+    const outDir = `dist-e2e/${appPort}`;
+    return [
+      {
+        command: 'node server/main.ts',
+        url: `${backendUrl(i)}/healthz`,
+        env: backendEnv(i),
+        reuseExistingServer: false,
+        timeout: 30_000,
+        stdout: 'ignore' as const,
+        stderr: 'pipe' as const,
+      },
+      {
+        // The build comes first; the preview serves it with the fallback to index.html.
+        command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+        // The build points at this worker's backend (these override .env.e2e).
+        env: {
+          VITE_API_BASE_URL: backendUrl(i),
+          VITE_WEBSITE_URL: `${backendUrl(i)}/dev/site`,
+          VITE_ESIGN_VERIFY_URL: `${backendUrl(i)}/dev/esign`,
+        },
+        url: `${appUrl(i)}/`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'ignore' as const,
+        stderr: 'pipe' as const,
+      },
+    ];
+  }).flat();
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One backend holds the state of every test, and each test resets it first.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own backend, and each test resets it first: any test may run anywhere.
+  workers: WORKERS,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
     // A phone's screen; the app is made for one.
     viewport: { width: 412, height: 915 },
-    baseURL: APP_URL,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     trace: 'retain-on-failure',
@@ -73,30 +110,5 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium' }],
-  webServer: [
-    {
-      command: 'node server/main.ts',
-      url: `${BACKEND_URL}/healthz`,
-      env: backendEnv,
-      reuseExistingServer: false,
-      timeout: 30_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      // The build comes first; the preview serves it with the fallback to index.html.
-      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
-      // The build points at this run's backend (these override .env.e2e).
-      env: {
-        VITE_API_BASE_URL: BACKEND_URL,
-        VITE_WEBSITE_URL: `${BACKEND_URL}/dev/site`,
-        VITE_ESIGN_VERIFY_URL: `${BACKEND_URL}/dev/esign`,
-      },
-      url: `${APP_URL}/`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-  ],
+  webServer: webServers(WORKERS),
 });

@@ -1,6 +1,6 @@
-// The browser tests' `test`: a fresh backend before each test, and a failure for any uncaught
-// page error, console error or content security policy violation. Plus accessibility scans and
-// sign-in helpers.
+// The browser tests' `test`: the worker's own app and backend, a fresh backend before each test,
+// and a failure for any uncaught page error, console error or content security policy violation.
+// Plus accessibility scans and sign-in helpers.
 import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { AFTER_PICKUP, BEFORE_PICKUP } from '../server/deliveries/views.ts';
-import { BACKEND_URL, DEMO_PASSWORD } from './env.ts';
+import { APP_URL, BACKEND_URL, DEMO_PASSWORD } from './env.ts';
 
 export { expect };
 export { BACKEND_URL, DEMO_PASSWORD };
@@ -52,6 +52,12 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // The app built for this worker's backend (see e2e/env.ts).
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  baseURL: async ({}, use) => {
+    await use(APP_URL);
+  },
+
   // Every test gets the guard and a fresh backend, whether it names them or not.
   pageProblems: [
     async ({ page }, use) => {
