@@ -38,6 +38,9 @@ test('the backend cuts the stream and refuses new ones for a while: home says so
 }) => {
   // The browser's own line for each refused reopening.
   allowConsoleError(/status of 503/);
+  // The reopenings back off with full jitter: after a 4 s outage the next try may be up to 30 s
+  // away, so the wait below allows for the worst draw, not the usual one.
+  test.setTimeout(90_000);
   await goOnline(page, backend, request);
 
   // A plain cut: the stream is back within a second, and offers reach the sheet again.
@@ -57,7 +60,7 @@ test('the backend cuts the stream and refuses new ones for a while: home says so
   await expect(page.getByText(RECEIVING)).toBeHidden();
   await expectNoAxeViolations(page);
 
-  await expect(connected(page)).toBeVisible({ timeout: 20_000 });
+  await expect(connected(page)).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText(RECEIVING)).toBeVisible();
   expect(await openStreams(request)).toBe(1);
   const second = await pushOffer(request);
