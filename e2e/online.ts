@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { BACKEND_URL, COURIERS, expect, signInWithToken, type Backend } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
-import { installShell } from './shell/index.ts';
+import { installShell, type ShellConfig } from './shell/index.ts';
 
 /** The active demo courier, the one these journeys take online. */
 export const COURIER = COURIERS.active;
@@ -57,14 +57,16 @@ export const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Nueva o
 
 /**
  * Signs in on the home screen, goes online with "Conectarme" and waits for the offer stream;
- * answers the session token.
+ * answers the session token. The phone is one without battery optimisation for the app (no
+ * question before connecting), unless `shell` says otherwise.
  */
 export async function goOnline(
   page: Page,
   backend: Backend,
   request: APIRequestContext,
+  shell: ShellConfig = {},
 ): Promise<string> {
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false, ...shell });
   await installFakeMaps(page);
   const token = await signInWithToken(page, backend, COURIER);
   await page.getByRole('button', { name: 'Conectarme' }).click();

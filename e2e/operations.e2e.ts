@@ -252,7 +252,7 @@ async function pushTokens(request: APIRequestContext): Promise<string[]> {
   return (courier?.push_tokens ?? []).map((t) => `${t.platform}:${t.token}`);
 }
 
-test('push registration: the offers channel, one question, the device token at the backend; a tapped offer reloads at home only away from it', async ({
+test('push registration: the offers channel, one question, the device token at the backend; a tapped offer loads nothing anew', async ({
   page,
   backend,
   request,
@@ -291,9 +291,9 @@ test('push registration: the offers channel, one question, the device token at t
   await expect.poll(() => pathOf(page)).toBe('/history');
   expect(await page.evaluate(() => window.__sameRun)).toBe(true);
 
-  // Away from home the app loads anew at "/".
+  // Away from home it goes home within the app.
   expect(await shell.firePushAction({ data: { type: 'offer' } })).toBe(1);
-  await page.waitForURL((url) => url.pathname === '/');
+  await expect.poll(() => pathOf(page)).toBe('/');
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
-  expect(await page.evaluate(() => window.__sameRun)).toBeUndefined();
+  expect(await page.evaluate(() => window.__sameRun)).toBe(true);
 });

@@ -42,6 +42,7 @@ vi.mock('../platform/push', () => ({
   },
   onRegistrationError: () => Promise.resolve(),
   onNotificationTapped: () => Promise.resolve(),
+  isPushConfigured: () => Promise.resolve(true),
   // The push service hands the device token out on every registration.
   register: () => {
     setTimeout(() => push.token?.('fcm-device'), 0);

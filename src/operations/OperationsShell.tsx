@@ -7,6 +7,7 @@ import { CompletionNotice } from '../ui/CompletionNotice';
 import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
 import { OfferSheet } from './OfferSheet';
+import { useOfferNoticeTaps } from './offerTaps';
 import { useOffer } from './useOffer';
 
 /**
@@ -30,6 +31,7 @@ export function OperationsShell() {
   const online = useSession((s) => isOnline(s.me));
   useBackgroundWatch(online);
   const sheet = useOffer(online);
+  useOfferNoticeTaps();
   const scroller = useScreenOpensAtTop();
   const [actionSlot, setActionSlot] = useState<HTMLElement | null>(null);
 

@@ -10,13 +10,14 @@ const push = vi.hoisted(() => ({
   onRegistrationError: vi.fn(),
   onNotificationTapped: vi.fn(),
   register: vi.fn(),
+  isPushConfigured: vi.fn(),
 }));
 const shell = vi.hoisted(() => ({ isNativeShell: vi.fn(() => true) }));
-const device = vi.hoisted(() => ({ reloadAt: vi.fn(), currentPath: vi.fn(() => '/') }));
+const taps = vi.hoisted(() => ({ offerNoticeTapped: vi.fn() }));
 
 vi.mock('../platform/push', () => push);
 vi.mock('../platform/shell', () => shell);
-vi.mock(import('../platform/device'), async (original) => ({ ...(await original()), ...device }));
+vi.mock('./offerTaps', () => taps);
 
 type Listener<T> = (value: T) => void;
 let listeners: {
@@ -32,8 +33,7 @@ beforeEach(async () => {
   listeners = {};
   steps = [];
   shell.isNativeShell.mockReturnValue(true);
-  device.currentPath.mockReturnValue('/');
-  device.reloadAt.mockReset();
+  taps.offerNoticeTapped.mockReset();
   const step = (name: string, answer?: unknown) =>
     vi.fn(() => {
       steps.push(name);
@@ -58,6 +58,7 @@ beforeEach(async () => {
     return Promise.resolve();
   });
   push.register.mockImplementation(step('register'));
+  push.isPushConfigured.mockImplementation(step('configured?', true));
   // The once flag lives for the app run: each test is a new run.
   vi.resetModules();
   ({ startPushRegistration, resetPushRegistration } = await import('./pushRegistration'));
@@ -69,6 +70,7 @@ describe('startPushRegistration', () => {
     expect(steps).toEqual([
       'channel',
       'check',
+      'configured?',
       'listen token',
       'listen error',
       'listen tap',
@@ -202,16 +204,25 @@ describe('startPushRegistration', () => {
     expect(warn).toHaveBeenCalledWith('push: registrationError', error);
   });
 
-  it.each<[string, Record<string, unknown>, string, boolean]>([
-    ['an offer tapped on a delivery', { type: 'offer' }, '/active/d-1', true],
-    ['an offer tapped at home', { type: 'offer' }, '/', false],
-    ['a notification without data', {}, '/history', false],
-    ['another type', { type: 'promo' }, '/history', false],
-  ])('%s', async (_, data, path, reloads) => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an offer tapped', { type: 'offer' }, true],
+    ['a notification without data', {}, false],
+    ['another type', { type: 'promo' }, false],
+  ])('%s', async (_, data, handedOver) => {
     await startPushRegistration();
-    device.currentPath.mockReturnValue(path);
     listeners.tapped?.(data);
-    if (reloads) expect(device.reloadAt).toHaveBeenCalledWith('/');
-    else expect(device.reloadAt).not.toHaveBeenCalled();
+    expect(taps.offerNoticeTapped).toHaveBeenCalledTimes(handedOver ? 1 : 0);
+  });
+
+  it('without the push service configured: the channel and the question, then a warning and no register', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    push.isPushConfigured.mockImplementation(() => {
+      steps.push('configured?');
+      return Promise.resolve(false);
+    });
+    await startPushRegistration();
+    await startPushRegistration();
+    expect(steps).toEqual(['channel', 'check', 'configured?']);
+    expect(warn).toHaveBeenCalledWith('push: servicio no configurado');
   });
 });

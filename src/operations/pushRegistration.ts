@@ -1,14 +1,16 @@
-import { currentPath, reloadAt } from '../platform/device';
+import { OFFERS_CHANNEL_ID } from '../platform/notices';
 import {
   checkPermission,
   createChannel,
   onNotificationTapped,
   onRegistrationError,
   onToken,
+  isPushConfigured,
   register,
   requestPermission,
 } from '../platform/push';
 import { isNativeShell } from '../platform/shell';
+import { offerNoticeTapped } from './offerTaps';
 import { postPushToken } from './operationsApi';
 
 // Once per session: set before the first wait, so a second start returns at once, and cleared
@@ -26,15 +28,15 @@ async function listen(): Promise<void> {
   });
   await onRegistrationError((error) => console.warn('push: registrationError', error));
   await onNotificationTapped((data) => {
-    // A fresh load at home: the gate restores the courier and the shell reopens the stream.
-    if (data.type === 'offer' && currentPath() !== '/') reloadAt('/');
+    // Never a fresh load: it would throw away the offer on screen.
+    if (data.type === 'offer') offerNoticeTapped();
   });
 }
 
 async function registerDevice(): Promise<void> {
   try {
     await createChannel({
-      id: 'offers',
+      id: OFFERS_CHANNEL_ID,
       name: 'Ofertas de envío',
       description: 'Avisos de nuevos envíos cerca de ti',
       importance: 5,
@@ -52,6 +54,13 @@ async function registerDevice(): Promise<void> {
   }
   if (permission !== 'granted') {
     console.warn('push: permiso de notificaciones no concedido');
+    return;
+  }
+
+  // Without the push service's settings the shell's register() ends the app's process. The
+  // channel stays: the app's own offer notices use it.
+  if (!(await isPushConfigured())) {
+    console.warn('push: servicio no configurado');
     return;
   }
 

@@ -16,11 +16,28 @@ import { useSession } from '../session/SessionStore';
 import { OfferSheet } from './OfferSheet';
 import { useOffer } from './useOffer';
 
-const device = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn(() => true) }));
+const device = vi.hoisted(() => ({ vibrate: vi.fn(() => true) }));
 vi.mock(import('../platform/device'), async (original) => ({
   ...(await original()),
   vibrate: device.vibrate,
-  canVibrate: device.canVibrate,
+}));
+const haptics = vi.hoisted(() => ({ stop: vi.fn(), vibratePattern: vi.fn() }));
+vi.mock('../platform/haptics', () => ({ vibratePattern: haptics.vibratePattern }));
+const sound = vi.hoisted(() => ({ playOfferChime: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('../platform/sound', () => sound);
+const notices = vi.hoisted(() => ({
+  showOfferNotice: vi.fn(() => Promise.resolve(true)),
+  clearOfferNotice: vi.fn(() => Promise.resolve()),
+}));
+vi.mock(import('../platform/notices'), async (original) => ({
+  ...(await original()),
+  ...notices,
+}));
+const appState = vi.hoisted(() => ({ active: true }));
+vi.mock(import('../platform/appState'), async (original) => ({
+  ...(await original()),
+  isAppActive: () => appState.active,
+  useAppActive: () => appState.active,
 }));
 
 const ONLINE = courier({ online_since: '2026-05-04T14:00:00Z' });
@@ -89,8 +106,15 @@ async function online(options: { path?: string } = {}) {
 }
 
 beforeEach(() => {
-  device.vibrate.mockClear();
-  device.canVibrate.mockReturnValue(true);
+  device.vibrate.mockReset();
+  device.vibrate.mockReturnValue(true);
+  haptics.stop.mockReset();
+  haptics.vibratePattern.mockReset();
+  haptics.vibratePattern.mockReturnValue(haptics.stop);
+  sound.playOfferChime.mockClear();
+  notices.showOfferNotice.mockClear();
+  notices.clearOfferNotice.mockClear();
+  appState.active = true;
 });
 
 describe('the stream follows the online state', () => {
@@ -146,6 +170,10 @@ describe('an offer on screen', () => {
     await within(dialog).findByText('#CRV-2');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(device.vibrate).toHaveBeenCalledTimes(2);
+    // The page vibrated: the shell's vibrator stays still; the chime rang for each.
+    expect(haptics.vibratePattern).not.toHaveBeenCalled();
+    expect(sound.playOfferChime).toHaveBeenCalledTimes(2);
+    expect(notices.showOfferNotice).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, unknown, boolean]>([
@@ -168,14 +196,15 @@ describe('an offer on screen', () => {
     else expect(warn).not.toHaveBeenCalled();
   });
 
-  it('a device without vibration shows the offer all the same', async () => {
-    device.canVibrate.mockReturnValue(false);
+  it('a page that may not vibrate shows the offer all the same, with the same rhythm through the shell', async () => {
+    device.vibrate.mockReturnValue(false);
     const { stream } = await online();
     stream.event('offer', offer());
     expect(
       await screen.findByRole('dialog', { name: 'Nueva oferta de envío' }),
     ).toBeInTheDocument();
-    expect(device.vibrate).not.toHaveBeenCalled();
+    expect(haptics.vibratePattern).toHaveBeenCalledExactlyOnceWith([200, 100, 200]);
+    expect(sound.playOfferChime).toHaveBeenCalledTimes(1);
   });
 
   it('going offline leaves the sheet, and its buttons still send', async () => {
@@ -188,6 +217,54 @@ describe('an offer on screen', () => {
     await user.click(screen.getByRole('button', { name: 'Rechazar' }));
     await waitFor(() => expect(requests).toHaveLength(1));
     await waitFor(() => expect(sheet()).not.toBeInTheDocument());
+  });
+});
+
+describe('an offer while the app is away (another app, the screen off)', () => {
+  const NOTICE = {
+    title: 'Nueva oferta de envío',
+    body: '$1,234.50 · 3.2 km — toca para verla',
+  };
+
+  it('posts a notice on the offers channel instead of vibrating and ringing; a newer offer replaces it', async () => {
+    appState.active = false;
+    const { stream } = await online();
+    stream.event('offer', offer({ courier_payout: 1234.5, distance_km: 3.15 }));
+    await screen.findByRole('dialog', { name: 'Nueva oferta de envío' });
+    expect(notices.showOfferNotice).toHaveBeenCalledExactlyOnceWith('d-501', NOTICE);
+    expect(device.vibrate).not.toHaveBeenCalled();
+    expect(haptics.vibratePattern).not.toHaveBeenCalled();
+    expect(sound.playOfferChime).not.toHaveBeenCalled();
+
+    stream.event('offer', offer({ delivery_id: 'd-502', tracking_number: 'CRV-2' }));
+    await screen.findByText('#CRV-2');
+    expect(notices.clearOfferNotice).toHaveBeenCalledExactlyOnceWith('d-501');
+    expect(notices.showOfferNotice).toHaveBeenLastCalledWith('d-502', expect.anything());
+  });
+
+  it.each([
+    ['accepted', 'Aceptar'],
+    ['rejected', 'Rechazar'],
+  ])('its notice goes when the offer is %s', async (_, button) => {
+    decisions();
+    appState.active = false;
+    const { stream, user } = await online();
+    stream.event('offer', offer());
+    await user.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(sheet()).not.toBeInTheDocument());
+    expect(notices.clearOfferNotice).toHaveBeenCalledExactlyOnceWith('d-501');
+  });
+
+  it('its notice stays when the app comes to the front, and goes with the frame', async () => {
+    appState.active = false;
+    const { stream, unmount } = await online();
+    stream.event('offer', offer());
+    await screen.findByRole('dialog', { name: 'Nueva oferta de envío' });
+    appState.active = true;
+    await runTasks();
+    expect(notices.clearOfferNotice).not.toHaveBeenCalled();
+    unmount();
+    expect(notices.clearOfferNotice).toHaveBeenCalledExactlyOnceWith('d-501');
   });
 });
 
@@ -378,14 +455,17 @@ describe('an expired offer leaves by itself', () => {
     return { stream, deadline };
   }
 
-  it('3 s after its deadline, without a request', async () => {
+  it('3 s after its deadline, without a request, and its notice with it', async () => {
+    appState.active = false;
     const requests = decisions();
     const { deadline } = await shownOffer(5_000);
     advanceTo(deadline, 2_999);
     expect(sheet()).toBeInTheDocument();
+    expect(notices.clearOfferNotice).not.toHaveBeenCalled();
     advanceTo(deadline, 3_000);
     expect(sheet()).not.toBeInTheDocument();
     expect(requests).toEqual([]);
+    expect(notices.clearOfferNotice).toHaveBeenCalledExactlyOnceWith('d-501');
   });
 
   it('unless a newer offer replaced it meanwhile', async () => {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { canVibrate, vibrate } from '../platform/device';
+import { isAppActive, useAppActive } from '../platform/appState';
+import { ringOffer } from './offerAlert';
 import type { OfferSheetProps } from './OfferSheet';
 import { isOfferGone, useAcceptOffer, useRejectOffer, type Offer } from './operationsApi';
 import { useOfferStream } from './useOfferStream';
@@ -17,14 +18,33 @@ const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
  */
 function useCurrentOffer() {
   const [offer, setOffer] = useState<Offer>();
+  // The offer as last set, and the end of its ring (a notice, pulses still to come), kept apart
+  // from rendering so that each change rings or silences exactly once.
+  const current = useRef<{ offer: Offer; silence: () => void }>(undefined);
+  // Keeps the app's state watched, so that an offer knows whether it arrives in front.
+  useAppActive();
+
   const show = useCallback((next: Offer) => {
+    current.current?.silence();
+    current.current = { offer: next, silence: ringOffer(next, isAppActive()) };
     setOffer(next);
-    if (canVibrate()) vibrate([200, 100, 200]);
   }, []);
   /** Without `which`, whatever offer is current goes: a decision's answer clears also a newer one. */
   const clear = useCallback((which?: Offer) => {
-    setOffer((current) => (which === undefined || current === which ? undefined : current));
+    const shown = current.current;
+    if (!shown || (which !== undefined && shown.offer !== which)) return;
+    current.current = undefined;
+    shown.silence();
+    setOffer(undefined);
   }, []);
+  // The frame going away (the session ended) takes the offer's notice with it.
+  useEffect(
+    () => () => {
+      current.current?.silence();
+      current.current = undefined;
+    },
+    [],
+  );
   return { offer, show, clear };
 }
 

@@ -11,10 +11,6 @@ export function vibrate(pattern: number | number[]): boolean {
   return typeof navigator.vibrate === 'function' && navigator.vibrate(pattern);
 }
 
-export function canVibrate(): boolean {
-  return typeof navigator.vibrate === 'function';
-}
-
 export async function copyText(text: string): Promise<void> {
   await Clipboard.write({ string: text });
 }
