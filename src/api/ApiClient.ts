@@ -1,24 +1,39 @@
 import { config } from '../config';
 import { saveFile } from '../platform/device';
 import { ApiError } from './ApiError';
+import { withAnswerLimit } from './answerLimit';
 import { fetchAnswer } from './fetchAnswer';
 import { readAnswer, requestHeaders } from './readAnswer';
 import { readToken } from './token';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
+/** What a caller may add to one request. */
+export interface RequestOptions {
+  /** Extra headers, sent beside the JSON and bearer headers. */
+  headers?: Record<string, string>;
+}
+
 /**
  * The answer's data, unread: each caller reads it through the schema of the record it asked for.
  */
-function request(method: Method, path: string, body?: unknown): Promise<unknown> {
+function request(
+  method: Method,
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<unknown> {
   const token = readToken();
-  return readAnswer(
-    fetchAnswer(config.apiBaseUrl + path, {
-      method,
-      headers: requestHeaders(token),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-    token,
+  return withAnswerLimit((signal) =>
+    readAnswer(
+      fetchAnswer(config.apiBaseUrl + path, {
+        method,
+        headers: { ...requestHeaders(token), ...options.headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      }),
+      token,
+    ),
   );
 }
 
@@ -33,7 +48,10 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const response = await fetchAnswer(config.apiBaseUrl + path, { headers });
+  // The limit is on the answer's arrival: a large file may take longer to come in whole.
+  const response = await withAnswerLimit((signal) =>
+    fetchAnswer(config.apiBaseUrl + path, { headers, signal }),
+  );
   // A refused download never touches the stored token, not even on 401.
   if (!response.ok) throw new ApiError(response.status, 'download_error', response.statusText);
 
@@ -44,7 +62,8 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
 
 export const ApiClient = {
   get: (path: string) => request('GET', path),
-  post: (path: string, body?: unknown) => request('POST', path, body),
+  post: (path: string, body?: unknown, options?: RequestOptions) =>
+    request('POST', path, body, options),
   patch: (path: string, body?: unknown) => request('PATCH', path, body),
   put: (path: string, body?: unknown) => request('PUT', path, body),
   del: (path: string) => request('DELETE', path),
