@@ -7,6 +7,7 @@ import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import type { CodBalance, CodRemittance } from './codApi';
 import { CashOnHandScreen } from './CashOnHandScreen';
+import { runTasks } from '../test/tasks';
 
 interface Lists {
   owed?: CodBalance[] | 'fail';
@@ -337,5 +338,93 @@ describe('RemittanceDialog', () => {
     await user.click(screen.getByRole('button', { name: /Envíos del Valle/ }));
     expect((amountField() as HTMLInputElement).value).toBe('250.00');
     expect(screen.getByRole('radio', { name: /Efectivo en bodega/ })).toBeChecked();
+  });
+});
+
+describe('RemittanceDialog on a bad network', () => {
+  it('sends one key per opening: the same on a repeat after a failure, a new one next time', async () => {
+    serve();
+    const posts = recorder();
+    let answers = [
+      () => HttpResponse.error(),
+      () => ok({ id: 'rem-9' }),
+      () => ok({ id: 'rem-10' }),
+    ];
+    server.use(
+      http.post(apiUrl('/v1/courier/cod/remittances'), async ({ request }) => {
+        await posts.record(request);
+        const [next, ...rest] = answers;
+        answers = rest;
+        return next();
+      }),
+      http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
+    );
+    const { user } = await openDialog();
+    await user.click(mainButton());
+    await screen.findByRole('alert');
+    await user.click(mainButton());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(await screen.findByRole('button', { name: /Envíos del Valle/ }));
+    await user.click(mainButton());
+    await waitFor(() => expect(posts.requests).toHaveLength(3));
+
+    const keys = posts.requests.map((r) => r.headers.get('Idempotency-Key'));
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('after a failure without an answer, reloads the lists behind the dialog and says it may have gone through', async () => {
+    let recorded = false;
+    server.use(
+      http.get(apiUrl('/v1/courier/cod/owed-to'), () =>
+        ok(recorded ? [codBalance({ amount: 100 })] : [codBalance()]),
+      ),
+      http.get(apiUrl('/v1/courier/cod/remittances'), () =>
+        ok(recorded ? [codRemittance({ id: 'rem-9', amount: 150 })] : []),
+      ),
+      http.post(apiUrl('/v1/courier/cod/remittances'), () => {
+        // The backend records it; the answer is lost on the way back.
+        recorded = true;
+        return HttpResponse.error();
+      }),
+      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: 100 }))),
+    );
+    const { user } = await openDialog();
+    await user.clear(amountField());
+    await user.type(amountField(), '150');
+    await user.click(mainButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^No sabemos si se registró\. Revisa tu historial antes de intentarlo de nuevo\.$/,
+    );
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // Behind it, the lists as the backend has them now.
+    expect(
+      await screen.findByRole('region', { name: 'Historial reciente', hidden: true }),
+    ).toHaveTextContent('$150.00');
+    expect(screen.getByText('$100.00', { selector: 'span' })).toBeInTheDocument();
+  });
+
+  it('a refusal is shown as it comes, with no reload', async () => {
+    let owedCalls = 0;
+    server.use(
+      http.get(apiUrl('/v1/courier/cod/owed-to'), () => {
+        owedCalls += 1;
+        return ok([codBalance()]);
+      }),
+      http.get(apiUrl('/v1/courier/cod/remittances'), () => ok([])),
+      http.post(apiUrl('/v1/courier/cod/remittances'), () =>
+        refuse(500, 'internal', 'Error interno'),
+      ),
+    );
+    const { user } = await openDialog();
+    await user.click(mainButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error interno');
+    await runTasks();
+    expect(owedCalls).toBe(1);
   });
 });

@@ -7,11 +7,14 @@ import {
   REMITTANCE_METHODS,
   isValidAmount,
   parseAmount,
+  mayHaveBeenRecorded,
+  REMITTANCE_UNKNOWN,
   useRecordRemittance,
   type OwedBalance,
   type RemittanceMethod,
 } from './codApi';
 import { fieldClass, labelClass, TextField } from '../ui/TextField';
+import { newIdempotencyKey } from '../api/idempotencyKey';
 
 interface RemittanceDialogProps {
   /** The entry as it was when tapped; later refetches of the list do not change it. */
@@ -35,7 +38,10 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
     maximum: useId(),
   };
 
-  const registration = useRecordRemittance(onRecorded);
+  // One key for this opening: a tap again after a failure repeats the same hand-over, never a
+  // second one.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  const registration = useRecordRemittance(idempotencyKey, onRecorded);
 
   const amount = parseAmount(amountText);
   const valid = isValidAmount(amount, balance.amount);
@@ -140,9 +146,12 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
           />
         </div>
 
-        {registration.isError && (
-          <ErrorText error={registration.error} fallback="No se pudo registrar la entrega." />
-        )}
+        {registration.isError &&
+          (mayHaveBeenRecorded(registration.error) ? (
+            <ErrorText>{REMITTANCE_UNKNOWN}</ErrorText>
+          ) : (
+            <ErrorText error={registration.error} fallback="No se pudo registrar la entrega." />
+          ))}
 
         <div className="space-y-2">
           <Button

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
+import { NoAnswerError } from '../api/ApiError';
 import { id, list, optionalNumber, record, text } from '../api/schema';
 import { useSession } from '../session/SessionStore';
 
@@ -92,22 +93,42 @@ interface RemittanceInput {
   note: string;
 }
 
+/** The text of a hand-over whose request may have reached the backend, its answer lost. */
+export const REMITTANCE_UNKNOWN =
+  'No sabemos si se registró. Revisa tu historial antes de intentarlo de nuevo.';
+
 /**
- * Records a hand-over of cash. `onRecorded` runs first (the dialog closes); the lists and the
- * courier's total reload behind it.
+ * Records a hand-over of cash under `idempotencyKey` (one per opening of the dialog, so that a
+ * repeat of the same hand-over is recorded once). `onRecorded` runs first (the dialog closes);
+ * the lists and the courier's total reload behind it. After a failure without an answer they
+ * reload too: the hand-over may have been recorded.
  */
-export function useRecordRemittance(onRecorded: () => void) {
+export function useRecordRemittance(idempotencyKey: string, onRecorded: () => void) {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
+  const reload = () => {
+    void queryClient.invalidateQueries({ queryKey: codQueries.owedTo().queryKey });
+    void queryClient.invalidateQueries({ queryKey: codQueries.remittances().queryKey });
+    void refresh();
+  };
   return useMutation({
-    mutationFn: (input: RemittanceInput) => ApiClient.post('/v1/courier/cod/remittances', input),
+    mutationFn: (input: RemittanceInput) =>
+      ApiClient.post('/v1/courier/cod/remittances', input, {
+        headers: { 'Idempotency-Key': idempotencyKey },
+      }),
     onSuccess: () => {
       onRecorded();
-      void queryClient.invalidateQueries({ queryKey: codQueries.owedTo().queryKey });
-      void queryClient.invalidateQueries({ queryKey: codQueries.remittances().queryKey });
-      void refresh();
+      reload();
+    },
+    onError: (failure) => {
+      if (mayHaveBeenRecorded(failure)) reload();
     },
   });
+}
+
+/** A failure without an answer: the request may have reached the backend and been recorded. */
+export function mayHaveBeenRecorded(failure: Error): boolean {
+  return failure instanceof NoAnswerError;
 }
 
 /**
