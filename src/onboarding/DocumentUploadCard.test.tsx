@@ -147,16 +147,19 @@ describe('DocumentUploadCard', () => {
       'No se pudo subir el archivo.',
       ['POST', 'PUT', 'POST'],
     ],
-  ])('shows %s on the card and sends nothing after it', async (_, failing, text, sent) => {
-    const requests = backend(failing);
-    const { user, chooser, reloaded } = renderCard();
-    await user.upload(chooser, fileOf('ine.jpg', 'image/jpeg'));
+  ])(
+    'shows %s on the card, sends nothing after it and looks at the documents again',
+    async (_, failing, text, sent) => {
+      const requests = backend(failing);
+      const { user, chooser, reloaded } = renderCard();
+      await user.upload(chooser, fileOf('ine.jpg', 'image/jpeg'));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(requests.map((r) => r.method)).toEqual(sent);
-    expect(reloaded()).toBe(false);
-    expect(screen.getByRole('button', { name: 'Licencia de conducir — Subir' })).toBeEnabled();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(requests.map((r) => r.method)).toEqual(sent);
+      await waitFor(() => expect(reloaded()).toBe(true));
+      expect(screen.getByRole('button', { name: 'Licencia de conducir — Subir' })).toBeEnabled();
+    },
+  );
 
   it('reports the same file again after a failure, and a cancelled chooser keeps the error', async () => {
     const requests = backend({ put: () => new HttpResponse(null, { status: 403 }) });

@@ -183,7 +183,9 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
               </Button>
             </>
           )}
-          {error !== undefined && <ErrorText>{error}</ErrorText>}
+          {/* A failure whose document turned out to be under review (its answer was lost) is
+              no longer news: the badge tells how it stands. */}
+          {error !== undefined && !locked && <ErrorText>{error}</ErrorText>}
         </div>
       )}
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { renderApp } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
-import { apiUrl, http, ok, recorder } from '../test/api';
+import { apiUrl, http, HttpResponse, ok, recorder } from '../test/api';
 import { contractPackage, courierDocument, verification } from '../test/fixtures/onboarding';
 import { config } from '../config';
 import { readToken } from '../api/token';
@@ -143,6 +143,42 @@ describe('OnboardingScreen checklist', () => {
       expect(count('/v1/courier/verification/auraid')).toBe(2);
       expect(count('/v1/courier/me')).toBe(2);
     });
+  });
+
+  it('a document whose confirmation answer was lost shows as under review, without the error', async () => {
+    let confirmed = false;
+    const { user } = renderOnboarding(courier({ status: 'pending_documents' }), {
+      docs: () =>
+        confirmed
+          ? [courierDocument({ document_type: 'proof_of_address', status: 'pending' })]
+          : [],
+    });
+    const uploadUrl = apiUrl('/dev/uploads/d-1');
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'PUT',
+      'Access-Control-Allow-Headers': 'Content-Type',
+    };
+    server.use(
+      http.post(apiUrl('/v1/courier/documents/upload-url'), () =>
+        ok({ document_id: 'd-1', upload_url: uploadUrl }),
+      ),
+      http.options(uploadUrl, () => new HttpResponse(null, { status: 204, headers: cors })),
+      http.put(uploadUrl, () => new HttpResponse(null, { headers: cors })),
+      http.post(apiUrl('/v1/courier/documents/d-1/confirm'), () => {
+        confirmed = true;
+        return HttpResponse.error();
+      }),
+    );
+    await screen.findByText('0 de 9');
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await user.upload(chooser, new File(['%PDF'], 'recibo.pdf', { type: 'application/pdf' }));
+
+    expect(
+      await screen.findByRole('button', { name: 'Comprobante de domicilio — En revisión' }),
+    ).toBeDisabled();
+    expect(screen.getByText('1 de 9')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('signs out from the header', async () => {

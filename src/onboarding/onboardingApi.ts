@@ -153,12 +153,19 @@ export function useReloadChecklist(): () => void {
   };
 }
 
-/** Uploads one registration document, reporting progress; the checklist reloads after. */
+/**
+ * Uploads one registration document, reporting progress; the checklist reloads after. A failed
+ * step is followed by a look at the documents: a confirmation whose answer was lost may have
+ * put the document under review all the same.
+ */
 export function useUploadDocument(documentType: string, onProgress: (percent: number) => void) {
+  const queryClient = useQueryClient();
   const reloadChecklist = useReloadChecklist();
   return useMutation({
     mutationFn: (file: File) => uploadDocument(documentType, file, onProgress),
     onSuccess: reloadChecklist,
+    onError: () =>
+      void queryClient.invalidateQueries({ queryKey: onboardingQueries.documents().queryKey }),
   });
 }
 
