@@ -4,7 +4,7 @@ import { renderApp, currentLocation } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import { useSession } from '../session/SessionStore';
+import { session, useSession } from '../session/SessionStore';
 import { installedVersion, isNativeShell } from '../platform/shell';
 import { avatarExtension } from './accountApi';
 import { ProfileScreen } from './ProfileScreen';
@@ -122,6 +122,14 @@ describe('ProfileScreen', () => {
     expect(currentLocation.pathname).toBe('/cash-on-hand');
   });
 
+  it('a figure an earlier refresh lost shows once the profile opens', async () => {
+    server.use(http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: 1049 }))));
+    renderApp(<ProfileScreen />, { path: '/profile', me: courier({ cash_on_hand: 0 }) });
+    expect(await screen.findByRole('link', { name: /Efectivo COD en mano/ })).toHaveTextContent(
+      '$1,049.00',
+    );
+  });
+
   it('leads to contracts, payment methods and support, with notifications disabled', async () => {
     const { user } = renderApp(<ProfileScreen />, { path: '/profile' });
     expect(screen.getByRole('link', { name: /Ayuda y soporte/ })).toHaveAttribute(
@@ -178,7 +186,12 @@ describe('ProfileScreen avatar upload', () => {
         await api.record(request);
         return ok({});
       }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ avatar_download_url: FILE_URL }))),
+      // The new picture is the courier's once it is set; before, the record the app holds.
+      http.get(apiUrl('/v1/courier/me'), () =>
+        api.requests.some((r) => r.path === '/v1/courier/me/avatar')
+          ? ok(courier({ avatar_download_url: FILE_URL }))
+          : ok(session().me as never),
+      ),
     );
     return { api, puts };
   }

@@ -3,6 +3,7 @@ import { Camera } from 'lucide-react';
 import { config } from '../config';
 import { CameraCapture } from '../ui/CameraCapture';
 import { useSession } from '../session/SessionStore';
+import { useRefreshMeOnOpen } from '../session/useMeRefresh';
 import { cashOnHand, type CourierProfile } from '../session/CourierProfile';
 import { ErrorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
@@ -27,6 +28,7 @@ export function initials(me: Pick<CourierProfile, 'first_name' | 'last_name'>): 
 export function ProfileScreen() {
   const me = useSession((s) => s.me);
   const logout = useSession((s) => s.logout);
+  useRefreshMeOnOpen();
   if (!me) return null;
 
   const cash = cashOnHand(me);

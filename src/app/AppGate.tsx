@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { onSessionEnd, useSession } from '../session/SessionStore';
+import { useRefreshMeOnReturn } from '../session/useMeRefresh';
 import { isNativeShell } from '../platform/shell';
 import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
@@ -57,6 +58,7 @@ export function AppGate() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const started = useRef(false);
+  useRefreshMeOnReturn(me !== undefined);
 
   // Whichever way a session ends, nothing of that courier stays for the next.
   useEffect(() => onSessionEnd(() => forgetCourier(queryClient)), [queryClient]);

@@ -14,7 +14,7 @@ import {
   expectOneOf,
 } from '../test/hostile';
 import { renderApp } from '../test/renderApp';
-import { server } from '../test/server';
+import { currentCourier, server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { CashOnHandScreen } from './CashOnHandScreen';
 import { codQueries } from './codApi';
@@ -38,6 +38,7 @@ describe('CashOnHandScreen with hostile records', () => {
       records,
       async ({ me, owed, remittances }) => {
         server.resetHandlers(
+          currentCourier,
           http.get(apiUrl('/v1/courier/cod/owed-to'), () => ok(owed as never)),
           http.get(apiUrl('/v1/courier/cod/remittances'), () => ok(remittances as never)),
         );

@@ -59,6 +59,34 @@ describe('CashOnHandScreen lists', () => {
   });
 
   it.each([
+    ['agree', 1500, [900, 600], '$1,500.00', false],
+    ['disagree: the courier record is behind', 0, [900, 149], '$1,049.00', true],
+    ['disagree by a cent', 1500, [900, 600.01], '$1,500.01', true],
+    ['agree within float noise', 0.3, [0.1, 0.2], '$0.30', false],
+  ])('the total and the owed list %s', async (_, recorded, amounts, shown, catchingUp) => {
+    serve({
+      owed: amounts.map((amount, i) => codBalance({ api_client_id: `c${i}`, amount })),
+    });
+    // The refresh on opening keeps the figure the app holds.
+    renderScreen(courier({ cash_on_hand: recorded }));
+    await screen.findAllByRole('button', { name: /Registrar →/ });
+    expect(screen.getByText('Total acumulado').nextElementSibling).toHaveTextContent(shown);
+    if (catchingUp) expect(screen.getByText('Actualizando tu efectivo…')).toBeInTheDocument();
+    else expect(screen.queryByText('Actualizando tu efectivo…')).not.toBeInTheDocument();
+  });
+
+  it('a total left behind by a lost refresh catches up once the screen opens', async () => {
+    serve({ owed: [codBalance({ amount: 1049 })] });
+    server.use(http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: 1049 }))));
+    renderScreen(courier({ cash_on_hand: 0 }));
+    await screen.findByRole('button', { name: /Registrar →/ });
+    await waitFor(() =>
+      expect(screen.queryByText('Actualizando tu efectivo…')).not.toBeInTheDocument(),
+    );
+    expect(screen.getByText('Total acumulado').nextElementSibling).toHaveTextContent('$1,049.00');
+  });
+
+  it.each([
     ['an absent balance', undefined],
     ['a null balance', null],
   ])('shows $0.00 for %s', (_, cash) => {
@@ -210,7 +238,6 @@ describe('RemittanceDialog', () => {
         await posts.record(request);
         return ok({ id: 'rem-9' }, { status: 201 });
       }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
     );
     const { user } = await openDialog();
     await user.clear(amountField());
@@ -233,6 +260,7 @@ describe('RemittanceDialog', () => {
 
   it('closes before the lists reload, then shows the new state', async () => {
     let owedCalls = 0;
+    let posted = false;
     let releaseReload!: () => void;
     const reload = new Promise<void>((resolve) => (releaseReload = resolve));
     server.use(
@@ -245,8 +273,11 @@ describe('RemittanceDialog', () => {
       http.get(apiUrl('/v1/courier/cod/remittances'), () =>
         owedCalls > 1 ? ok([codRemittance({ amount: 150 })]) : ok([]),
       ),
-      http.post(apiUrl('/v1/courier/cod/remittances'), () => ok({ id: 'rem-9' })),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: 100 }))),
+      http.post(apiUrl('/v1/courier/cod/remittances'), () => {
+        posted = true;
+        return ok({ id: 'rem-9' });
+      }),
+      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: posted ? 100 : 250 }))),
     );
     const { user } = await openDialog();
     await user.clear(amountField());
@@ -257,12 +288,13 @@ describe('RemittanceDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByText('$250.00', { selector: 'span' })).toBeInTheDocument();
 
-    expect(screen.getByRole('status')).toHaveTextContent(/^Entrega de efectivo registrada$/);
+    expect(screen.getByText(/^Entrega de efectivo registrada$/)).toBeInTheDocument();
     releaseReload();
     expect(await screen.findByText('$100.00', { selector: 'span' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Historial reciente' })).toHaveTextContent('$150.00');
-    // The total follows the refreshed courier record.
+    // The total follows the refreshed courier record, which the list now agrees with.
     expect(screen.getByText('$100.00', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.queryByText('Actualizando tu efectivo…')).not.toBeInTheDocument();
   });
 
   it('sends one remittance for a double tap', async () => {
@@ -274,7 +306,6 @@ describe('RemittanceDialog', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
         return ok({ id: 'rem-9' });
       }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
     );
     await openDialog();
     // Both taps land before React renders the pending state.
@@ -301,7 +332,6 @@ describe('RemittanceDialog', () => {
           if (refusals-- > 0) return refuse(422, 'invalid_amount', message);
           return HttpResponse.json({ data: { id: 'rem-9' } });
         }),
-        http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
       );
       const { user } = await openDialog();
       await user.type(screen.getByLabelText('Referencia (opcional)'), 'Juan');
@@ -357,7 +387,6 @@ describe('RemittanceDialog on a bad network', () => {
         answers = rest;
         return next();
       }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
     );
     const { user } = await openDialog();
     await user.click(mainButton());
@@ -391,7 +420,7 @@ describe('RemittanceDialog on a bad network', () => {
         recorded = true;
         return HttpResponse.error();
       }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: 100 }))),
+      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: recorded ? 100 : 250 }))),
     );
     const { user } = await openDialog();
     await user.clear(amountField());

@@ -2,13 +2,21 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
+import { useRefreshMeOnOpen } from '../session/useMeRefresh';
 import { cashOnHand } from '../session/CourierProfile';
 import { Card } from '../ui/Card';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
 import { formatDate } from '../ui/dates';
 import { formatMoney } from '../ui/formatMoney';
-import { clientName, codQueries, isOwedBalance, methodLabel, type OwedBalance } from './codApi';
+import {
+  clientName,
+  codQueries,
+  isOwedBalance,
+  methodLabel,
+  type CodBalance,
+  type OwedBalance,
+} from './codApi';
 import { RemittanceDialog } from './RemittanceDialog';
 
 const HISTORY_ROWS = 10;
@@ -17,6 +25,7 @@ export function CashOnHandScreen() {
   const navigate = useNavigate();
   const [selected, setSelected] = useState<OwedBalance>();
   const [recorded, setRecorded] = useState(false);
+  useRefreshMeOnOpen();
 
   const select = (balance: OwedBalance) => {
     setRecorded(false);
@@ -57,12 +66,31 @@ export function CashOnHandScreen() {
   );
 }
 
+/** The owed list's sum, in cents, when the list is at hand and every amount in it is known. */
+function owedSum(list: CodBalance[] | undefined): number | undefined {
+  if (!list || !list.every(isOwedBalance)) return undefined;
+  return list.reduce((sum, balance) => sum + Math.round(balance.amount * 100), 0) / 100;
+}
+
 function TotalCard() {
-  const total = useSession((s) => cashOnHand(s.me));
+  const recorded = useSession((s) => cashOnHand(s.me));
+  const { data: owed } = useQuery(codQueries.owedTo());
+  const listed = owedSum(owed);
+  // The courier record and the list are read apart; when they disagree one of them is behind
+  // (a refresh of `me` whose answer was lost), and the list is the fresher figure to show.
+  const catchingUp =
+    listed !== undefined && Math.round(listed * 100) !== Math.round(recorded * 100);
   return (
     <div className="rounded-2xl bg-slate-900 p-4 text-white shadow-sm">
       <p className="text-sm text-slate-200">Total acumulado</p>
-      <p className="mt-1 text-4xl font-bold tabular-nums">{formatMoney(total)}</p>
+      <p className="mt-1 text-4xl font-bold tabular-nums">
+        {formatMoney(catchingUp ? listed : recorded)}
+      </p>
+      {catchingUp && (
+        <p role="status" className="mt-1 text-sm text-slate-200">
+          Actualizando tu efectivo…
+        </p>
+      )}
       <p className="mt-3 text-sm text-slate-200">
         Este dinero pertenece a las multipaqueterías de los envíos COD que cobraste. Devuélvelo
         cuando hagas un pickup en su bodega o por SPEI.

@@ -7,7 +7,7 @@ import { apiUrl, http, ok } from '../test/api';
 import { courier } from '../test/fixtures';
 import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
 import { currentLocation, renderApp } from '../test/renderApp';
-import { server } from '../test/server';
+import { currentCourier, server } from '../test/server';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { HomeScreen } from './HomeScreen';
@@ -35,7 +35,10 @@ describe('HomeScreen with hostile records', () => {
       'home',
       records,
       async ({ me, list }) => {
-        server.resetHandlers(http.get(apiUrl('/v1/courier/deliveries'), () => ok(list as never)));
+        server.resetHandlers(
+          currentCourier,
+          http.get(apiUrl('/v1/courier/deliveries'), () => ok(list as never)),
+        );
         const queryClient = runQueryClient();
         await queryClient.prefetchQuery(activeDeliveriesQuery());
         const { container, unmount } = renderApp(

@@ -6,6 +6,7 @@ import { courier, type Raw } from '../test/fixtures';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
+import { session } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
 import { openAppSettings } from '../platform/backgroundLocation';
 import {
@@ -76,7 +77,9 @@ function serve({
     }),
     http.get(apiUrl('/v1/courier/me'), async ({ request }) => {
       await record(request);
-      return ok(meAfter as never);
+      // Until an action changes it, the backend's record is the one the app holds.
+      const acted = requests.some((r) => r.method === 'POST');
+      return ok((acted ? meAfter : session().me) as never);
     }),
   );
   const paths = () => requests.map((r) => `${r.method} ${r.path}`);
@@ -304,7 +307,7 @@ describe('HomeScreen online card', () => {
   it('says offers cannot arrive while the stream is down, and goes back the moment it opens', async () => {
     const backend = serve();
     renderApp(<HomeScreen />, { me: onlineCourier() });
-    await waitFor(() => expect(backend.paths()).toHaveLength(1));
+    await waitFor(() => expect(backend.paths()).toContain(LIST));
     // The first connection still being made is not a failure yet.
     shows(receiving, reconnecting);
 
@@ -414,6 +417,17 @@ describe('HomeScreen cash on hand', () => {
     expect(currentLocation.pathname).toBe('/cash-on-hand');
   });
 
+  it('a figure an earlier refresh lost shows once home opens', async () => {
+    serve();
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), () => ok(offlineCourier({ cash_on_hand: 1049 }))),
+    );
+    renderApp(<HomeScreen />, { me: offlineCourier({ cash_on_hand: 0 }) });
+    expect(
+      await screen.findByRole('button', { name: /Efectivo COD en mano\$1,049\.00/ }),
+    ).toBeInTheDocument();
+  });
+
   it.each([
     ['online, 0', onlineCourier({ cash_on_hand: 0 })],
     ['online, absent', onlineCourier({ cash_on_hand: null })],
@@ -422,7 +436,7 @@ describe('HomeScreen cash on hand', () => {
   ])('%s: neither chip nor card', async (_, me) => {
     const backend = serve();
     renderApp(<HomeScreen />, { me });
-    await waitFor(() => expect(backend.paths()).toHaveLength(1));
+    await waitFor(() => expect(backend.paths()).toContain(LIST));
     expect(screen.getByRole('heading', { name: 'María' })).toBeInTheDocument();
     expect(screen.queryByText(/Efectivo/)).not.toBeInTheDocument();
   });

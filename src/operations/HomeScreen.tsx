@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
+import { useRefreshMeOnOpen } from '../session/useMeRefresh';
 import { cashOnHand, isOnline, vehicleType } from '../session/CourierProfile';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -26,6 +27,7 @@ export function HomeScreen() {
   const online = useSession((s) => isOnline(s.me));
   const vehicle = useSession((s) => vehicleType(s.me));
   useUnfinishedDeliveryRedirect(online);
+  useRefreshMeOnOpen();
 
   const connect = useGoOnline(vehicle);
   const disconnect = useGoOffline();

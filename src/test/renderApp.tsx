@@ -8,6 +8,7 @@ import { createQueryClient } from '../app/queryClient';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
 import { courier } from './fixtures';
+import { answerCourierFrom } from './server';
 
 /** Where the memory router stands now; rendered by `renderApp` for assertions. */
 export const currentLocation: { pathname: string; search: string; hash: string } = {
@@ -57,6 +58,7 @@ export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
   } = options;
   if (token !== null) localStorage.setItem('courier_token', token);
   useSession.setState({ me: me === null ? undefined : me, loading: false });
+  answerCourierFrom(() => useSession.getState().me);
   queryClient.setDefaultOptions({
     ...queryClient.getDefaultOptions(),
     queries: { ...queryClient.getDefaultOptions().queries, retry: false },
