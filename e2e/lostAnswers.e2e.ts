@@ -7,6 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   BACKEND_URL,
   COURIERS,
+  DEMO_PASSWORD,
   expect,
   expectNoAxeViolations,
   loginForm,
@@ -192,7 +193,7 @@ test.describe('an answer held past the limit', () => {
     await page.goto('/login');
     const form = loginForm(page);
     await form.email.fill(COURIERS.pendingDocuments);
-    await form.password.fill(process.env.DEMO_PASSWORD || 'demo-corvana');
+    await form.password.fill(DEMO_PASSWORD);
     await backend.holdAnswers('/v1/couriers/auth/login', 60);
     await form.submit.click();
     await expect(page.getByRole('button', { name: 'Entrando…' })).toBeDisabled();

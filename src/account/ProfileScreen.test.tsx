@@ -4,7 +4,7 @@ import { renderApp, currentLocation } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import { session, useSession } from '../session/SessionStore';
+import { useSession } from '../session/SessionStore';
 import { installedVersion, isNativeShell } from '../platform/shell';
 import { avatarExtension } from './accountApi';
 import { ProfileScreen } from './ProfileScreen';
@@ -190,7 +190,7 @@ describe('ProfileScreen avatar upload', () => {
       http.get(apiUrl('/v1/courier/me'), () =>
         api.requests.some((r) => r.path === '/v1/courier/me/avatar')
           ? ok(courier({ avatar_download_url: FILE_URL }))
-          : ok(session().me as never),
+          : ok(useSession.getState().me as never),
       ),
     );
     return { api, puts };

@@ -6,7 +6,7 @@ import { courier, type Raw } from '../test/fixtures';
 import { currentLocation, renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
-import { session } from '../session/SessionStore';
+import { useSession } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
 import { openAppSettings } from '../platform/backgroundLocation';
 import {
@@ -79,7 +79,7 @@ function serve({
       await record(request);
       // Until an action changes it, the backend's record is the one the app holds.
       const acted = requests.some((r) => r.method === 'POST');
-      return ok((acted ? meAfter : session().me) as never);
+      return ok((acted ? meAfter : useSession.getState().me) as never);
     }),
   );
   const paths = () => requests.map((r) => `${r.method} ${r.path}`);

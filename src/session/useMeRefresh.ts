@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { onAppForeground } from '../platform/appState';
 import { subscribeNetwork } from '../platform/network';
-import { session, useSession } from './SessionStore';
+import { useSession } from './SessionStore';
 
 // The courier record heals itself: a refresh that fails keeps the last record, and the next of
 // these moments tries again, so that one lost answer never leaves a wrong cash figure for good.
@@ -11,7 +11,7 @@ export function useRefreshMeOnOpen(): void {
   const refresh = useSession((s) => s.refresh);
   useEffect(() => {
     // A screen whose code arrives after a sign-out opens for nobody.
-    if (session().me) void refresh();
+    if (useSession.getState().me) void refresh();
   }, [refresh]);
 }
 
@@ -19,7 +19,7 @@ export function useRefreshMeOnOpen(): void {
 export function useRefreshMeOnReturn(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return;
-    const refresh = () => void session().refresh();
+    const refresh = () => void useSession.getState().refresh();
     const stopNetwork = subscribeNetwork((connected) => {
       if (connected) refresh();
     });
