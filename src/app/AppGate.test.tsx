@@ -147,6 +147,48 @@ describe('AppGate', () => {
     window.history.replaceState(null, '', '/');
   });
 
+  it('with a stored session in the shell, asks for the list of trips while the record is on its way', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(true);
+    let listAsked!: () => void;
+    const listed = new Promise<void>((resolve) => (listAsked = resolve));
+    server.use(
+      // The record answers only once the list has been asked for: a list that waited for the
+      // record would never go out.
+      http.get(apiUrl('/v1/courier/me'), async () => {
+        await listed;
+        return ok(courier({ status: 'pending_documents' }));
+      }),
+      http.get(apiUrl('/v1/courier/deliveries'), () => {
+        listAsked();
+        return ok([]);
+      }),
+    );
+    useSession.setState({ loading: true });
+    renderApp(<AppGate />, { me: null, token: 'tok' });
+    useSession.setState({ loading: true });
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+  });
+
+  it('in a browser, a stored session asks for the record alone', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    const asked: string[] = [];
+    server.use(
+      http.get(apiUrl('/v1/courier/me'), () => {
+        asked.push('me');
+        return ok(courier({ status: 'pending_documents' }));
+      }),
+      http.get(apiUrl('/v1/courier/deliveries'), () => {
+        asked.push('list');
+        return ok([]);
+      }),
+    );
+    useSession.setState({ loading: true });
+    renderApp(<AppGate />, { me: null, token: 'tok' });
+    useSession.setState({ loading: true });
+    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
+    expect(asked).toEqual(['me']);
+  });
+
   it('starts push registration whenever a courier record arrives, and not while signed out', async () => {
     renderApp(<AppGate />, { path: '/login', me: null, token: null });
     await screen.findByRole('heading', { name: 'Iniciar sesión' });

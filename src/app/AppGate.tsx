@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { readToken } from '../api/token';
+import { prefetchActiveDeliveries } from '../records/activeDeliveries';
 import { onSessionEnd, useSession } from '../session/SessionStore';
 import { useRefreshMeOnReturn } from '../session/useMeRefresh';
 import { isNativeShell } from '../platform/shell';
@@ -51,6 +53,17 @@ function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading' | 'unreachab
   }
 }
 
+/**
+ * With a stored session inside the shell, what the operating screens need first is asked for
+ * while the courier record is on its way: their code, and the list that says whether a trip is
+ * in hand. Outside the shell those screens are never shown.
+ */
+function startWhereTheCourierIs(queryClient: QueryClient) {
+  if (!readToken() || !isNativeShell()) return;
+  OperatingRoutes.preload();
+  prefetchActiveDeliveries(queryClient);
+}
+
 export function AppGate() {
   const me = useSession((s) => s.me);
   const loading = useSession((s) => s.loading);
@@ -71,7 +84,8 @@ export function AppGate() {
       void navigate(window.location.pathname, { replace: true });
     }
     void useSession.getState().hydrate();
-  }, [navigate]);
+    startWhereTheCourierIs(queryClient);
+  }, [navigate, queryClient]);
 
   useEffect(() => {
     if (me) void startPushRegistration();

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { setOfferStreamStatus } from '../operations/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
+import { forgetOpenTrip } from '../records/activeDeliveries';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { usePositionStore } from '../tracking/PositionStore';
 
@@ -11,6 +12,7 @@ import { usePositionStore } from '../tracking/PositionStore';
  */
 export function forgetCourier(queryClient: QueryClient): void {
   queryClient.clear();
+  forgetOpenTrip();
   resetWatchClaims();
   usePositionStore.getState().setMyPos(undefined);
   setOfferStreamStatus('connecting');

@@ -3,6 +3,11 @@ import { lazy, type ComponentType, type ReactElement } from 'react';
 type RetryableLazy = (() => ReactElement) & {
   /** After a failed load, the next render loads the chunk again. */
   retry: () => void;
+  /**
+   * Starts loading the chunk now, before anything renders it; the first render waits for the
+   * same load. A failed preload is left for that render to try again.
+   */
+  preload: () => void;
 };
 
 /**
@@ -12,11 +17,14 @@ type RetryableLazy = (() => ReactElement) & {
  */
 export function retryableLazy(load: () => Promise<{ default: ComponentType }>): RetryableLazy {
   let failed = false;
+  // One load at a time, shared by a preload and the render that follows it.
+  let loading: Promise<{ default: ComponentType }> | undefined;
   const attempt = () =>
-    load().catch((error: unknown) => {
+    (loading ??= load().catch((error: unknown) => {
       failed = true;
+      loading = undefined;
       throw error;
-    });
+    }));
   let current = lazy(attempt);
   const Retryable = () => {
     const Current = current;
@@ -27,6 +35,9 @@ export function retryableLazy(load: () => Promise<{ default: ComponentType }>): 
       if (!failed) return;
       failed = false;
       current = lazy(attempt);
+    },
+    preload: () => {
+      attempt().catch(() => undefined);
     },
   });
 }

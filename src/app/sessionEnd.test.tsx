@@ -181,7 +181,8 @@ describe('a 401 ends the session', () => {
     async (_, handlers, act401) => {
       serve([...handlers]);
       renderApp(<AppGate />, { me: ANA, token: 'tok-ana' });
-      await screen.findByText('Ana');
+      // The operating screens are up (home itself waits for the list, which may be the 401).
+      await streamSettled();
       await act401();
 
       expect(await screen.findByText(NOTICE)).toBeInTheDocument();

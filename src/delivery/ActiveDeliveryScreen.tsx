@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
+import { isUnfinished, noteOpenTrip } from '../records/activeDeliveries';
 import type { LocationSample } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { formatMoney } from '../ui/formatMoney';
@@ -52,6 +53,7 @@ function ActiveDelivery({ id }: { id: string }) {
     refetchInterval: DELIVERY_POLL_MS,
     enabled: id !== '',
   });
+  useOpenTripNote(id, query.data === undefined ? undefined : query.data?.status ?? '');
 
   if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
     return (
@@ -96,6 +98,17 @@ function ActiveDelivery({ id }: { id: string }) {
       {step === 'transit' && <ProofOfDelivery id={id} />}
     </main>
   );
+}
+
+/**
+ * Tells home which trip is in hand while this screen knows it is open, so that "Inicio" leads
+ * back here; a trip that is over, or not found, is let go.
+ */
+function useOpenTripNote(id: string, status: string | undefined) {
+  useEffect(() => {
+    if (status === undefined || id === '') return;
+    noteOpenTrip(id, status !== '' && isUnfinished(status));
+  }, [id, status]);
 }
 
 function Header({ delivery, title }: { delivery: Delivery; title: string }) {

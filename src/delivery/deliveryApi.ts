@@ -3,7 +3,11 @@ import { useCallback, useEffect } from 'react';
 import { ApiClient } from '../api/ApiClient';
 import { putPresigned } from '../api/putPresigned';
 import { parseAnswer, parseOrNull } from '../api/schema';
-import { activeDeliveriesQuery, clearActiveDeliveries } from '../records/activeDeliveries';
+import {
+  activeDeliveriesQuery,
+  clearActiveDeliveries,
+  noteOpenTrip,
+} from '../records/activeDeliveries';
 import { deliveryPath } from '../records/deliveryPath';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
@@ -95,6 +99,7 @@ function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
     (completedPayout?: number) => {
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
       clearActiveDeliveries(queryClient);
+      noteOpenTrip(id, false);
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.active().queryKey });
       endDeliveryWatch(id);
       onTripEnd(completedPayout);
@@ -115,6 +120,7 @@ export function useTripDelivered(id: string, delivered: boolean): void {
     if (!delivered) return;
     void refresh();
     clearActiveDeliveries(queryClient);
+    noteOpenTrip(id, false);
     endDeliveryWatch(id);
   }, [delivered, id, queryClient, refresh]);
 }

@@ -8,6 +8,7 @@ import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
+import { forgetOpenTrip, noteOpenTrip } from '../records/activeDeliveries';
 import { openAppSettings } from '../platform/backgroundLocation';
 import {
   getCurrentFix,
@@ -48,6 +49,13 @@ interface Backend {
 
 /** The home screen's request for the courier's accepted deliveries. */
 const LIST = 'GET /v1/courier/deliveries?status=accepted&limit=1';
+
+/** Home as the courier sees it once the list has answered. */
+async function renderHome(options: Parameters<typeof renderApp>[1]) {
+  const rendered = renderApp(<HomeScreen />, options);
+  await waitFor(() => expect(screen.queryByText('Cargando…')).not.toBeInTheDocument());
+  return rendered;
+}
 
 /** Thin handlers for the screen's requests; every request is recorded. */
 function serve({
@@ -103,7 +111,7 @@ describe('HomeScreen connect', () => {
       },
       meAfter: onlineCourier(),
     });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('button', { name: 'Conectando…' })).toBeDisabled();
@@ -133,7 +141,7 @@ describe('HomeScreen connect', () => {
   ])('announces the vehicle %j as %s', async (vehicle_type, announced) => {
     vi.mocked(getCurrentFix).mockResolvedValue(FIX);
     const backend = serve({ meAfter: onlineCourier({ vehicle_type }) });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier({ vehicle_type }) });
+    const { user } = await renderHome({ me: offlineCourier({ vehicle_type }) });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
 
@@ -164,7 +172,7 @@ describe('HomeScreen connect', () => {
   ])('when $case, shows the prefixed text and never posts availability', async (row) => {
     vi.mocked(getCurrentFix).mockImplementation(row.fix);
     const backend = serve({ location: row.location });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
 
@@ -176,7 +184,7 @@ describe('HomeScreen connect', () => {
   it('shows a refused availability post with its own message alone, and clears it on the next attempt', async () => {
     vi.mocked(getCurrentFix).mockResolvedValue(FIX);
     serve({ online: () => refuse(409, 'not_allowed', 'Tu cuenta está suspendida') });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Tu cuenta está suspendida$/);
@@ -190,7 +198,7 @@ describe('HomeScreen connect', () => {
   it('shows the no-answer text when the availability post gets no answer', async () => {
     vi.mocked(getCurrentFix).mockResolvedValue(FIX);
     serve({ online: () => HttpResponse.error() });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -201,7 +209,7 @@ describe('HomeScreen connect', () => {
   it('a refused availability post without a message still says it failed', async () => {
     vi.mocked(getCurrentFix).mockResolvedValue(FIX);
     serve({ online: () => refuse(500, 'server_error', '') });
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -213,7 +221,7 @@ describe('HomeScreen connect', () => {
   it('a refused location permission offers "Abrir ajustes", which opens the app’s settings', async () => {
     vi.mocked(getCurrentFix).mockRejectedValue(new LocationDeniedError());
     serve();
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -235,7 +243,7 @@ describe('HomeScreen connect', () => {
   ])('%s offers no settings button', async (_, arrange) => {
     serve();
     arrange();
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     await screen.findByRole('alert');
     expect(screen.queryByRole('button', { name: 'Abrir ajustes' })).not.toBeInTheDocument();
@@ -244,7 +252,7 @@ describe('HomeScreen connect', () => {
   it('takes an error that the position service reports as a plain object with a message', async () => {
     vi.mocked(getCurrentFix).mockRejectedValue({ code: 'NOT_AUTHORIZED', message: 'Sin permiso' });
     serve();
-    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = await renderHome({ me: offlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -256,7 +264,7 @@ describe('HomeScreen connect', () => {
 describe('HomeScreen disconnect', () => {
   it('posts offline without a body and turns offline after the refresh', async () => {
     const backend = serve({ meAfter: offlineCourier() });
-    const { user } = renderApp(<HomeScreen />, { me: onlineCourier() });
+    const { user } = await renderHome({ me: onlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Desconectarme' }));
 
@@ -276,7 +284,7 @@ describe('HomeScreen disconnect', () => {
         return refuse(500, 'server_error', 'No se pudo');
       },
     });
-    const { user } = renderApp(<HomeScreen />, { me: onlineCourier() });
+    const { user } = await renderHome({ me: onlineCourier() });
 
     await user.click(screen.getByRole('button', { name: 'Desconectarme' }));
     expect(await screen.findByRole('button', { name: 'Desconectando…' })).toBeDisabled();
@@ -306,7 +314,7 @@ describe('HomeScreen online card', () => {
 
   it('says offers cannot arrive while the stream is down, and goes back the moment it opens', async () => {
     const backend = serve();
-    renderApp(<HomeScreen />, { me: onlineCourier() });
+    await renderHome({ me: onlineCourier() });
     await waitFor(() => expect(backend.paths()).toContain(LIST));
     // The first connection still being made is not a failure yet.
     shows(receiving, reconnecting);
@@ -327,6 +335,7 @@ describe('HomeScreen online card', () => {
 describe('HomeScreen accepted-delivery list', () => {
   afterEach(() => {
     realClock();
+    forgetOpenTrip();
   });
 
   it.each([
@@ -386,6 +395,45 @@ describe('HomeScreen accepted-delivery list', () => {
     expect(currentLocation.pathname).toBe('/before');
   });
 
+  it('while the list is unknown shows neither view nor map, and a trip in it is reached without them', async () => {
+    let answerList!: () => void;
+    const listHeld = new Promise<void>((resolve) => (answerList = resolve));
+    server.use(
+      http.get(apiUrl('/v1/courier/deliveries'), async () => {
+        await listHeld;
+        return ok([{ id: 'd-42', status: 'accepted' }]);
+      }),
+    );
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (screen.queryByText('Estás conectado.')) drawn.push('online card');
+      if (screen.queryByRole('region', { name: 'Tu ubicación' })) drawn.push('map');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    renderApp(<HomeScreen />, { me: onlineCourier() });
+
+    expect(await screen.findByText('Cargando…')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Desconectarme' })).not.toBeInTheDocument();
+    answerList();
+    await waitFor(() => expect(currentLocation.pathname).toBe('/active/d-42'));
+    watch.disconnect();
+    expect(drawn).toEqual([]);
+  });
+
+  it('goes back into the trip whose screen last showed it open, though the list was emptied', async () => {
+    serve({ deliveries: [] });
+    noteOpenTrip('d-9', true);
+    const { unmount } = renderApp(<HomeScreen />, { me: onlineCourier() });
+    await waitFor(() => expect(currentLocation.pathname).toBe('/active/d-9'));
+    expect(screen.queryByText('Estás conectado.')).not.toBeInTheDocument();
+    unmount();
+
+    // Once that screen knows the trip is over, home stays.
+    noteOpenTrip('d-9', false);
+    await renderHome({ me: onlineCourier() });
+    expect(screen.getByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
+  });
+
   it('stays home without a message when the list request fails', async () => {
     const backend = serve({ deliveries: 'fail' });
     renderApp(<HomeScreen />, { me: offlineCourier() });
@@ -411,7 +459,7 @@ describe('HomeScreen cash on hand', () => {
     },
   ])('$view, shows the amount as a way to the cash screen', async ({ me, name }) => {
     serve();
-    const { user } = renderApp(<HomeScreen />, { me });
+    const { user } = await renderHome({ me });
 
     await user.click(screen.getByRole('button', { name }));
     expect(currentLocation.pathname).toBe('/cash-on-hand');
@@ -435,7 +483,7 @@ describe('HomeScreen cash on hand', () => {
     ['offline, absent', offlineCourier({ cash_on_hand: undefined })],
   ])('%s: neither chip nor card', async (_, me) => {
     const backend = serve();
-    renderApp(<HomeScreen />, { me });
+    await renderHome({ me });
     await waitFor(() => expect(backend.paths()).toContain(LIST));
     expect(screen.getByRole('heading', { name: 'María' })).toBeInTheDocument();
     expect(screen.queryByText(/Efectivo/)).not.toBeInTheDocument();

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { Navigate, useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
 import { useRefreshMeOnOpen } from '../session/useMeRefresh';
@@ -8,7 +7,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
-import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
+import { activeDeliveriesQuery, firstUnfinished, openTripId } from '../records/activeDeliveries';
 import { openAppSettings } from '../platform/backgroundLocation';
 import { LocationDeniedError } from '../tracking/LocationTracker';
 import { LiveMap } from './LiveMap';
@@ -25,10 +24,32 @@ const ACTIVE_POLL_MS = 15_000;
 
 export function HomeScreen() {
   const online = useSession((s) => isOnline(s.me));
-  const vehicle = useSession((s) => vehicleType(s.me));
-  useUnfinishedDeliveryRedirect(online);
-  useRefreshMeOnOpen();
+  const { data } = useQuery({
+    ...activeDeliveriesQuery(),
+    refetchInterval: online ? ACTIVE_POLL_MS : false,
+  });
 
+  // A trip in hand is where the courier goes, before anything of home is drawn (its map least of
+  // all); while the list is not known yet, home offers nothing to act on.
+  const tripId = firstUnfinished(data)?.id ?? openTripId();
+  if (tripId !== undefined) {
+    return <Navigate to={`/active/${encodeURIComponent(tripId)}`} replace />;
+  }
+  if (data === undefined) return <HomeLoading />;
+  return <HomeViews online={online} />;
+}
+
+function HomeLoading() {
+  return (
+    <main aria-busy="true" className="flex h-full min-h-80 items-center justify-center">
+      <p className="text-base text-slate-600">Cargando…</p>
+    </main>
+  );
+}
+
+function HomeViews({ online }: { online: boolean }) {
+  const vehicle = useSession((s) => vehicleType(s.me));
+  useRefreshMeOnOpen();
   const connect = useGoOnline(vehicle);
   const disconnect = useGoOffline();
   const connectError = connect.isError ? connect.error : undefined;
@@ -48,21 +69,6 @@ export function HomeScreen() {
       locationDenied={locationDenied}
     />
   );
-}
-
-/** An accepted delivery that is not over takes the courier straight back into it. */
-function useUnfinishedDeliveryRedirect(online: boolean) {
-  const navigate = useNavigate();
-  const { data, dataUpdatedAt } = useQuery({
-    ...activeDeliveriesQuery(),
-    refetchInterval: online ? ACTIVE_POLL_MS : false,
-  });
-  const unfinishedId = firstUnfinished(data)?.id;
-
-  useEffect(() => {
-    if (unfinishedId === undefined) return;
-    void navigate(`/active/${encodeURIComponent(unfinishedId)}`, { replace: true });
-  }, [unfinishedId, dataUpdatedAt, navigate]);
 }
 
 function Greeting() {

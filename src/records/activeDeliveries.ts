@@ -12,10 +12,15 @@ type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
 /** Statuses of a delivery that is over: the courier is not sent back into it. */
 const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
 
+const readActiveDeliveries = async (): Promise<ActiveDeliverySummary[]> =>
+  v.parse(
+    activeDeliveriesSchema,
+    await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1'),
+  );
+
 async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
   try {
-    const answer = await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1');
-    return v.parse(activeDeliveriesSchema, answer);
+    return await readActiveDeliveries();
   } catch {
     // A failed list counts as empty: the home screen shows nothing for it.
     return [];
@@ -31,6 +36,18 @@ export function activeDeliveriesQuery() {
 }
 
 /**
+ * The list asked for at start, beside the courier record, so that a courier with a trip in hand
+ * is taken straight to it. A failure caches nothing: home then asks again as it would have.
+ */
+export function prefetchActiveDeliveries(queryClient: QueryClient): void {
+  void queryClient.prefetchQuery({
+    ...activeDeliveriesQuery(),
+    queryFn: readActiveDeliveries,
+    retry: false,
+  });
+}
+
+/**
  * The "trip moved on" write of the delivery screens: an empty list, so that the home screen does
  * not jump back into the trip on its old entry before its own refetch answers.
  */
@@ -42,5 +59,31 @@ export function clearActiveDeliveries(queryClient: QueryClient): void {
 export function firstUnfinished(
   list: readonly ActiveDeliverySummary[] | undefined,
 ): ActiveDeliverySummary | undefined {
-  return list?.find((delivery) => delivery.id !== '' && !FINISHED.has(delivery.status));
+  return list?.find((delivery) => delivery.id !== '' && isUnfinished(delivery.status));
+}
+
+/** Whether a delivery of this status is still to be carried out. */
+export function isUnfinished(status: string): boolean {
+  return !FINISHED.has(status);
+}
+
+// The trip whose screen was last shown while it was still open. The list is emptied after pickup
+// (and home's poll waits its turn), so without this the "Inicio" tab would show home and then
+// throw the courier back into the trip. Nothing renders from it: home reads it when shown.
+let openTrip: string | undefined;
+
+/** The trip screen shows `id` and it is not over (or, `open` false, it is). */
+export function noteOpenTrip(id: string, open: boolean): void {
+  if (open) openTrip = id;
+  else if (openTrip === id) openTrip = undefined;
+}
+
+/** The trip the courier has in hand, as far as its screen last knew. */
+export function openTripId(): string | undefined {
+  return openTrip;
+}
+
+/** A session has ended: the next courier has no trip in hand. */
+export function forgetOpenTrip(): void {
+  openTrip = undefined;
 }
