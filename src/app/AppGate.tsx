@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { readToken } from '../api/token';
@@ -92,13 +92,18 @@ export function AppGate() {
   }, [me]);
 
   const set = selectScreenSet(loading, me, isNativeShell(), unreachable);
-  if (set === 'unreachable') return <CannotConnectScreen />;
-  if (set === 'loading') return <LoadingText />;
+  if (set === 'unreachable' || set === 'loading') {
+    return (
+      <AppFrame scrolls>
+        {set === 'unreachable' ? <CannotConnectScreen /> : <LoadingText />}
+      </AppFrame>
+    );
+  }
 
   // The operating screens fill the screen below the update banner, navigation at the bottom
   // edge; the other sets scroll as pages. The same element in every set keeps the notice's state.
   return (
-    <div className={set === 'operating' ? 'flex h-dvh flex-col' : undefined}>
+    <AppFrame scrolls={set !== 'operating'}>
       <UpdateNotice />
       {(set === 'operating' || set === 'onboarding') && <OfflineBanner />}
       {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
@@ -107,6 +112,27 @@ export function AppGate() {
           <ScreenSetView set={set} />
         </Suspense>
       </ScreenBoundary>
+    </AppFrame>
+  );
+}
+
+/**
+ * The page is drawn under the status and navigation bars: this frame, and only it, keeps the
+ * app clear of them. A page that scrolls gets a band of its background under the status bar, so
+ * that nothing scrolls by under the clock.
+ */
+function AppFrame({ scrolls, children }: { scrolls: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={`pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) ${scrolls ? '' : 'flex h-dvh flex-col'}`}
+    >
+      {scrolls && (
+        <div
+          aria-hidden="true"
+          className="fixed inset-x-0 top-0 z-30 h-(--inset-top) bg-slate-50"
+        />
+      )}
+      {children}
     </div>
   );
 }

@@ -36,7 +36,7 @@ export function CannotConnectScreen() {
   }, [retry]);
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-5 py-10 text-center">
+    <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10 text-center">
       <img src="/logo.png" width={244} height={32} alt="Corvana" />
       <h1 className="mt-8 text-xl font-semibold text-slate-900">No pudimos conectar con Corvana</h1>
       <p className="mt-2 text-sm text-slate-700">Revisa tu conexión a internet.</p>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 export function LoadingText() {
   // Steady, not pulsing: half-faded, the text falls below a readable contrast.
   return (
-    <div className="flex min-h-dvh items-center justify-center">
+    <div className="flex min-h-frame items-center justify-center">
       <p className="text-base text-slate-600">Cargando…</p>
     </div>
   );
@@ -21,5 +21,5 @@ export function SlowLoadingText() {
     const timer = setTimeout(() => setSlow(true), SLOW_LOAD_MS);
     return () => clearTimeout(timer);
   }, []);
-  return slow ? <LoadingText /> : <div aria-busy="true" className="min-h-dvh" />;
+  return slow ? <LoadingText /> : <div aria-busy="true" className="min-h-frame" />;
 }

@@ -15,7 +15,7 @@ export function RootBoundary({ children }: { children: ReactNode }) {
 
 function RootFallback() {
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
+    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 pt-[calc(var(--inset-top)+2.5rem)] pb-[calc(var(--inset-bottom)+2.5rem)] text-center">
       <div className="flex size-16 items-center justify-center rounded-2xl bg-red-100 text-red-700">
         <TriangleAlert aria-hidden="true" size={32} strokeWidth={1.75} />
       </div>

@@ -24,7 +24,7 @@ export function StatusFrame({
   children: ReactNode;
 }) {
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
+    <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
       <div
         data-tone={tone}
         className={`flex size-16 items-center justify-center rounded-2xl ${tileTones[tone]}`}

@@ -30,7 +30,7 @@ export function WebActivationNotice() {
   const address = useDownloadAddress();
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
+    <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
       <div className="flex size-16 items-center justify-center rounded-2xl bg-amber-100 text-amber-900">
         <Smartphone aria-hidden="true" size={32} strokeWidth={1.75} />
       </div>

@@ -15,12 +15,15 @@ const TABS: Tab[] = [
   { to: '/profile', label: 'Perfil', Icon: User, fills: false },
 ];
 
-/** The three tabs under the content; NavLink marks the active one with aria-current="page". */
+/**
+ * The three tabs under the content; NavLink marks the active one with aria-current="page". The
+ * frame keeps them above the navigation bar; their white goes on under it (a shadow, no layout).
+ */
 export function BottomNav() {
   return (
     <nav
       aria-label="Navegación principal"
-      className="shrink-0 border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)]"
+      className="shrink-0 border-t border-slate-200 bg-white shadow-[0_var(--inset-bottom)_0_0_white]"
     >
       <ul className="grid grid-cols-3">
         {TABS.map(({ to, label, Icon, fills }) => (

@@ -107,7 +107,7 @@ function OnlineView({
       </header>
       <section
         aria-labelledby="home-status-title"
-        className="fixed inset-x-4 bottom-[calc(96px+env(safe-area-inset-bottom))] z-10 rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
+        className="fixed inset-x-4 bottom-[calc(96px+var(--inset-bottom))] z-10 rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
       >
         <OnlineCardTexts titleId="home-status-title" />
         <Button

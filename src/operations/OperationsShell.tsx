@@ -43,7 +43,7 @@ export function OperationsShell() {
           ref={scroller}
           // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above
           tabIndex={0}
-          className="min-h-0 flex-1 overflow-y-auto pt-[env(safe-area-inset-top)]"
+          className="min-h-0 flex-1 overflow-y-auto"
         >
           <ScreenActionSlot value={actionSlot}>
             <Outlet />

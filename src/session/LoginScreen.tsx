@@ -40,7 +40,7 @@ export function LoginScreen() {
   };
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-5 py-10">
+    <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10">
       <img src="/logo.png" width={244} height={32} alt="Corvana" />
       <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-slate-600">
         App del mensajero

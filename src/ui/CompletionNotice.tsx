@@ -42,7 +42,7 @@ export function CompletionNotice() {
   return (
     <div
       role="status"
-      className="pointer-events-none fixed inset-x-4 top-[calc(env(safe-area-inset-top)+0.75rem)] z-40 flex justify-center"
+      className="pointer-events-none fixed inset-x-4 top-[calc(var(--inset-top)+0.75rem)] z-40 flex justify-center"
     >
       {shown && (
         <p className="rounded-full bg-emerald-700 px-4 py-2 text-sm font-semibold text-white shadow-lg">
