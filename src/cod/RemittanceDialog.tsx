@@ -69,7 +69,12 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
   };
 
   return (
-    <Dialog title="Registrar entrega de efectivo" placement="sheet">
+    // The back button cancels as "Cancelar" does, and not while the hand-over is being sent.
+    <Dialog
+      title="Registrar entrega de efectivo"
+      placement="sheet"
+      onDismiss={pending ? undefined : onClose}
+    >
       <div className="space-y-4 px-5 pt-2 pb-5">
         <p className="text-sm text-slate-700">
           Para <strong className="font-semibold text-slate-900">{balance.api_client_name}</strong>

@@ -33,8 +33,13 @@ export function ReasonDialog({
   const reasonId = useId();
   const [reason, setReason] = useState('');
   const pending = action.isPending;
+  const back = () => {
+    action.reset();
+    onClose();
+  };
   return (
-    <Dialog title={texts.title} placement="sheet">
+    // The back button closes it as "back" does, and not while the action is on its way.
+    <Dialog title={texts.title} placement="sheet" onDismiss={pending ? undefined : back}>
       <div className="space-y-4 p-5">
         <p className="text-sm text-slate-700">{texts.text}</p>
         <div>
@@ -60,15 +65,7 @@ export function ReasonDialog({
           >
             {pending ? texts.pending : texts.confirm}
           </Button>
-          <Button
-            variant="secondary"
-            block
-            disabled={pending}
-            onClick={() => {
-              action.reset();
-              onClose();
-            }}
-          >
+          <Button variant="secondary" block disabled={pending} onClick={back}>
             {texts.back}
           </Button>
         </div>

@@ -129,7 +129,7 @@ function CameraSession({ onCapture, onCancel, facingMode }: Required<CameraCaptu
   };
 
   return (
-    <Dialog label="Tomar foto del paquete" placement="fullscreen">
+    <Dialog label="Tomar foto del paquete" placement="fullscreen" onDismiss={onCancel}>
       <div className="relative min-h-0 flex-1">
         <video
           ref={videoRef}

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { useBackClaim } from './backPress';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -35,7 +36,10 @@ interface DialogProps {
   /** Id of a heading of the dialog's own that names it, in place of `title`. */
   labelledBy?: string;
   role?: 'dialog' | 'alertdialog';
-  /** Called on Escape; a dialog without it cannot be dismissed that way. */
+  /**
+   * Called on Escape and on the phone's back button, as the dialog's own "Volver"/"Cancelar"
+   * does; without it neither closes the dialog (and the back button does nothing under it).
+   */
   onDismiss?: () => void;
   /** Nothing opened later covers it, and nothing closes it but its own going away. */
   blocking?: boolean;
@@ -47,12 +51,16 @@ interface DialogProps {
   children: ReactNode;
 }
 
+// Dialogs sit above the app's frame, so each keeps clear of the system bars itself: a sheet adds
+// the bottom inset under its buttons, a centred card stays between both bars, and the whole
+// screen pads its controls in from every edge.
 const PLACEMENTS = {
   sheet:
-    'mx-auto mt-auto mb-0 max-h-full w-full max-w-md overflow-y-auto rounded-t-3xl bg-white shadow-xl backdrop:bg-slate-950/60 sm:mb-auto sm:rounded-3xl',
+    'mx-auto mt-auto mb-0 max-h-[calc(100%-var(--inset-top))] w-full max-w-md overflow-y-auto rounded-t-3xl bg-white pb-(--inset-bottom) shadow-xl backdrop:bg-slate-950/60 sm:mb-auto sm:rounded-3xl',
   center:
-    'm-auto max-h-[calc(100%-2rem)] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-white shadow-xl backdrop:bg-slate-950/60',
-  fullscreen: 'm-0 flex h-full max-h-none w-full max-w-none flex-col bg-black backdrop:bg-black',
+    'top-(--inset-top) bottom-(--inset-bottom) m-auto max-h-[calc(100%-2rem-var(--inset-top)-var(--inset-bottom))] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-white shadow-xl backdrop:bg-slate-950/60',
+  fullscreen:
+    'm-0 flex h-full max-h-none w-full max-w-none flex-col bg-black pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) backdrop:bg-black',
 };
 
 /**
@@ -73,6 +81,8 @@ export function Dialog({
 }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  // While it is open the back button is the dialog's: the screen under it never moves.
+  useBackClaim(onDismiss ?? 'ignore', blocking ? 'blocking' : 'overlay');
 
   useEffect(() => {
     const dialog = ref.current;

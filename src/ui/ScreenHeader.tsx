@@ -1,15 +1,17 @@
 import { X } from 'lucide-react';
 import { IconButton } from './IconButton';
+import { useBackClaim } from './backPress';
 
 interface ScreenHeaderProps {
   eyebrow: string;
   title?: string;
-  /** Shows the round "Cerrar" button in the top right corner. */
+  /** Shows the round "Cerrar" button in the top right corner; the back button does the same. */
   onClose?: () => void;
 }
 
 /** The eyebrow and title at the top of a screen, with an optional close button. */
 export function ScreenHeader({ eyebrow, title, onClose }: ScreenHeaderProps) {
+  useBackClaim(onClose, 'screen');
   return (
     <header className="flex items-start justify-between gap-3">
       <div>
