@@ -33,6 +33,8 @@ describe('UpdateNotice with hostile version records', () => {
           answered();
           return ok(answer as never);
         }),
+        // No trip under way: a required version blocks.
+        http.get(apiUrl('/v1/courier/deliveries'), () => ok([])),
       );
       const { container, unmount } = renderApp(
         <ScreenBoundary name="update">

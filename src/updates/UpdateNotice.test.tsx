@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useNavigate } from 'react-router';
 import { createQueryClient } from '../app/queryClient';
 import { renderApp } from '../test/renderApp';
 import { courier } from '../test/fixtures';
@@ -46,7 +46,13 @@ const version = (fields: Partial<AppVersionInfo>) => () =>
 /** After a sign that the check ran, lets its outcome reach the screen: a bounded run of tasks. */
 const settle = () => runTasks(20);
 
+/** The accepted deliveries the backend answers (none by default: no trip under way). */
+function activeList(answer: () => Response = () => ok([])) {
+  server.use(http.get(apiUrl('/v1/courier/deliveries'), answer));
+}
+
 function renderNotice() {
+  activeList();
   return renderApp(
     <>
       <UpdateNotice />
@@ -218,6 +224,84 @@ describe('UpdateNotice', () => {
       unmount();
       await act(() => vi.advanceTimersByTimeAsync(3 * day));
       expect(calls()).toBe(4);
+    });
+  });
+
+  describe('a required update during a trip', () => {
+    const required = version({ latest: '1.7.0', min_required: '1.7.0' });
+    const underWay = () => ok([{ id: 'd1', status: 'picked_up' }]);
+
+    function Probe() {
+      const navigate = useNavigate();
+      return (
+        <button type="button" onClick={() => void navigate('/')}>
+          Ir a Inicio
+        </button>
+      );
+    }
+
+    it.each([
+      ['the trip screen, whatever the list says', '/active/d1', () => ok([]), 'banner'],
+      ['home while the list holds a trip under way', '/', underWay, 'banner'],
+      [
+        'home while the list holds only finished trips',
+        '/',
+        () => ok([{ id: 'd1', status: 'delivered' }]),
+        'dialog',
+      ],
+      ['the profile with no trip', '/profile', () => ok([]), 'dialog'],
+    ])('on %s: the %s', async (_, path, list, shows) => {
+      publish(required);
+      activeList(list);
+      renderApp(<UpdateNotice />, { path });
+      if (shows === 'dialog') {
+        await screen.findByRole('alertdialog', { name: 'Actualización requerida' });
+      } else {
+        await screen.findByRole('button', { name: BANNER });
+        await settle();
+        expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      }
+    });
+
+    it('waits as the banner until the list answers, and blocks on home once the trip is over', async () => {
+      publish(required);
+      let answer!: () => void;
+      activeList(async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return underWay();
+      });
+      const { user, queryClient } = renderApp(
+        <>
+          <UpdateNotice />
+          <Probe />
+        </>,
+        { path: '/active/d1' },
+      );
+      await screen.findByRole('button', { name: BANNER });
+      await waitFor(() => expect(answer).toBeDefined());
+      answer();
+      await settle();
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+
+      // The trip ends as the delivery screens end it: the list emptied, then home.
+      act(() => {
+        queryClient.setQueryData(['active-deliveries'], []);
+      });
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Ir a Inicio' }));
+      const dialog = await screen.findByRole('alertdialog', { name: 'Actualización requerida' });
+      expect(dialog).toHaveTextContent(
+        'Android te pedirá permitir la instalación desde el navegador.',
+      );
+    });
+
+    it('blocks a courier under registration at once, who has no trips to ask for', async () => {
+      publish(required);
+      const lists = vi.fn(() => ok([]));
+      activeList(lists);
+      renderApp(<UpdateNotice />, { me: courier({ status: 'pending_documents' }) });
+      await screen.findByRole('alertdialog', { name: 'Actualización requerida' });
+      expect(lists).not.toHaveBeenCalled();
     });
   });
 

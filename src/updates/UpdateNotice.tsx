@@ -1,5 +1,9 @@
 import { useEffect, useId, useState } from 'react';
+import { matchPath, useLocation } from 'react-router';
+import { useQuery } from '@tanstack/react-query';
 import { openExternal, secureExternalUrl } from '../platform/external';
+import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
+import { useSession } from '../session/SessionStore';
 import { Dialog } from '../ui/Dialog';
 import { checkForUpdate, type UpdateCheckResult } from './checkForUpdate';
 
@@ -33,7 +37,36 @@ export function UpdateNotice() {
   }, []);
 
   if (!result?.hasUpdate) return null;
-  if (result.isMandatory) return <BlockingUpdateDialog result={result} />;
+  if (result.isMandatory) return <RequiredUpdate result={result} />;
+  return <UpdateBanner result={result} />;
+}
+
+/**
+ * A required update waits as the banner while a trip may be under way (a package and maybe cash
+ * in hand), and blocks at the first screen that is no trip.
+ */
+function RequiredUpdate({ result }: { result: UpdateCheckResult }) {
+  return useTripUnderWay() ? (
+    <UpdateBanner result={result} />
+  ) : (
+    <BlockingUpdateDialog result={result} />
+  );
+}
+
+/**
+ * Whether the courier may be on a trip: the trip screen is shown, or the accepted deliveries hold
+ * an unfinished one. Until that list has answered, a trip counts as possible. Only an active
+ * courier has trips; the others' screens are never a trip.
+ */
+function useTripUnderWay(): boolean {
+  const operating = useSession((s) => s.me?.status === 'active');
+  const onTripScreen = matchPath('/active/:id', useLocation().pathname) !== null;
+  const active = useQuery({ ...activeDeliveriesQuery(), enabled: operating });
+  if (!operating) return false;
+  return onTripScreen || !active.isSuccess || firstUnfinished(active.data) !== undefined;
+}
+
+function UpdateBanner({ result }: { result: UpdateCheckResult }) {
   return (
     <aside aria-label="Actualización disponible">
       <button
@@ -85,6 +118,9 @@ function BlockingUpdateDialog({ result }: { result: UpdateCheckResult }) {
       <p className="mt-3 text-xs text-slate-600">
         Se abrirá el navegador. Después de descargar, abre el archivo para instalarlo encima de la
         versión actual.
+      </p>
+      <p className="mt-1 text-xs text-slate-600">
+        Android te pedirá permitir la instalación desde el navegador.
       </p>
     </Dialog>
   );
