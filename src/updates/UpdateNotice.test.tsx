@@ -47,7 +47,7 @@ const version = (fields: Partial<AppVersionInfo>) => () =>
 const settle = () => runTasks(20);
 
 /** The accepted deliveries the backend answers (none by default: no trip under way). */
-function activeList(answer: () => Response = () => ok([])) {
+function activeList(answer: () => Response | Promise<Response> = () => ok([])) {
   server.use(http.get(apiUrl('/v1/courier/deliveries'), answer));
 }
 
