@@ -9,8 +9,10 @@ import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
 import { startPushRegistration } from '../operations/pushRegistration';
+import { hideSplash } from '../platform/splash';
 import { AppGate, selectScreenSet } from './AppGate';
 
+vi.mock('../platform/splash', () => ({ hideSplash: vi.fn() }));
 vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => false),
   installedVersion: vi.fn(() => Promise.resolve('1.6.0')),
@@ -58,7 +60,8 @@ function Back() {
 }
 
 describe('AppGate', () => {
-  it('shows only the loading text while the session is restored', async () => {
+  it('shows only the loading text while the session is restored, under the launch screen', async () => {
+    vi.mocked(hideSplash).mockClear();
     let answer!: (r: Response) => void;
     server.use(
       http.get(apiUrl('/v1/courier/me'), () => new Promise<Response>((r) => (answer = r))),
@@ -69,9 +72,12 @@ describe('AppGate', () => {
     expect(await screen.findByText('Cargando…')).toBeInTheDocument();
     expect(screen.queryByRole('main')).not.toBeInTheDocument();
     await waitFor(() => expect(answer).toBeDefined());
+    expect(hideSplash).not.toHaveBeenCalled();
     answer(ok(courier({ status: 'pending_documents' })));
     expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
     expect(screen.queryByText('Cargando…')).not.toBeInTheDocument();
+    // The launch screen goes once the chosen screen is there, not before.
+    expect(hideSplash).toHaveBeenCalled();
   });
 
   it('sends a signed-out visit to /login, replacing the old entry', async () => {

@@ -6,6 +6,7 @@ import { prefetchActiveDeliveries } from '../records/activeDeliveries';
 import { onSessionEnd, useSession } from '../session/SessionStore';
 import { useRefreshMeOnReturn } from '../session/useMeRefresh';
 import { isNativeShell } from '../platform/shell';
+import { hideSplash } from '../platform/splash';
 import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
 import { takeFragmentToken } from './tokenHandOver';
@@ -95,7 +96,14 @@ export function AppGate() {
   if (set === 'unreachable' || set === 'loading') {
     return (
       <AppFrame scrolls>
-        {set === 'unreachable' ? <CannotConnectScreen /> : <LoadingText />}
+        {set === 'unreachable' ? (
+          <>
+            <CannotConnectScreen />
+            <LaunchDone />
+          </>
+        ) : (
+          <LoadingText />
+        )}
       </AppFrame>
     );
   }
@@ -110,10 +118,18 @@ export function AppGate() {
       <ScreenBoundary name={set} onRetry={retryFailedChunks}>
         <Suspense fallback={<SlowLoadingText />}>
           <ScreenSetView set={set} />
+          {/* Shown once the set's code has loaded with it: the launch screen gives way to it. */}
+          <LaunchDone />
         </Suspense>
       </ScreenBoundary>
     </AppFrame>
   );
+}
+
+/** The launch screen stays over the loading text and goes once the gate's choice is on screen. */
+function LaunchDone() {
+  useEffect(hideSplash, []);
+  return null;
 }
 
 /**
