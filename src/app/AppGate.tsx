@@ -16,6 +16,7 @@ import { retryableLazy } from './retryableLazy';
 import { CannotConnectScreen } from './CannotConnectScreen';
 import { forgetCourier } from './forgetCourier';
 import { OfflineBanner } from './OfflineBanner';
+import { BackButtonPolicy } from './BackButtonPolicy';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
@@ -96,6 +97,7 @@ export function AppGate() {
   if (set === 'unreachable' || set === 'loading') {
     return (
       <AppFrame scrolls>
+        <BackButtonPolicy operating={false} />
         {set === 'unreachable' ? (
           <>
             <CannotConnectScreen />
@@ -112,6 +114,8 @@ export function AppGate() {
   // edge; the other sets scroll as pages. The same element in every set keeps the notice's state.
   return (
     <AppFrame scrolls={set !== 'operating'}>
+      {/* In the same place in every state: one listener for the life of the page. */}
+      <BackButtonPolicy operating={set === 'operating'} />
       <UpdateNotice />
       {(set === 'operating' || set === 'onboarding') && <OfflineBanner />}
       {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
