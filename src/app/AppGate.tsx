@@ -17,6 +17,7 @@ import { CannotConnectScreen } from './CannotConnectScreen';
 import { forgetCourier } from './forgetCourier';
 import { OfflineBanner } from './OfflineBanner';
 import { BackButtonPolicy } from './BackButtonPolicy';
+import { FieldAboveKeyboard } from './FieldAboveKeyboard';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
@@ -116,6 +117,7 @@ export function AppGate() {
     <AppFrame scrolls={set !== 'operating'}>
       {/* In the same place in every state: one listener for the life of the page. */}
       <BackButtonPolicy operating={set === 'operating'} />
+      <FieldAboveKeyboard />
       <UpdateNotice />
       {(set === 'operating' || set === 'onboarding') && <OfflineBanner />}
       {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}

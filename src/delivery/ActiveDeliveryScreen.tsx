@@ -18,6 +18,7 @@ import { RouteMap } from './RouteMap';
 import { StepIndicator } from './StepIndicator';
 import { TargetCard } from './TargetCard';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
+import { useScreenKeptOn } from './useScreenKeptOn';
 
 const TITLES: Record<DeliveryStep, string> = {
   pickup: 'Recoger paquete',
@@ -29,6 +30,7 @@ const TITLES: Record<DeliveryStep, string> = {
 /** The route "/active/:id". A new id starts the screen afresh: dialogs, cash and proof state. */
 export function ActiveDeliveryScreen() {
   const { id = '' } = useParams();
+  useScreenKeptOn();
   return <ActiveDelivery key={id} id={id} />;
 }
 

@@ -1,5 +1,6 @@
 import { House, Package, User, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
+import { useKeyboardOpen } from '../platform/keyboard';
 
 interface Tab {
   to: string;
@@ -18,8 +19,11 @@ const TABS: Tab[] = [
 /**
  * The three tabs under the content; NavLink marks the active one with aria-current="page". The
  * frame keeps them above the navigation bar; their white goes on under it (a shadow, no layout).
+ * While the soft keyboard is open they give their room to the field being typed in.
  */
 export function BottomNav() {
+  const keyboardOpen = useKeyboardOpen();
+  if (keyboardOpen) return null;
   return (
     <nav
       aria-label="Navegación principal"
