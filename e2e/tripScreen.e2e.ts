@@ -3,7 +3,7 @@
 // waits as the banner until the trip is over, then blocks on home.
 import type { Page } from '@playwright/test';
 import { BACKEND_URL, expect, pathOf, test } from './fixtures.ts';
-import { goOnline, pushOffer, sheetOf } from './online.ts';
+import { goOnline, openStreams, pushOffer, sheetOf } from './online.ts';
 import { screens } from './screens.ts';
 import { shellOf } from './shell/index.ts';
 
@@ -116,4 +116,30 @@ test('a required update during a trip shows as the banner, also after a restart,
     'Android te pedirá permitir la instalación desde el navegador.',
   );
   await expect(banner).toHaveCount(0);
+});
+
+test('back in front the trip and the accepted deliveries are fetched again at once', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const trip = await startTrip(page, request);
+  const id = trip.slice('/active/'.length);
+  const shell = shellOf(page);
+  await shell.setAppState(false);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET') fetched.push(new URL(r.url()).pathname + new URL(r.url()).search);
+  });
+  await shell.setAppState(true);
+  await expect
+    .poll(() => fetched)
+    .toEqual(
+      expect.arrayContaining([
+        `/v1/courier/deliveries/${id}`,
+        '/v1/courier/deliveries?status=accepted&limit=1',
+      ]),
+    );
+  expect(await openStreams(request)).toBe(1);
 });

@@ -18,6 +18,7 @@ import { forgetCourier } from './forgetCourier';
 import { OfflineBanner } from './OfflineBanner';
 import { BackButtonPolicy } from './BackButtonPolicy';
 import { FieldAboveKeyboard } from './FieldAboveKeyboard';
+import { useRefetchOnReturn } from './refetchOnReturn';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
@@ -78,6 +79,7 @@ export function AppGate() {
 
   // Whichever way a session ends, nothing of that courier stays for the next.
   useEffect(() => onSessionEnd(() => forgetCourier(queryClient)), [queryClient]);
+  useRefetchOnReturn(queryClient);
 
   useEffect(() => {
     // Once for the life of the page, also under the development double start.
