@@ -19,6 +19,8 @@ function watch(): () => void {
     Keyboard.addListener('keyboardWillShow', () => report(true)),
     Keyboard.addListener('keyboardWillHide', () => report(false)),
   ];
+  // A shell without the plugin tells nothing: the keyboard counts as closed.
+  for (const handle of handles) handle.catch(() => undefined);
   return () => {
     for (const handle of handles) handle.then((h) => h.remove()).catch(() => undefined);
   };
