@@ -29,6 +29,7 @@ export function ProfileScreen() {
   const me = useSession((s) => s.me);
   const logout = useSession((s) => s.logout);
   useRefreshMeOnOpen();
+  const signingOut = useSession((s) => s.signingOut);
   if (!me) return null;
 
   const cash = cashOnHand(me);
@@ -72,8 +73,9 @@ export function ProfileScreen() {
         />
       </Card>
 
-      <Button variant="secondary" block onClick={logout}>
-        Cerrar sesión
+      {/* Online, sign-out first takes the courier offline (a few seconds at most). */}
+      <Button variant="secondary" block disabled={signingOut} onClick={() => void logout()}>
+        {signingOut ? 'Cerrando sesión…' : 'Cerrar sesión'}
       </Button>
       <VersionFooter />
     </main>

@@ -12,6 +12,11 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 export interface RequestOptions {
   /** Extra headers, sent beside the JSON and bearer headers. */
   headers?: Record<string, string>;
+  /**
+   * Sends this token instead of the stored one, for this request alone (a hand-over link's token
+   * is tried before it is stored). A 401 to it leaves the stored session alone.
+   */
+  token?: string;
 }
 
 /**
@@ -23,7 +28,7 @@ function request(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  const token = readToken();
+  const token = options.token ?? readToken();
   return withAnswerLimit((signal) =>
     readAnswer(
       fetchAnswer(config.apiBaseUrl + path, {
@@ -61,7 +66,7 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
 }
 
 export const ApiClient = {
-  get: (path: string) => request('GET', path),
+  get: (path: string, options?: RequestOptions) => request('GET', path, undefined, options),
   post: (path: string, body?: unknown, options?: RequestOptions) =>
     request('POST', path, body, options),
   patch: (path: string, body?: unknown) => request('PATCH', path, body),

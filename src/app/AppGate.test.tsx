@@ -5,7 +5,6 @@ import { renderApp, currentLocation } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
 import { apiUrl, http, ok } from '../test/api';
-import { readToken } from '../api/token';
 import { useSession } from '../session/SessionStore';
 import { isNativeShell } from '../platform/shell';
 import { startPushRegistration } from '../operations/pushRegistration';
@@ -128,29 +127,6 @@ describe('AppGate', () => {
     act(() => useSession.setState({ me: courier({ status: 'active' }) }));
     expect(await screen.findByRole('heading', { name: 'ProfileScreen' })).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/profile');
-  });
-
-  it('takes a handed-over token, cleans the address and restores the session with it', async () => {
-    const auth: Array<string | null> = [];
-    server.use(
-      http.get(apiUrl('/v1/courier/me'), ({ request }) => {
-        auth.push(request.headers.get('Authorization'));
-        return ok(courier({ status: 'pending_documents' }));
-      }),
-    );
-    window.history.replaceState(null, '', '/history?x=1#a=1&token=fresh%2Dtok');
-    useSession.setState({ loading: true });
-    renderApp(<AppGate />, {
-      path: '/history?x=1#a=1&token=fresh%2Dtok',
-      me: null,
-      token: 'stale',
-    });
-    useSession.setState({ loading: true });
-    expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
-    expect(readToken()).toBe('fresh-tok');
-    expect(auth).toEqual(['Bearer fresh-tok']);
-    expect(currentLocation).toMatchObject({ pathname: '/history', search: '', hash: '' });
-    window.history.replaceState(null, '', '/');
   });
 
   it('with a stored session in the shell, asks for the list of trips while the record is on its way', async () => {

@@ -9,7 +9,10 @@ import { isNativeShell } from '../platform/shell';
 import { hideSplash } from '../platform/splash';
 import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
-import { takeFragmentToken } from './tokenHandOver';
+import { onTokenChangedElsewhere } from '../api/token';
+import { takeHandOver } from './tokenHandOver';
+import { AccountChoice } from './AccountChoice';
+import { HandOverNotice } from './HandOverNotice';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { LoadingText, SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
@@ -72,6 +75,7 @@ export function AppGate() {
   const me = useSession((s) => s.me);
   const loading = useSession((s) => s.loading);
   const unreachable = useSession((s) => s.unreachable);
+  const rechecking = useSession((s) => s.rechecking);
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const started = useRef(false);
@@ -82,15 +86,31 @@ export function AppGate() {
   useRefetchOnReturn(queryClient);
 
   useEffect(() => {
+    // A hand-over link is checked before it counts, and leaves the address at once, whatever
+    // its check says: at the start of the page and whenever the fragment changes later.
+    const handOver = () => {
+      const checking = takeHandOver(window.location.hash);
+      if (checking) void navigate(window.location.pathname, { replace: true });
+      return checking;
+    };
     // Once for the life of the page, also under the development double start.
-    if (started.current) return;
-    started.current = true;
-    if (takeFragmentToken(window.location.hash)) {
-      void navigate(window.location.pathname, { replace: true });
+    if (!started.current) {
+      started.current = true;
+      // The session the app starts with is the stored one: a link counts only once checked.
+      startWhereTheCourierIs(queryClient);
+      if (!handOver()) void useSession.getState().hydrate();
     }
-    void useSession.getState().hydrate();
-    startWhereTheCourierIs(queryClient);
+    const onHashChange = () => void handOver();
+    window.addEventListener('hashchange', onHashChange);
+    return () => window.removeEventListener('hashchange', onHashChange);
   }, [navigate, queryClient]);
+
+  // One courier per browser: when another tab signs in, out or as someone else, this tab
+  // follows at once instead of acting for a courier it no longer holds the token of.
+  useEffect(
+    () => onTokenChangedElsewhere(() => void useSession.getState().followStoredToken()),
+    [],
+  );
 
   useEffect(() => {
     if (me) void startPushRegistration();
@@ -122,14 +142,21 @@ export function AppGate() {
       <FieldAboveKeyboard />
       <UpdateNotice />
       {(set === 'operating' || set === 'onboarding') && <OfflineBanner />}
-      {/* A set whose code fails to load, or that fails outside its screens, keeps the notice. */}
-      <ScreenBoundary name={set} onRetry={retryFailedChunks}>
-        <Suspense fallback={<SlowLoadingText />}>
-          <ScreenSetView set={set} />
-          {/* Shown once the set's code has loaded with it: the launch screen gives way to it. */}
-          <LaunchDone />
-        </Suspense>
-      </ScreenBoundary>
+      <HandOverNotice screenSet={set} />
+      {rechecking ? (
+        // Nothing of the courier this tab held stays on screen while the new token is checked.
+        <LoadingText />
+      ) : (
+        // A set whose code fails to load, or that fails outside its screens, keeps the notice.
+        <ScreenBoundary name={set} onRetry={retryFailedChunks}>
+          <Suspense fallback={<SlowLoadingText />}>
+            <ScreenSetView set={set} />
+            {/* Shown once the set's code has loaded with it: the launch screen gives way to it. */}
+            <LaunchDone />
+          </Suspense>
+        </ScreenBoundary>
+      )}
+      <AccountChoice />
     </AppFrame>
   );
 }

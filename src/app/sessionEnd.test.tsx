@@ -121,6 +121,10 @@ function serve(overrides: Parameters<typeof server.use> = []) {
       apiUrl('/v1/courier/push-token'),
       recorded(() => ok({})),
     ),
+    http.post(
+      apiUrl('/v1/courier/offline'),
+      recorded(() => ok({})),
+    ),
   );
   return requests;
 }
@@ -144,7 +148,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Sign-out while the gate is still shown: each test starts with no courier's state left.
-  act(() => useSession.getState().logout());
+  await act(() => useSession.getState().logout());
   await act(() => stopTracking());
 });
 
@@ -237,8 +241,14 @@ describe('nothing of one courier is left for the next', () => {
     );
 
     await streamSettled();
-    act(() => useSession.getState().logout());
+    await act(() => useSession.getState().logout());
     await screen.findByRole('heading', { name: 'Iniciar sesión' });
+    // Online, sign-out took Ana offline at the backend first, with her own token.
+    expect(
+      requests
+        .filter((r) => r.path === '/v1/courier/offline')
+        .map((r) => r.headers.get('Authorization')),
+    ).toEqual(['Bearer tok-ana']);
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(usePositionStore.getState().myPos).toBeUndefined();
 

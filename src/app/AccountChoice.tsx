@@ -1,0 +1,66 @@
+import { useId } from 'react';
+import { useSession } from '../session/SessionStore';
+import type { CourierProfile } from '../session/CourierProfile';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+
+/**
+ * A hand-over link of another courier than the one signed in: the courier says which account
+ * goes on. Nothing changes until they do; Escape keeps the account they have.
+ */
+export function AccountChoice() {
+  const choice = useSession((s) => s.offeredSession);
+  const keep = useSession((s) => s.keepCurrentSession);
+  const switchTo = useSession((s) => s.switchToOffered);
+  if (!choice) return null;
+  return (
+    <Dialog title="¿Con qué cuenta quieres continuar?" onDismiss={keep}>
+      <div className="space-y-4 p-5">
+        <AccountOption
+          courier={choice.current}
+          action={`Seguir como ${choice.current.first_name}`}
+          onChoose={keep}
+        />
+        <AccountOption
+          courier={choice.offered}
+          action={`Entrar como ${choice.offered.first_name}`}
+          onChoose={() => void switchTo()}
+          secondary
+        />
+      </div>
+    </Dialog>
+  );
+}
+
+function AccountOption({
+  courier,
+  action,
+  onChoose,
+  secondary = false,
+}: {
+  courier: CourierProfile;
+  action: string;
+  onChoose: () => void;
+  secondary?: boolean;
+}) {
+  const nameId = useId();
+  return (
+    <section
+      aria-labelledby={nameId}
+      className="rounded-2xl border border-slate-200 bg-slate-50 p-4"
+    >
+      <p id={nameId} className="font-semibold text-slate-900">
+        {`${courier.first_name} ${courier.last_name}`}
+      </p>
+      <p className="mt-0.5 break-all text-sm text-slate-700">{courier.email}</p>
+      <Button
+        className="mt-3"
+        block
+        variant={secondary ? 'secondary' : 'primary'}
+        onClick={onChoose}
+      >
+        {action}
+      </Button>
+    </section>
+  );
+}

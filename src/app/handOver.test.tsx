@@ -1,0 +1,282 @@
+// A hand-over link ("#token=…") through the gate, on the page's own history: checked before it
+// counts, never replacing a session without the courier's word, and gone from the address on
+// every path, whether it came with the page or later.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { BrowserRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readToken, storeToken } from '../api/token';
+import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
+import { courier } from '../test/fixtures';
+import { server } from '../test/server';
+import { HAND_OVER_REFUSED, HAND_OVER_UNCHECKED, useSession } from '../session/SessionStore';
+import type { CourierProfile } from '../session/CourierProfile';
+import { createQueryClient } from './queryClient';
+import { AppGate } from './AppGate';
+
+vi.mock('../platform/shell', () => ({
+  isNativeShell: () => false,
+  installedVersion: () => Promise.resolve('1.6.0'),
+}));
+vi.mock('../onboarding/OnboardingScreen', async () => {
+  const { useSession: session } = await import('../session/SessionStore');
+  return {
+    OnboardingScreen: function Greeting() {
+      const name = session((s) => s.me?.first_name);
+      return <h1>{`Hola ${name}`}</h1>;
+    },
+  };
+});
+vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
+vi.mock('../operations/pushRegistration', () => ({
+  startPushRegistration: () => Promise.resolve(),
+  resetPushRegistration: () => undefined,
+}));
+
+const ANA = courier({
+  id: 'c-1',
+  first_name: 'Fernanda',
+  last_name: 'Morales',
+  email: 'bici@corvana.test',
+  status: 'pending_documents',
+});
+const JOSE = courier({
+  id: 'c-2',
+  first_name: 'José Luis',
+  last_name: 'García',
+  email: 'documentos@corvana.test',
+  status: 'pending_documents',
+});
+
+/** "/v1/courier/me" by bearer token; a token not listed is refused with 401. */
+function serveMe(answers: Record<string, () => Response>) {
+  const asked: string[] = [];
+  server.use(
+    http.get(apiUrl('/v1/courier/me'), ({ request }) => {
+      const token = (request.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
+      asked.push(token);
+      return (answers[token] ?? (() => refuse(401, 'unauthorized', 'No')))();
+    }),
+  );
+  return asked;
+}
+
+const courierOf = (me: CourierProfile) => () => ok(me);
+
+function renderGate() {
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(['courier-docs'], ['of the courier before']);
+  const user = userEvent.setup();
+  render(
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter>
+        <AppGate />
+      </BrowserRouter>
+    </QueryClientProvider>,
+  );
+  return { user, queryClient };
+}
+
+/** Opens the link the way a case says: as the page's address, or as a later fragment change. */
+async function openLink(how: 'page load' | 'hashchange', fragment: string) {
+  if (how === 'page load') {
+    window.history.replaceState(null, '', `/registro?ref=1#${fragment}`);
+    return renderGate();
+  }
+  window.history.replaceState(null, '', '/registro');
+  const rendered = renderGate();
+  await screen.findByRole('heading', { level: 1 });
+  act(() => {
+    window.history.replaceState(null, '', `/registro#${fragment}`);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  });
+  return rendered;
+}
+
+const addressIsBare = () =>
+  waitFor(() => expect(window.location.hash + window.location.search).toBe(''));
+
+afterEach(() => window.history.replaceState(null, '', '/'));
+
+const HOW = ['page load', 'hashchange'] as const;
+
+describe.each(HOW)('a hand-over link by %s', (how) => {
+  it('signs in when nobody is signed in', async () => {
+    const asked = serveMe({ 'tok-jose': courierOf(JOSE) });
+    await openLink(how, 'token=tok-jose');
+    expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
+    expect(readToken()).toBe('tok-jose');
+    expect(asked).toEqual(['tok-jose']);
+    await addressIsBare();
+  });
+
+  it('replaces the token of the same courier quietly', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-ana-2': courierOf(ANA) });
+    await openLink(how, 'a=1&token=tok-ana-2');
+    await waitFor(() => expect(readToken()).toBe('tok-ana-2'));
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
+    expect(screen.queryByText(HAND_OVER_UNCHECKED)).not.toBeInTheDocument();
+    await addressIsBare();
+  });
+
+  it('asks which account goes on for another courier; "Seguir como" keeps the session and drops the link', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
+    const { user, queryClient } = await openLink(how, 'token=tok-jose');
+    const choice = await screen.findByRole('dialog', {
+      name: '¿Con qué cuenta quieres continuar?',
+    });
+    for (const text of [
+      'Fernanda Morales',
+      'bici@corvana.test',
+      'José Luis García',
+      'documentos@corvana.test',
+    ]) {
+      expect(choice).toHaveTextContent(text);
+    }
+    expect(readToken()).toBe('tok-ana');
+    await addressIsBare();
+
+    await user.click(screen.getByRole('button', { name: 'Seguir como Fernanda' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(readToken()).toBe('tok-ana');
+    expect(queryClient.getQueryData(['courier-docs'])).toEqual(['of the courier before']);
+  });
+
+  it('"Entrar como" replaces the session and leaves nothing of the courier before', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
+    const { user, queryClient } = await openLink(how, 'token=tok-jose');
+    await user.click(await screen.findByRole('button', { name: 'Entrar como José Luis' }));
+    expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
+    expect(readToken()).toBe('tok-jose');
+    expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
+    expect(useSession.getState().offeredSession).toBeUndefined();
+  });
+
+  it.each([
+    ['refused with 401', () => refuse(401, 'unauthorized', 'No')],
+    ['refused with 403', () => refuse(403, 'forbidden', 'No')],
+    ['refused with 404', () => new HttpResponse('', { status: 404 })],
+    ['answered with something that is not JSON', () => new HttpResponse('<html>')],
+    ['answered with something that is not a courier', () => ok({ hola: 1 })],
+  ])('changes nothing when %s, and says so once', async (_, answer) => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), junk: answer });
+    const { user } = await openLink(how, 'token=junk');
+    expect(await screen.findByText(HAND_OVER_REFUSED)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(readToken()).toBe('tok-ana');
+    await addressIsBare();
+    await user.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
+  });
+
+  it('shows the notice on the sign-in screen when a junk link comes with nobody signed in', async () => {
+    serveMe({});
+    await openLink(how, 'token=%E0%A4%A');
+    expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(screen.getByText(HAND_OVER_REFUSED)).toBeInTheDocument();
+    expect(readToken()).toBeUndefined();
+    await addressIsBare();
+  });
+
+  it('keeps the stored session when the link cannot be checked, and says so', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': () => HttpResponse.error() });
+    await openLink(how, 'token=tok-jose');
+    expect(await screen.findByText(HAND_OVER_UNCHECKED)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(readToken()).toBe('tok-ana');
+    await addressIsBare();
+  });
+
+  it('keeps the link’s token when it cannot be checked and nobody is signed in, to try again', async () => {
+    serveMe({ 'tok-jose': () => new HttpResponse('', { status: 503 }) });
+    await openLink(how, 'token=tok-jose');
+    expect(
+      await screen.findByRole('heading', { name: 'No pudimos conectar con Corvana' }),
+    ).toBeInTheDocument();
+    expect(readToken()).toBe('tok-jose');
+    await addressIsBare();
+  });
+});
+
+describe('another tab', () => {
+  /** What the browser tells this tab when another one changes the stored token. */
+  function otherTabStores(token: string | null) {
+    const oldValue = readToken() ?? null;
+    if (token === null) localStorage.removeItem('courier_token');
+    else localStorage.setItem('courier_token', token);
+    act(() => {
+      window.dispatchEvent(
+        new StorageEvent('storage', {
+          key: 'courier_token',
+          oldValue,
+          newValue: token,
+          storageArea: localStorage,
+        }),
+      );
+    });
+  }
+
+  it('signing in as someone else makes this tab show them, with nothing of the courier before', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
+    window.history.replaceState(null, '', '/registro');
+    const { queryClient } = renderGate();
+    await screen.findByRole('heading', { name: 'Hola Fernanda' });
+
+    otherTabStores('tok-jose');
+    // Never the old name over the new token, not even while it is checked.
+    expect(screen.queryByRole('heading', { name: 'Hola Fernanda' })).not.toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
+    expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
+  });
+
+  it('a new token of the same courier keeps what this tab has', async () => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA), 'tok-ana-2': courierOf(ANA) });
+    window.history.replaceState(null, '', '/registro');
+    const { queryClient } = renderGate();
+    await screen.findByRole('heading', { name: 'Hola Fernanda' });
+    otherTabStores('tok-ana-2');
+    expect(await screen.findByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(queryClient.getQueryData(['courier-docs'])).toEqual(['of the courier before']);
+  });
+
+  it.each([
+    ['signing out', null],
+    ['storing a token the backend refuses', 'tok-dead'],
+  ])('%s there signs this tab out', async (_, token) => {
+    storeToken('tok-ana');
+    serveMe({ 'tok-ana': courierOf(ANA) });
+    window.history.replaceState(null, '', '/registro');
+    const { queryClient } = renderGate();
+    await screen.findByRole('heading', { name: 'Hola Fernanda' });
+    otherTabStores(token);
+    expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(readToken()).toBeUndefined();
+    expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
+  });
+
+  it('ignores changes of other keys', async () => {
+    storeToken('tok-ana');
+    const asked = serveMe({ 'tok-ana': courierOf(ANA) });
+    window.history.replaceState(null, '', '/registro');
+    renderGate();
+    await screen.findByRole('heading', { name: 'Hola Fernanda' });
+    act(() => {
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: 'other', newValue: 'x', storageArea: localStorage }),
+      );
+    });
+    expect(asked).toEqual(['tok-ana']);
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+  });
+});
