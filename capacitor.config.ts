@@ -30,7 +30,10 @@ const config: CapacitorConfig = {
     // Left out in a debug sync: Capacitor then follows the build type.
     ...(debug ? {} : { webContentsDebuggingEnabled: false }),
     // The background location plugin asks for it: without it, location updates halt after
-    // five minutes in the background.
+    // five minutes in the background. The legacy bridge is injected into every frame of any
+    // origin, and skips the check of allowed origins: the page's content security policy
+    // (`frame-src`, `script-src`, written by vite/contentSecurityPolicy.ts) is then what keeps
+    // other origins away from the native plugins. Widen neither without that in mind.
     useLegacyBridge: true,
   },
   plugins: {

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { contentSecurityPolicyPlugin } from './vite/contentSecurityPolicy.ts';
+import { contentSecurityPolicyPlugin, FRAMING_HEADERS } from './vite/contentSecurityPolicy.ts';
 import { releaseUrlsPlugin } from './vite/releaseUrls.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -40,8 +40,9 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // No other site may frame the app's pages; the production hosting sends the same (README).
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, headers: FRAMING_HEADERS },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: FRAMING_HEADERS },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -42,11 +42,24 @@ export function readSettings(env: BuildEnv) {
 
 export type Settings = ReturnType<typeof readSettings>;
 
-/** True for an https address, or an http one on a loopback host. */
-export function isHttpsOrLoopback(url: string): boolean {
+const isLoopbackAddress = (url: string): boolean => {
   try {
-    const { protocol, hostname } = new URL(url);
-    return protocol === 'https:' || (protocol === 'http:' && LOOPBACK_HOSTS.includes(hostname));
+    return LOOPBACK_HOSTS.includes(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * True for an https address, or for an http one on a loopback host when the build itself is a
+ * local one (its API address `apiBaseUrl` is loopback). On a phone, `http://localhost` is
+ * whatever another app there serves: an https build opens https only.
+ */
+export function isHttpsOrLoopback(url: string, apiBaseUrl: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    if (protocol === 'https:') return true;
+    return protocol === 'http:' && isLoopbackAddress(url) && isLoopbackAddress(apiBaseUrl);
   } catch {
     return false;
   }

@@ -17,6 +17,8 @@ const RELEASE = {
   VITE_CONNECT_ORIGINS: 'https://uploads.corvana.mx/slot https://files.corvana.mx',
 };
 
+const WITH_MAPS = { ...RELEASE, VITE_MAPS_API_KEY: 'a-browser-key' };
+
 describe('contentSecurityPolicy', () => {
   it.each<[string, string, string[]]>([
     ['default-src', 'nothing by default', ["'none'"]],
@@ -24,7 +26,6 @@ describe('contentSecurityPolicy', () => {
     ['base-uri', 'no base target', ["'none'"]],
     ['form-action', 'no form target', ["'none'"]],
     ['manifest-src', 'the app’s own manifest', ["'self'"]],
-    ['worker-src', 'the maps SDK’s blob workers', ['blob:']],
     ['media-src', 'the app’s own sounds and camera previews', ["'self'", 'blob:']],
   ])('%s: %s', (name, _, sources) => {
     expect(directives(RELEASE).get(name)).toEqual(sources);
@@ -54,57 +55,58 @@ describe('contentSecurityPolicy', () => {
     ]);
   });
 
-  it('runs only the app’s own scripts and the maps SDK, never inline script', () => {
-    const scripts = directives(RELEASE).get('script-src')!;
-    expect(scripts[0]).toBe("'self'");
-    expect(scripts).not.toContain("'unsafe-inline'");
-    expect(scripts).not.toContain('https:');
-    expect(
-      scripts.every(
-        (s) =>
-          s.startsWith("'") ||
-          s === 'blob:' ||
-          /^https:\/\/\*\.(googleapis|gstatic|google|ggpht|googleusercontent)\.com$/.test(s),
-      ),
-    ).toBe(true);
+  it('runs only the app’s own scripts, never inline script, and no maps sources without a key', () => {
+    const policy = contentSecurityPolicy(readSettings(RELEASE));
+    expect(policy).not.toMatch(/google|gstatic|'unsafe-eval'/);
+    const scripts = directives(RELEASE);
+    expect(scripts.get('script-src')).toEqual(["'self'"]);
+    expect(scripts.get('frame-src')).toEqual(["'none'"]);
+    expect(scripts.get('worker-src')).toEqual(["'none'"]);
+    expect(scripts.get('connect-src')).not.toContain('blob:');
   });
 
-  // The maps SDK's published CSP guidance (allowlist form), with its scheme-less hosts as https.
+  // The maps SDK's published CSP guidance (allowlist form), pinned to the hosts it loads from.
   it.each<[string, string[]]>([
     [
       'script-src',
       [
+        "'self'",
         "'unsafe-eval'",
         'blob:',
-        'https://*.googleapis.com',
-        'https://*.gstatic.com',
-        'https://*.google.com',
-        'https://*.ggpht.com',
-        'https://*.googleusercontent.com',
+        'https://maps.googleapis.com',
+        'https://maps.gstatic.com',
       ],
     ],
-    ['img-src', ["'self'", 'data:']],
     [
       'connect-src',
       [
-        'https://*.googleapis.com',
-        'https://*.google.com',
-        'https://*.gstatic.com',
+        'https://api.corvana.mx',
+        'https://uploads.corvana.mx',
+        'https://files.corvana.mx',
+        'https://maps.googleapis.com',
+        'https://maps.gstatic.com',
         'data:',
         'blob:',
       ],
     ],
     ['style-src', ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']],
-    ['font-src', ['https://fonts.gstatic.com']],
-    ['frame-src', ['https://*.google.com']],
+    ['font-src', ["'self'", 'https://fonts.gstatic.com']],
+    ['frame-src', ['https://www.google.com']],
     ['worker-src', ['blob:']],
-  ])('allows what the maps SDK’s guidance asks in %s', (name, sources) => {
-    const policy = directives(RELEASE);
-    expect(policy.get(name)).toEqual(expect.arrayContaining(sources));
+  ])('with a maps key, %s allows what the SDK asks and nothing wider', (name, sources) => {
+    expect(directives(WITH_MAPS).get(name)).toEqual(sources);
   });
 
-  it('covers the guidance’s image hosts with https: images', () => {
-    expect(directives(RELEASE).get('img-src')).toContain('https:');
+  it('never allows a whole Google domain, nor inline or any-host scripts', () => {
+    const policy = contentSecurityPolicy(readSettings(WITH_MAPS));
+    expect(policy).not.toContain('*.');
+    const scripts = directives(WITH_MAPS).get('script-src')!;
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).not.toContain('https:');
+  });
+
+  it('covers the SDK’s image hosts with https: images', () => {
+    expect(directives(WITH_MAPS).get('img-src')).toContain('https:');
   });
 
   it('fails the build on an upload origin that is not an address', () => {
@@ -130,7 +132,7 @@ describe('contentSecurityPolicyPlugin', () => {
       .map((l) => l.trim());
     expect(charset).toBe('<meta charset="UTF-8" />');
     expect(meta).toMatch(
-      /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self' /,
+      /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'[; ]/,
     );
     expect(script).toMatch(/^<script/);
   });

@@ -4,28 +4,33 @@ import type { Plugin } from 'vite';
 import { readSettings, type BuildEnv, type Settings } from '../src/settings.ts';
 
 // What the maps SDK needs, after its published CSP guidance (the allowlist form: a static page
-// cannot carry per-response nonces). Its scheme-less hosts are written with https: here; the
-// app's own page is https inside the shell.
+// cannot carry per-response nonces), pinned to the hosts the SDK loads from instead of whole
+// Google domains, which also serve JSONP and users' content. Only a build with a maps key gets
+// them: without one no map loads, and nothing of the app needs eval, blob scripts or frames.
 const MAPS = {
-  script: [
-    "'unsafe-eval'",
-    'blob:',
-    'https://*.googleapis.com',
-    'https://*.gstatic.com',
-    'https://*.google.com',
-    'https://*.ggpht.com',
-    'https://*.googleusercontent.com',
-  ],
-  connect: [
-    'https://*.googleapis.com',
-    'https://*.google.com',
-    'https://*.gstatic.com',
-    'data:',
-    'blob:',
-  ],
+  script: ["'unsafe-eval'", 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  connect: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'data:', 'blob:'],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
-  frame: ['https://*.google.com'],
+  frame: ['https://www.google.com'],
+  worker: ['blob:'],
+};
+const NO_MAPS: typeof MAPS = {
+  script: [],
+  connect: [],
+  style: [],
+  font: [],
+  frame: ["'none'"],
+  worker: ["'none'"],
+};
+
+/**
+ * What the hosting must send with every page as headers: a meta policy cannot forbid framing,
+ * and a framed sign-in or registration form could be clicked through by another site.
+ */
+export const FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
 };
 
 function originOf(url: string, setting: string): string {
@@ -44,19 +49,22 @@ export function contentSecurityPolicy(settings: Settings): string {
     ? settings.connectOrigins.map((origin) => originOf(origin, 'VITE_CONNECT_ORIGINS'))
     : [api];
   const hosts = [...new Set([api, ...connect])];
+  const maps = settings.mapsApiKey === '' ? NO_MAPS : MAPS;
 
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'", ...MAPS.script]],
+    ['script-src', ["'self'", ...maps.script]],
     // The maps SDK sets inline styles.
-    ['style-src', ["'self'", "'unsafe-inline'", ...MAPS.style]],
+    ['style-src', ["'self'", "'unsafe-inline'", ...maps.style]],
     // Any https image (map tiles, avatars), and the API and file hosts even on a loopback http
     // address, where dev and test builds serve the avatar and proof photos.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...hosts]],
-    ['font-src', ["'self'", ...MAPS.font]],
-    ['connect-src', [...hosts, ...MAPS.connect]],
-    ['frame-src', MAPS.frame],
-    ['worker-src', ['blob:']],
+    ['font-src', ["'self'", ...maps.font]],
+    ['connect-src', [...hosts, ...maps.connect]],
+    // With the Android shell's legacy bridge, every frame the page may show can reach the
+    // native plugins: frames stay as few as the maps SDK allows.
+    ['frame-src', maps.frame],
+    ['worker-src', maps.worker],
     // The offer's chime from the app's own files; camera previews as blobs.
     ['media-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],

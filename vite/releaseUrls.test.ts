@@ -8,6 +8,12 @@ import { insecureAddresses } from './releaseUrls.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The website and e-signature pages of a release. */
+const HTTPS_PAGES = {
+  VITE_WEBSITE_URL: 'https://corvana.mx',
+  VITE_ESIGN_VERIFY_URL: 'https://firma.example/verificar',
+};
+
 describe('insecureAddresses', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['the defaults (loopback http)', {}, []],
@@ -23,7 +29,12 @@ describe('insecureAddresses', () => {
     ],
     ['http on localhost', { VITE_API_BASE_URL: 'http://localhost:8787' }, []],
     ['http on a test port of 127.0.0.1', { VITE_API_BASE_URL: 'http://127.0.0.1:18787' }, []],
-    ['an http API', { VITE_API_BASE_URL: 'http://api.corvana.mx' }, ['VITE_API_BASE_URL']],
+    // A build whose API is not loopback is no local one: the loopback defaults go too.
+    [
+      'an http API',
+      { VITE_API_BASE_URL: 'http://api.corvana.mx' },
+      ['VITE_API_BASE_URL', 'VITE_WEBSITE_URL', 'VITE_ESIGN_VERIFY_URL'],
+    ],
     ['an http website', { VITE_WEBSITE_URL: 'http://corvana.mx' }, ['VITE_WEBSITE_URL']],
     [
       'an http e-signature page',
@@ -32,15 +43,28 @@ describe('insecureAddresses', () => {
     ],
     [
       'the emulator’s host over http',
-      { VITE_API_BASE_URL: 'http://10.0.2.2:8787' },
+      { ...HTTPS_PAGES, VITE_API_BASE_URL: 'http://10.0.2.2:8787' },
       ['VITE_API_BASE_URL'],
     ],
     [
       'a host that only starts like localhost',
-      { VITE_API_BASE_URL: 'http://localhost.evil.example' },
+      { ...HTTPS_PAGES, VITE_API_BASE_URL: 'http://localhost.evil.example' },
       ['VITE_API_BASE_URL'],
     ],
-    ['not an address at all', { VITE_API_BASE_URL: 'api.corvana.mx' }, ['VITE_API_BASE_URL']],
+    [
+      'a loopback website in a build whose API is https',
+      {
+        ...HTTPS_PAGES,
+        VITE_API_BASE_URL: 'https://api.corvana.mx',
+        VITE_WEBSITE_URL: 'http://127.0.0.1:8787/site',
+      },
+      ['VITE_WEBSITE_URL'],
+    ],
+    [
+      'not an address at all',
+      { ...HTTPS_PAGES, VITE_API_BASE_URL: 'api.corvana.mx' },
+      ['VITE_API_BASE_URL'],
+    ],
     [
       'one http upload host among https ones',
       { VITE_CONNECT_ORIGINS: 'https://uploads.corvana.mx http://files.corvana.mx' },

@@ -12,7 +12,7 @@ export function insecureAddresses(env: BuildEnv): string[] {
     ...settings.connectOrigins.map((origin): [string, string] => ['VITE_CONNECT_ORIGINS', origin]),
   ];
   return addresses
-    .filter(([, url]) => !isHttpsOrLoopback(url))
+    .filter(([, url]) => !isHttpsOrLoopback(url, settings.apiBaseUrl))
     .map(
       ([name, url]) =>
         `${name} must be an https address (http only on ${LOOPBACK_HOSTS.join(' or ')}), not "${url}"`,

@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { config } from '../config';
 import { isHttpsOrLoopback } from '../settings';
 import { isNativeShell } from './shell';
 
@@ -14,12 +15,12 @@ export function safeExternalUrl(url: string | null | undefined): string | undefi
 }
 
 /**
- * The URL when it is an https address (or http on a loopback host, for local and test builds).
+ * The URL when it is an https address (or http on a loopback host, in local and test builds only).
  * For the addresses that hand the courier a file or a signature: the APK and the signing page.
  */
 export function secureExternalUrl(url: string | null | undefined): string | undefined {
   const safe = safeExternalUrl(url);
-  return safe !== undefined && isHttpsOrLoopback(safe) ? safe : undefined;
+  return safe !== undefined && isHttpsOrLoopback(safe, config.apiBaseUrl) ? safe : undefined;
 }
 
 /**
