@@ -10,6 +10,7 @@ import { Faults } from './dev/faults.ts';
 import { hostGuard, jsonGate, ownOriginGuard } from './guards.ts';
 import { ApiFailure, errorBody } from './http.ts';
 import { SIGNING_PREFIX } from './onboarding/contracts.ts';
+import { Sessions } from './core/sessions.ts';
 import { createSeed } from './seed.ts';
 import { Settings, type Env } from './settings.ts';
 import { Store } from './store.ts';
@@ -64,9 +65,13 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
   const store = new Store(createSeed(settings.current.DEMO_PASSWORD));
   const tickHandlers: TickHandler[] = [];
   const now = options.now ?? Date.now;
+  const sessions = new Sessions(settings, now);
+  // Every reset ends every session.
+  store.onReset(() => sessions.clear());
   const ctx: AppContext = {
     settings,
     store,
+    sessions,
     now,
     onTick: (handler) => {
       tickHandlers.push(handler);
@@ -128,7 +133,8 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
     const header = c.req.header('authorization') ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) return c.json(errorBody('unauthorized', 'Inicia sesión para continuar.'), 401);
-    const courier = store.courierForToken(match[1] ?? '');
+    const courierId = sessions.use(match[1] ?? '');
+    const courier = courierId === undefined ? undefined : store.courier(courierId);
     if (!courier)
       return c.json(errorBody('unauthorized', 'Tu sesión expiró. Inicia sesión de nuevo.'), 401);
     c.set('courier', courier);
@@ -140,6 +146,7 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
 
   for (const mod of [...routeModules, ...(options.modules ?? [])]) mod.register(app, ctx);
   faults.register(app);
+  ctx.onTick(() => sessions.prune());
 
   store.reset();
   return { app, ctx };

@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import type { CourierRecord } from './records.ts';
 import type { Store } from './store.ts';
 import type { DevConsole } from './dev/console.ts';
+import type { Sessions } from './core/sessions.ts';
 
 /** Hono environment of the app: the auth middleware puts the signed-in courier here. */
 export interface AppEnv {
@@ -17,6 +18,8 @@ export type TickHandler = (now: number) => void;
 export interface AppContext {
   settings: Settings;
   store: Store;
+  /** The session tokens, with their lifetimes. */
+  sessions: Sessions;
   /** Milliseconds; every module reads time here so tests can move it. */
   now: () => number;
   /** Runs `handler` on every tick of the backend's one timer (once a second under main.ts). */

@@ -8,6 +8,16 @@ import type { Settings } from './settings.ts';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
+/**
+ * The address the request came from, as the socket tells it (the Node server puts its request
+ * in the env); never a header such as X-Forwarded-For, which any client can write. Requests made
+ * in tests without a socket share one address.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
 /** Names that only reach this machine: a page elsewhere cannot make them point here. */
 export function isLoopbackHost(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');

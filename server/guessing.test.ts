@@ -1,5 +1,6 @@
 // Codes and passwords cannot be found by trying: a few wrong answers lock them for a while.
 import { describe, expect, it } from 'vitest';
+import { heldSignIns } from './core/auth.ts';
 import { TOO_MANY_ATTEMPTS } from './http.ts';
 import { at, onTrip, PASSWORD, T0, testApp, textAt, type Reply } from './test/helpers.ts';
 
@@ -75,6 +76,25 @@ describe("a recipient's code", () => {
     expect(byPhoto.status).toBe(200);
   });
 
+  it('is locked longer after each failed round: 60 s, 120 s, 240 s…, until the right one', async () => {
+    const h = await onTrip({ kind: 'multi', stops: 2 });
+    const [stop] = h.delivery.stops!;
+    Object.assign(stop, { cod_amount: 0, cod_status: 'none', otp_code: '4821' });
+    const deliver = (code: string) => h.post(`/v1/courier/stops/${stop.id}/deliver`, byCode(code));
+    const locks: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 5; i++) expect((await deliver('1111')).status).toBe(422);
+      const locked = await deliver('4821');
+      expect(locked.status).toBe(429);
+      locks.push(locked.headers.get('retry-after')!);
+      h.wait(Number(locks.at(-1)) * 1000);
+    }
+    expect(locks).toEqual(['60', '120', '240', '480']);
+    // The pruning of the backend's tick keeps the rounds.
+    h.ctx.tick();
+    expect((await deliver('4821')).status).toBe(200);
+  });
+
   it('follows OTP_MAX_ATTEMPTS and OTP_LOCK_S set at run time', async () => {
     const h = await onTrip({ kind: 'single' });
     await h.call('POST', '/dev/settings', { body: { OTP_MAX_ATTEMPTS: 2, OTP_LOCK_S: 5 } });
@@ -89,36 +109,100 @@ describe("a recipient's code", () => {
 });
 
 describe('a password', () => {
-  const login = (h: ReturnType<typeof testApp>, email: string, password: string) =>
-    h.call('POST', '/v1/couriers/auth/login', { body: { email, password } });
+  const login = (
+    h: ReturnType<typeof testApp>,
+    email: string,
+    password: string,
+    client = '10.0.0.1',
+  ) => h.call('POST', '/v1/couriers/auth/login', { body: { email, password }, client });
 
-  it('is refused for the e-mail after 10 wrong ones within 10 minutes, even when right', async () => {
+  /** An app on a clock the test moves; `tick` also runs the backend's timer. */
+  function onClock(env?: Record<string, string>) {
     let t = T0;
-    const h = testApp({ now: () => t });
-    for (let i = 0; i < 10; i++) {
-      t += 30_000;
-      expect((await login(h, 'activo@corvana.test', `nope-${i}`)).status).toBe(401);
+    const h = testApp({ now: () => t, env });
+    const wait = (ms: number) => {
+      t += ms;
+      h.ctx.tick();
+    };
+    return { h, wait };
+  }
+
+  /**
+   * Sends a sign-in and moves the clock a second at a time while the account's delay holds it
+   * back; answers the reply and how long it was held.
+   */
+  async function delayedLogin(
+    { h, wait }: ReturnType<typeof onClock>,
+    ...args: [string, string, string?]
+  ): Promise<{ reply: Reply; waitedMs: number }> {
+    let answered = false;
+    const sent = login(h, ...args).finally(() => (answered = true));
+    let waitedMs = 0;
+    // The password check runs on the thread pool: real time passes, the backend's clock does not.
+    for (let i = 0; i < 5000 && !answered; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (heldSignIns(h.ctx) > 0) {
+        wait(1000);
+        waitedMs += 1000;
+      }
     }
-    // Written another way, the address is the same account.
-    expectLocked(await login(h, ' ACTIVO@corvana.test ', PASSWORD), '330');
-    // Other accounts sign in as before.
-    expect((await login(h, 'efectivo@corvana.test', PASSWORD)).status).toBe(200);
-    // The lock lasts until the first wrong one is 10 minutes old.
-    t = T0 + 30_000 + 600_000 - 1000;
-    expect((await login(h, 'activo@corvana.test', PASSWORD)).status).toBe(429);
-    t += 1000;
-    expect((await login(h, 'activo@corvana.test', PASSWORD)).status).toBe(200);
+    return { reply: await sent, waitedMs };
+  }
+
+  it('ten wrong ones from another client refuse that client, never the courier on their own', async () => {
+    const clock = onClock();
+    const { h } = clock;
+    for (let i = 0; i < 10; i++) {
+      const { reply } = await delayedLogin(clock, 'activo@corvana.test', `nope-${i}`, '10.6.6.6');
+      expect(reply.status).toBe(401);
+    }
+    // That client, for that account, waits out the window, even with the right password.
+    // 600 s from the first wrong one, less the 23 s that the account's delays took.
+    expectLocked(await login(h, 'activo@corvana.test', PASSWORD, '10.6.6.6'), '577');
+    // The courier, on a phone of their own, signs in: only later than usual.
+    const own = await delayedLogin(clock, ' ACTIVO@corvana.test ', PASSWORD, '10.0.0.7');
+    expect(own.reply.status).toBe(200);
+    expect(own.waitedMs).toBeGreaterThan(0);
+    expect(own.waitedMs).toBeLessThanOrEqual(8000);
+  });
+
+  it('answers later the more wrong ones the account had, from any client, up to 8 s', async () => {
+    const clock = onClock();
+    const waited: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const { waitedMs } = await delayedLogin(clock, 'activo@corvana.test', 'x', `10.1.0.${i}`);
+      waited.push(waitedMs);
+    }
+    expect(waited).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000]);
+    // A right one clears the account's count: the next sign-in answers at once.
+    expect((await delayedLogin(clock, 'activo@corvana.test', PASSWORD)).waitedMs).toBe(8000);
+    expect((await delayedLogin(clock, 'activo@corvana.test', 'x')).waitedMs).toBe(0);
+  });
+
+  it('one client spraying a password over 40 accounts is stopped after 30, other clients are not', async () => {
+    const { h } = onClock();
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      statuses.push(
+        (await login(h, `mensajero${i}@corvana.test`, 'Corvana2026', '10.9.9.9')).status,
+      );
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
+    // Even a known account with its right password, from that client.
+    expect((await login(h, 'efectivo@corvana.test', PASSWORD, '10.9.9.9')).status).toBe(429);
+    expect((await login(h, 'efectivo@corvana.test', PASSWORD, '10.0.0.2')).status).toBe(200);
   });
 
   it('is limited for unknown e-mails too, so the answers tell nothing', async () => {
-    const h = testApp({ env: { LOGIN_MAX_ATTEMPTS: '3' } });
+    const { h } = onClock({ LOGIN_MAX_ATTEMPTS: '3' });
     for (let i = 0; i < 3; i++)
       expect((await login(h, 'nadie@corvana.test', 'x')).status).toBe(401);
     expect((await login(h, 'nadie@corvana.test', 'x')).status).toBe(429);
   });
 
-  it('a right one clears the count', async () => {
-    const h = testApp({ env: { LOGIN_MAX_ATTEMPTS: '3' } });
+  it('a right one clears the count of its client', async () => {
+    const { h } = onClock({ LOGIN_MAX_ATTEMPTS: '3' });
     await login(h, 'activo@corvana.test', 'x');
     await login(h, 'activo@corvana.test', 'x');
     expect((await login(h, 'activo@corvana.test', PASSWORD)).status).toBe(200);

@@ -177,4 +177,9 @@ export interface UploadSlot {
   claimed_at?: string;
   content_type?: string;
   bytes?: Uint8Array<ArrayBuffer>;
+  /** The kinds of file the slot takes, told by their first bytes; any when absent. */
+  accepts?: readonly FileKind[];
 }
+
+/** Files told apart by their content, whatever their name or declared type. */
+export type FileKind = 'pdf' | 'jpeg' | 'png' | 'heic';

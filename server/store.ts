@@ -1,5 +1,4 @@
 // All state of the dev backend: typed in-memory collections, re-seeded by reset().
-import { randomBytes } from 'node:crypto';
 import { FINISHED } from './deliveries/views.ts';
 import type { CourierRecord, DeliveryRecord, StopRecord, UploadSlot } from './records.ts';
 
@@ -227,8 +226,6 @@ export class Store {
   /** Offers past their deadline that nobody took, kept small (see `settleOffers`). */
   readonly settledOffers = new Map<string, SettledOffer>();
   readonly uploads = new Collection<UploadSlot>();
-  /** Session token → courier id. */
-  private readonly tokens = new Map<string, string>();
   private readonly named = new Map<string, Collection<{ id: string }>>();
   private readonly seeders: Seeder[] = [];
   private counter = 1000;
@@ -257,13 +254,12 @@ export class Store {
     if (this.couriers.size > 0) seeder(this);
   }
 
-  /** Empties everything (sessions included) and seeds anew. */
+  /** Empties everything and seeds anew (the sessions end with it, see core/sessions.ts). */
   reset(): void {
     this.couriers.clear();
     this.deliveries.clear();
     this.settledOffers.clear();
     this.uploads.clear();
-    this.tokens.clear();
     for (const collection of this.named.values()) collection.clear();
     this.counter = 1000;
     for (const seed of this.seeders) seed(this);
@@ -291,19 +287,6 @@ export class Store {
     change: Partial<CourierRecord> | ((courier: CourierRecord) => void),
   ): CourierRecord {
     return this.couriers.update(id, change);
-  }
-
-  // --- sessions ---
-
-  issueToken(courierId: string): string {
-    const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, courierId);
-    return token;
-  }
-
-  courierForToken(token: string): CourierRecord | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.couriers.get(id);
   }
 
   // --- deliveries ---

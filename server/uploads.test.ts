@@ -1,8 +1,8 @@
 // Upload slots: one file each, 15 minutes unless claimed, 20 open per courier; a proof photo is
 // this backend's own address, proves one thing and is never replaced.
 import { describe, expect, it } from 'vitest';
-import { at, onTrip, textAt } from './test/helpers.ts';
-import { MAX_OPEN_SLOTS, SLOT_TTL_MS } from './uploads.ts';
+import { at, onTrip, T0, textAt } from './test/helpers.ts';
+import { MAX_OPEN_SLOTS, SLOT_TTL_MS, signedFileUrl } from './uploads.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -21,15 +21,18 @@ async function onUploadTrip(body?: object) {
   const put = (path: string, bytes: Uint8Array<ArrayBuffer> = JPEG) =>
     h.app.request(path, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
   const served = async (fileUrl: string) => {
-    const res = await h.app.request(new URL(fileUrl).pathname);
+    const { pathname, search } = new URL(fileUrl);
+    const res = await h.app.request(pathname + search);
     return res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : res.status;
   };
+  /** The address an answer would hand out for a file a record holds. */
+  const signed = (fileUrl: string) => signedFileUrl(h.ctx, fileUrl)!;
   /** Moves the clock; the backend's tick (which sweeps ended slots) runs unless told not to. */
   const wait = (ms: number, tick = true) => {
     h.wait(ms);
     if (tick) h.ctx.tick();
   };
-  return { ...h, slot, put, served, wait };
+  return { ...h, slot, put, served, signed, wait };
 }
 
 const photoProof = (photo_url: string) => ({
@@ -74,7 +77,7 @@ describe('an upload slot', () => {
     h.wait(SLOT_TTL_MS);
     expect((await h.put(unused.upload)).status).toBe(404);
     expect(await h.served(uploaded.file)).toBe(404);
-    expect(await h.served(claimed.file)).toEqual(JPEG);
+    expect(await h.served(h.signed(claimed.file))).toEqual(JPEG);
     expect(h.ctx.store.uploads.size).toBe(1);
   });
 
@@ -122,7 +125,7 @@ describe('a proof photo', () => {
     ).toBe(200);
     const replaced = await h.put(s.upload, new TextEncoder().encode('REPLACED'));
     expect(replaced.status).toBe(409);
-    expect(await h.served(s.file)).toEqual(JPEG);
+    expect(await h.served(h.signed(s.file))).toEqual(JPEG);
     expect(h.ctx.store.deliveries.get(h.id)?.proof?.photo_url).toBe(s.file);
   });
 
@@ -183,9 +186,49 @@ describe('the avatar', () => {
       return file;
     };
     const first = await choose();
+    const firstSigned = h.signed(first);
     const second = await choose();
-    expect(await h.served(first)).toBe(404);
+    expect(await h.served(firstSigned)).toBe(404);
     h.wait(SLOT_TTL_MS);
-    expect(await h.served(second)).toEqual(JPEG);
+    expect(await h.served(h.signed(second))).toEqual(JPEG);
+  });
+});
+
+describe('a claimed file', () => {
+  it('is served at a signed address until its end time, and never at the plain one', async () => {
+    const h = await onUploadTrip();
+    const s = await h.slot();
+    await h.put(s.upload);
+    // Before a record claims it, the upload's own file address serves it.
+    expect(await h.served(s.file)).toEqual(JPEG);
+    await h.post(`/v1/courier/deliveries/${h.id}/deliver`, photoProof(s.file));
+
+    // Clear of a rounding boundary of the end time.
+    h.wait(1000, false);
+    const address = h.signed(s.file);
+    expect(address).toMatch(/\?expires=\d+&signature=[\w-]+$/);
+    expect(await h.served(address)).toEqual(JPEG);
+    // Answers within a quarter of the lifetime hand out the same address.
+    h.wait(60_000, false);
+    expect(h.signed(s.file)).toBe(address);
+
+    const { searchParams } = new URL(address);
+    const expires = Number(searchParams.get('expires'));
+    const signature = searchParams.get('signature')!;
+    const forged = (query: string) => `${s.file}?${query}`;
+    for (const refused of [
+      s.file,
+      forged(`expires=${expires + 3600}&signature=${signature}`),
+      forged(`expires=${expires}&signature=${signature.slice(0, -2)}xx`),
+      forged(`expires=${expires}`),
+    ]) {
+      expect(await h.served(refused)).toBe(403);
+    }
+
+    // Past its end time (at most FILE_URL_TTL_S and a quarter), the address is refused.
+    h.wait(expires * 1000 - (T0 + 61_000), false);
+    expect(await h.served(address)).toBe(403);
+    // A fresh answer hands out a fresh address.
+    expect(await h.served(h.signed(s.file))).toEqual(JPEG);
   });
 });

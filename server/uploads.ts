@@ -5,10 +5,14 @@
 // A slot takes one file, and lives 15 minutes unless a record claims the file as its own (a
 // proof, the avatar, a document). A courier holds at most 20 unclaimed slots: a new one ends the
 // oldest. So neither a replaced proof nor forgotten uploads can pile up.
-import { randomBytes } from 'node:crypto';
+//
+// A claimed file is served only at a signed address with an end time (FILE_URL_TTL_S), as a
+// pre-signed GET: records keep the plain file URL as their reference, and answers hand out a
+// fresh signed one (`signedFileUrl`). Whoever copied an address loses it when it ends.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { App, AppContext } from './context.ts';
 import { conflict, fail, notFound, ok } from './http.ts';
-import type { UploadSlot } from './records.ts';
+import type { FileKind, UploadSlot } from './records.ts';
 
 export const UPLOAD_PREFIX = '/dev/uploads/';
 export const FILE_PREFIX = '/dev/files/';
@@ -31,6 +35,33 @@ export interface SlotRequest {
   /** The record it belongs to (a delivery id, a document id…). */
   ownerRef: string;
   maxBytes: number;
+  /** Only these kinds of file, told by their content; any when absent. */
+  accepts?: readonly FileKind[];
+}
+
+const TYPES: Record<FileKind, string> = {
+  pdf: 'application/pdf',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  heic: 'image/heic',
+};
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean =>
+  bytes.length >= offset + prefix.length && prefix.every((b, i) => bytes[offset + i] === b);
+
+/** What a file is by its first bytes (its "magic number"), whatever its name says. */
+export function fileKind(bytes: Uint8Array): FileKind | undefined {
+  if (startsWith(bytes, [0x25, 0x50, 0x44, 0x46])) return 'pdf'; // %PDF
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  // ISO base media: a box "ftyp" at byte 4, then the major brand.
+  if (startsWith(bytes, [0x66, 0x74, 0x79, 0x70], 4) && bytes.length >= 12) {
+    const brand = String.fromCharCode(...bytes.subarray(8, 12));
+    if (HEIF_BRANDS.has(brand)) return 'heic';
+  }
+  return undefined;
 }
 
 const randomKey = (): string => randomBytes(24).toString('base64url');
@@ -63,6 +94,7 @@ export function createUploadSlot(ctx: AppContext, request: SlotRequest): UploadT
     purpose: request.purpose,
     owner_ref: request.ownerRef,
     max_bytes: request.maxBytes,
+    accepts: request.accepts,
     created_at: new Date(now).toISOString(),
     expires_at: now + SLOT_TTL_MS,
   });
@@ -74,6 +106,47 @@ export const uploadUrl = (ctx: AppContext, slot: UploadSlot): string =>
 
 export const fileUrl = (ctx: AppContext, slot: UploadSlot): string =>
   `${ctx.settings.current.PUBLIC_URL}${FILE_PREFIX}${slot.file_key}`;
+
+interface FileSigner {
+  key: Buffer;
+  ttlS: () => number;
+}
+
+// One per backend instance: a restart ends every signed address, as it ends every session.
+const signers = new WeakMap<AppContext['settings'], FileSigner>();
+
+const signature = (signer: FileSigner, fileKey: string, expires: number): string =>
+  createHmac('sha256', signer.key).update(`${fileKey}\n${expires}`).digest('base64url');
+
+/**
+ * The address to hand out for a file URL that a record holds: a claimed file of this backend
+ * gets a signature and an end time; anything else comes back as it is. The end time is rounded
+ * up to a quarter of the lifetime, so that answers within that quarter give the same address
+ * (a picture is not fetched again at every answer).
+ */
+export function signedFileUrl(ctx: AppContext, url: string | undefined): string | undefined {
+  const signer = signers.get(ctx.settings);
+  const slot = url === undefined ? undefined : slotForFileUrl(ctx, url);
+  if (!signer || !slot || slot.claimed_at === undefined) return url;
+  const ttlS = Math.max(1, signer.ttlS());
+  const step = Math.max(1, Math.floor(ttlS / 4));
+  const expires = Math.ceil((ctx.now() / 1000 + ttlS) / step) * step;
+  const query = new URLSearchParams({
+    expires: String(expires),
+    signature: signature(signer, slot.file_key, expires),
+  });
+  return `${url}?${query.toString()}`;
+}
+
+/** Whether a GET of a claimed file carries a valid signature whose end time has not passed. */
+function signedInTime(ctx: AppContext, fileKey: string, query: URLSearchParams): boolean {
+  const signer = signers.get(ctx.settings);
+  const expires = Number(query.get('expires'));
+  const given = Buffer.from(query.get('signature') ?? '');
+  if (!signer || !Number.isInteger(expires) || expires * 1000 <= ctx.now()) return false;
+  const wanted = Buffer.from(signature(signer, fileKey, expires));
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
 
 /**
  * The live slot behind a file URL, when the URL is exactly one that this backend handed out
@@ -138,6 +211,10 @@ export function register(app: App, ctx: AppContext): void {
   const { store, now } = ctx;
   /** Slots whose PUT is being read: a second PUT at the same time is refused like a late one. */
   const receiving = new Set<string>();
+  signers.set(ctx.settings, {
+    key: randomBytes(32),
+    ttlS: ctx.settings.defineNumber('FILE_URL_TTL_S', 3600),
+  });
   ctx.onTick(() => sweep(ctx));
   store.onReset(() => receiving.clear());
 
@@ -162,11 +239,23 @@ export function register(app: App, ctx: AppContext): void {
       receiving.delete(slot.id);
     }
     if (bytes.length === 0) return fail(400, 'empty_file', 'El archivo está vacío');
+    // A name or a declared type says nothing: only the content tells what the file is.
+    const kind = fileKind(bytes);
+    if (slot.accepts && (kind === undefined || !slot.accepts.includes(kind))) {
+      return fail(
+        415,
+        'unsupported_file',
+        'El archivo debe ser un PDF o una foto JPG, PNG o HEIC.',
+      );
+    }
     // The slot may have ended while the body was read (a reset, a newer slot).
     if (!store.uploads.get(slot.id)) return notFound('Dirección de carga no válida');
     store.uploads.update(slot.id, {
       bytes,
-      content_type: c.req.header('content-type') || 'application/octet-stream',
+      content_type:
+        slot.accepts && kind
+          ? TYPES[kind]
+          : c.req.header('content-type') || 'application/octet-stream',
       uploaded_at: new Date(now()).toISOString(),
     });
     return ok(c, { size: bytes.length });
@@ -175,6 +264,12 @@ export function register(app: App, ctx: AppContext): void {
   app.get(`${FILE_PREFIX}:key`, (c) => {
     const slot = liveSlot(ctx, c.req.param('key'));
     if (!slot?.bytes) return notFound('Archivo no encontrado');
+    if (
+      slot.claimed_at !== undefined &&
+      !signedInTime(ctx, slot.file_key, new URL(c.req.url).searchParams)
+    ) {
+      return fail(403, 'file_url_expired', 'La dirección del archivo venció o no es válida.');
+    }
     return new Response(slot.bytes, {
       headers: {
         'Content-Type': slot.content_type ?? 'application/octet-stream',

@@ -306,8 +306,10 @@ describe('avatar', () => {
     });
     expect(set.status).toBe(200);
     const url = textAt((await h.get('/v1/courier/me')).json, 'data', 'avatar_download_url');
-    expect(url).toBe(ticket.file_url);
-    const image = await h.app.request(new URL(url).pathname);
+    // Claimed, the photo is served at a signed address with an end time only.
+    expect(url.startsWith(`${ticket.file_url}?expires=`)).toBe(true);
+    expect((await h.app.request(new URL(ticket.file_url).pathname)).status).toBe(403);
+    const image = await h.app.request(new URL(url).pathname + new URL(url).search);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await image.arrayBuffer())).toEqual(jpeg);
 

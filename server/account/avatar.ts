@@ -55,6 +55,9 @@ export function registerAvatar(app: App, ctx: AppContext): void {
       if (previous?.purpose === AVATAR_PURPOSE) store.uploads.delete(previous.id);
       claimSlot(ctx, slot);
     }
-    return ok(c, courierProfile(store.updateCourier(courier.id, { avatar_download_url: url })));
+    return ok(
+      c,
+      courierProfile(ctx, store.updateCourier(courier.id, { avatar_download_url: url })),
+    );
   });
 }

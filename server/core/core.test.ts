@@ -211,3 +211,58 @@ describe('dev console', () => {
     expect(() => testApp({ env: { PUBLIC_URL: 'javascript:alert(1)' } })).toThrow(/PUBLIC_URL/);
   });
 });
+
+describe('session tokens', () => {
+  const DAY = 24 * 3600_000;
+
+  /** A signed-in courier on a clock the test moves; `use` is a request with the token. */
+  async function onClock(env?: Record<string, string>) {
+    let t = Date.parse('2026-12-01T16:00:00Z');
+    const h = testApp({ now: () => t, env });
+    const token = await h.login();
+    const use = async () => (await h.call('GET', '/v1/courier/me', { token })).status;
+    const wait = (ms: number) => {
+      t += ms;
+    };
+    return { ...h, token, use, wait };
+  }
+
+  it('end after the idle limit without use, and every use keeps them alive', async () => {
+    const s = await onClock();
+    s.wait(7 * DAY - 1000);
+    expect(await s.use()).toBe(200);
+    s.wait(7 * DAY - 1000);
+    expect(await s.use()).toBe(200);
+    s.wait(7 * DAY);
+    expect(await s.use()).toBe(401);
+    // Forgotten: a use at any time after changes nothing.
+    s.wait(-7 * DAY);
+    expect(await s.use()).toBe(401);
+  });
+
+  it('end at the absolute limit however much they are used', async () => {
+    const s = await onClock();
+    for (let day = 1; day < 30; day++) {
+      s.wait(DAY);
+      expect(await s.use()).toBe(200);
+    }
+    s.wait(DAY);
+    const res = await s.call('GET', '/v1/courier/me', { token: s.token });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({
+      error: { code: 'unauthorized', message: 'Tu sesión expiró. Inicia sesión de nuevo.' },
+    });
+    // A new sign-in gets a new session.
+    expect((await s.call('GET', '/v1/courier/me', { token: await s.login() })).status).toBe(200);
+  });
+
+  it('follow SESSION_MAX_S and SESSION_IDLE_S', async () => {
+    const s = await onClock({ SESSION_MAX_S: '120', SESSION_IDLE_S: '60' });
+    s.wait(59_000);
+    expect(await s.use()).toBe(200);
+    s.wait(59_000);
+    expect(await s.use()).toBe(200);
+    s.wait(2_000);
+    expect(await s.use()).toBe(401);
+  });
+});

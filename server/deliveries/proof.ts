@@ -32,15 +32,26 @@ interface ProofCheck {
 
 export class ProofRules {
   private readonly ctx: AppContext;
-  /** Wrong codes per delivery or stop: OTP_MAX_ATTEMPTS of them lock it for OTP_LOCK_S. */
+  /**
+   * Wrong codes per delivery or stop: OTP_MAX_ATTEMPTS of them lock it for OTP_LOCK_S, and each
+   * further round for twice as long as the one before (at most OTP_MAX_LOCK_S), so that a code
+   * of 4 digits cannot be found by trying through the locks.
+   */
   private readonly codes: AttemptLimiter;
 
   constructor(ctx: AppContext) {
     this.ctx = ctx;
     const max = ctx.settings.defineNumber('OTP_MAX_ATTEMPTS', 5);
     const lockS = ctx.settings.defineNumber('OTP_LOCK_S', 60);
+    const maxLockS = ctx.settings.defineNumber('OTP_MAX_LOCK_S', 24 * 3600);
     this.codes = new AttemptLimiter(
-      () => ({ max: max(), windowMs: Infinity, lockMs: lockS() * 1000 }),
+      () => ({
+        max: max(),
+        windowMs: Infinity,
+        lockMs: lockS() * 1000,
+        growth: 2,
+        maxLockMs: maxLockS() * 1000,
+      }),
       ctx.now,
     );
     ctx.onTick(() => this.codes.prune());

@@ -53,7 +53,7 @@ export function register(app: App, ctx: AppContext): void {
   devConsole.addState('settings', () => settings.snapshot());
   devConsole.addState('couriers', () =>
     store.couriers.all().map((courier) => ({
-      ...courierProfile(courier),
+      ...courierProfile(ctx, courier),
       last_position: courier.last_position,
       push_tokens: courier.push_tokens,
       owed: courier.owed,

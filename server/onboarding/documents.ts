@@ -6,11 +6,13 @@ import { jsonBody, text, v } from '../schemas.ts';
 import { MiB, claimSlot, createUploadSlot, slotById } from '../uploads.ts';
 import { listedDocuments, type OnboardingFlow } from './flow.ts';
 import type { CourierDocumentRecord, OnboardingRecords } from './records.ts';
+import type { FileKind } from '../records.ts';
 import { DOCUMENT_TYPES } from './requirements.ts';
 
 export const DOCUMENT_PURPOSE = 'document';
 /** 12 MiB, the limit the app checks before sending. */
 export const DOCUMENT_MAX_BYTES = 12 * MiB;
+export const DOCUMENT_KINDS: readonly FileKind[] = ['pdf', 'jpeg', 'png', 'heic'];
 
 /** `CourierDocument`. */
 export function documentView(d: CourierDocumentRecord): Record<string, unknown> {
@@ -73,6 +75,8 @@ export function registerDocuments(
       purpose: DOCUMENT_PURPOSE,
       ownerRef: id,
       maxBytes: DOCUMENT_MAX_BYTES,
+      // What a reviewer opens must be a document or a photo, whatever the name says.
+      accepts: DOCUMENT_KINDS,
     });
     records.documents.insert({
       id,

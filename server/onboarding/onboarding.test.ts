@@ -75,16 +75,55 @@ describe('document uploads', () => {
     const h = await onClock('documentos@corvana.test');
     expect(DOCUMENT_MAX_BYTES).toBe(12_582_912);
 
-    const fits = await upload(h, 'proof_of_address', new Uint8Array(12_582_912));
+    const pdfOf = (size: number) => {
+      const bytes = new Uint8Array(size);
+      bytes.set([0x25, 0x50, 0x44, 0x46, 0x2d]);
+      return bytes;
+    };
+    const fits = await upload(h, 'proof_of_address', pdfOf(12_582_912));
     expect(fits.put.status).toBe(200);
 
-    const tooBig = await upload(h, 'drivers_license', new Uint8Array(12_582_913));
+    const tooBig = await upload(h, 'drivers_license', pdfOf(12_582_913));
     expect(tooBig.put.status).toBe(413);
     expect(at(await tooBig.put.json(), 'error', 'code')).toBe('file_too_large');
     // Nothing arrived, so there is nothing to confirm.
     const confirm = await h.post(`/v1/courier/documents/${tooBig.id}/confirm`);
     expect(confirm.status).toBe(409);
     expect(at(confirm.json, 'error', 'code')).toBe('not_uploaded');
+  });
+
+  const bytesOf = (...parts: Array<number[] | string>) =>
+    new Uint8Array(
+      parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part)] : part)),
+    );
+  it.each<[string, Uint8Array<ArrayBuffer>, string | undefined]>([
+    ['a PDF', bytesOf('%PDF-1.7\n'), 'application/pdf'],
+    ['a JPEG', bytesOf([0xff, 0xd8, 0xff, 0xe1, 0, 0]), 'image/jpeg'],
+    ['a PNG', bytesOf([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'image/png'],
+    ['a HEIC photo', bytesOf([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), 'image/heic'],
+    ['a text file named .pdf', bytesOf('Comprobante de domicilio'), undefined],
+    ['a page of HTML', bytesOf('<script>alert(1)</script>'), undefined],
+    ['an MP4 video', bytesOf([0, 0, 0, 0x18], 'ftypisom', [0, 0, 0, 0]), undefined],
+  ])('takes %s by its content, whatever its name', async (_, bytes, servedAs) => {
+    const h = await onClock('documentos@corvana.test');
+    const { id, put } = await upload(h, 'proof_of_address', bytes);
+    if (servedAs === undefined) {
+      expect(put.status).toBe(415);
+      expect(await put.json()).toEqual({
+        error: {
+          code: 'unsupported_file',
+          message: 'El archivo debe ser un PDF o una foto JPG, PNG o HEIC.',
+        },
+      });
+      // Nothing was kept: there is nothing to send to review.
+      expect((await h.post(`/v1/courier/documents/${id}/confirm`)).status).toBe(409);
+      return;
+    }
+    expect(put.status).toBe(200);
+    expect((await h.post(`/v1/courier/documents/${id}/confirm`)).status).toBe(200);
+    const slot = h.ctx.store.uploads.find((s) => s.owner_ref === id);
+    // The type is the one its content shows, not the one the upload declared.
+    expect(slot?.content_type).toBe(servedAs);
   });
 
   it('lists a confirmed upload as "pending", locks it, and lets a rejected one be replaced', async () => {

@@ -24,7 +24,8 @@ const pushToken = v.object({
   platform: oneOf(['android', 'ios', 'web'] as const, 'La plataforma no es válida'),
 });
 
-export function register(app: App, { store, now }: AppContext): void {
+export function register(app: App, ctx: AppContext): void {
+  const { store, now } = ctx;
   app.post('/v1/courier/location', jsonBody(heartbeat), (c) => {
     const { delivery_id: deliveryId, ...position } = c.req.valid('json');
     const courier = c.get('courier');
@@ -51,12 +52,12 @@ export function register(app: App, { store, now }: AppContext): void {
       record.online_since ??= new Date(now()).toISOString();
       if (vehicleType) record.vehicle_type ??= vehicleType;
     });
-    return ok(c, courierProfile(courier));
+    return ok(c, courierProfile(ctx, courier));
   });
 
   app.post('/v1/courier/offline', (c) => {
     const courier = store.updateCourier(c.get('courier').id, { online_since: null });
-    return ok(c, courierProfile(courier));
+    return ok(c, courierProfile(ctx, courier));
   });
 
   app.post('/v1/courier/push-token', jsonBody(pushToken), (c) => {

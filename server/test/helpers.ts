@@ -55,17 +55,31 @@ export function testApp(options: CreateAppOptions = {}) {
       token,
       body,
       headers,
-    }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+      client,
+    }: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The address the request comes from, as the Node server would tell it. */
+      client?: string;
+    } = {},
   ): Promise<Reply> {
-    const res = await app.request(path, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...headers,
+    const env =
+      client === undefined ? undefined : { incoming: { socket: { remoteAddress: client } } };
+    const res = await app.request(
+      path,
+      {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...headers,
+        },
+        body:
+          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+      env,
+    );
     const text = await res.text();
     let json: unknown;
     try {
