@@ -135,5 +135,7 @@ describe('contentSecurityPolicyPlugin', () => {
       /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'[; ]/,
     );
     expect(script).toMatch(/^<script/);
+    // A build without a maps key: no Google host and no eval in the page it writes.
+    expect(meta).not.toMatch(/google|gstatic|unsafe-eval/);
   });
 });
