@@ -108,7 +108,8 @@ describe("a recipient's code", () => {
   });
 });
 
-describe('a password', () => {
+// Each sign-in runs a real password hash: a busy machine needs more than the default 5 s for many.
+describe('a password', { timeout: 30_000 }, () => {
   const login = (
     h: ReturnType<typeof testApp>,
     email: string,

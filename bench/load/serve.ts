@@ -55,7 +55,7 @@ for (let i = 0; i < COURIERS; i++) {
     email: `carga${i}@corvana.test`,
     online_since: onlineSince,
   });
-  tokens.push(ctx.store.issueToken(id));
+  tokens.push(ctx.sessions.issue(id));
 }
 
 const tickTimes: number[] = [];
