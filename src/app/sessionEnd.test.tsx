@@ -131,7 +131,10 @@ function serve(overrides: Parameters<typeof server.use> = []) {
 
 /** Resolves once the offer stream is open. */
 async function streamSettled() {
-  await vi.waitFor(() => expect(useOfferStreamStatus.getState().status).toBe('open'));
+  // The whole operating set mounts first; a busy machine takes longer than a second for it.
+  await vi.waitFor(() => expect(useOfferStreamStatus.getState().status).toBe('open'), {
+    timeout: 5000,
+  });
 }
 
 const unauthorized = async () => {
