@@ -86,6 +86,8 @@ const SINGLE_TITLES = [
   'Entregar paquete',
   'Entrega completa',
 ];
+/** A trip the backend ended, of either shape. */
+const OVER = ['Este viaje fue cancelado', 'Este envío quedó como no entregado'];
 
 describe('ActiveDeliveryScreen with hostile records', () => {
   it('shows the step of a single delivery, or "Viaje no encontrado."', async () => {
@@ -94,8 +96,12 @@ describe('ActiveDeliveryScreen with hostile records', () => {
       single,
       async (answer) => {
         const { container, close } = await showTrip(answer);
-        expectOneOf(container, [...SINGLE_TITLES, 'Viaje no encontrado.']);
-        if (!container.textContent.includes('Viaje no encontrado.')) {
+        expectOneOf(container, [...SINGLE_TITLES, ...OVER, 'Viaje no encontrado.']);
+        const shown = container.textContent;
+        if (
+          !shown.includes('Viaje no encontrado.') &&
+          !OVER.some((title) => shown.includes(title))
+        ) {
           expect(screen.getByRole('heading', { name: 'Paquete' })).toBeInTheDocument();
         }
         expectCleanScreen(container);
@@ -119,6 +125,7 @@ describe('ActiveDeliveryScreen with hostile records', () => {
         expectOneOf(container, [
           'Viaje con varias entregas',
           ...SINGLE_TITLES,
+          ...OVER,
           'Viaje no encontrado.',
         ]);
         expectCleanScreen(container);

@@ -113,20 +113,6 @@ describe('ActiveDeliveryScreen', () => {
       null,
     ],
     [
-      'cancelled',
-      undefined,
-      'Recoger paquete',
-      'Recoger:active En camino:pending Entregar:pending',
-      'Ya recogí el paquete',
-    ],
-    [
-      'failed',
-      pendingCash,
-      'Recoger paquete',
-      'Recoger:active Cobrar:pending En camino:pending Entregar:pending',
-      'Ya recogí el paquete',
-    ],
-    [
       'returned_to_sender',
       undefined,
       'Recoger paquete',
@@ -427,12 +413,17 @@ describe('ActiveDeliveryScreen', () => {
     ];
 
     it.each(ends)(
-      'after $name: tracking stops, the list is emptied, "back" does not return; completion said: $completed',
+      'after $name: tracking stops, the list is emptied, the courier record is refreshed, "back" does not return; completion said: $completed',
       async ({ record, endpoint, act, completed }) => {
         serve(record);
+        let refreshed = 0;
         server.use(
           http.post(path('d-1', endpoint), () => ok({})),
           http.get(apiUrl('/v1/courier/deliveries'), () => ok([{ id: 'd-1', status: 'failed' }])),
+          http.get(apiUrl('/v1/courier/me'), () => {
+            refreshed += 1;
+            return ok({ id: 'c-1001', first_name: 'María' });
+          }),
         );
         const { user, queryClient } = renderScreen();
         queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'accepted' }]);
@@ -449,6 +440,8 @@ describe('ActiveDeliveryScreen', () => {
         expect(isDeliveryScreenTracking()).toBe(false);
         expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
         expect(queryClient.getQueryState(['active-deliveries'])?.isInvalidated).toBe(true);
+        // The trip may have moved the courier's cash.
+        await waitFor(() => expect(refreshed).toBeGreaterThanOrEqual(1));
 
         await user.click(screen.getByRole('button', { name: 'Atrás' }));
         expect(currentLocation.pathname).toBe('/');
@@ -548,6 +541,74 @@ describe('ActiveDeliveryScreen', () => {
         { reason: 'no tiene efectivo' },
         { reason: '' },
       ]);
+    });
+  });
+
+  describe('a trip the backend ended', () => {
+    const shapes = [
+      { shape: 'a single delivery', carried: delivery({ status: 'picked_up' }) },
+      {
+        shape: 'a trip with stops',
+        carried: delivery({ status: 'picked_up', stops: [deliveryStop()] }),
+      },
+    ];
+    const endings = [
+      { status: 'cancelled', title: 'Este viaje fue cancelado' },
+      { status: 'failed', title: 'Este envío quedó como no entregado' },
+    ];
+    const cases = shapes.flatMap((shape) =>
+      endings.flatMap((ending) =>
+        (['on opening', 'on a poll'] as const).map((when) => ({ ...shape, ...ending, when })),
+      ),
+    );
+
+    it.each(cases)(
+      '$shape $status $when: says so in place of the steps, stops tracking, and goes home',
+      async ({ carried, status, title, when }) => {
+        let record = when === 'on opening' ? { ...carried, status } : carried;
+        serve(() => record);
+        server.use(
+          http.get(path('d-1', '/stops'), () => ok(carried.stops ?? [])),
+          http.get(apiUrl('/v1/courier/deliveries'), () => ok([])),
+        );
+        let refreshed = 0;
+        server.events.on('request:start', ({ request }) => {
+          if (request.url === apiUrl('/v1/courier/me')) refreshed += 1;
+        });
+        const { user, queryClient } = renderScreen();
+        queryClient.setQueryData(['active-deliveries'], [{ id: 'd-1', status: 'picked_up' }]);
+
+        if (when === 'on a poll') {
+          await screen.findByText('#CV-000123');
+          expect(stopTracking).not.toHaveBeenCalled();
+          record = { ...carried, status };
+          await queryClient.refetchQueries({ queryKey: ['delivery', 'd-1'] });
+        }
+        expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+        expect(
+          screen.getByText('Si tienes el paquete, comunícate con soporte.'),
+        ).toBeInTheDocument();
+        for (const step of ['Ya recogí el paquete', 'Ya recogí los paquetes', 'Marcar entregada']) {
+          expect(screen.queryByRole('button', { name: step })).not.toBeInTheDocument();
+        }
+        expect(stopTracking).toHaveBeenCalled();
+        expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
+        await waitFor(() => expect(refreshed).toBe(1));
+        server.events.removeAllListeners();
+
+        await user.click(screen.getByRole('button', { name: 'Volver a Inicio' }));
+        expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+        // The ended trip's history entry was replaced.
+        await user.click(screen.getByRole('button', { name: 'Atrás' }));
+        expect(currentLocation.pathname).toBe('/');
+      },
+    );
+
+    it('a status it does not know keeps the pickup step', async () => {
+      serve(delivery({ status: 'returned_to_sender', stops: [deliveryStop()] }));
+      renderScreen();
+      expect(await screen.findByRole('heading', { name: 'Recoger paquetes' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Ya recogí los paquetes' })).toBeEnabled();
     });
   });
 });

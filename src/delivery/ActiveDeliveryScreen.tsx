@@ -9,7 +9,13 @@ import { formatMoney } from '../ui/formatMoney';
 import { CashCollection } from './CashCollection';
 import { DELIVERY_POLL_MS, deliveryQueries } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
-import { isCashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import {
+  isCashPending,
+  coordinates,
+  deliveryStep,
+  hasCashOnDelivery,
+  isTripOver,
+} from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupSection } from './PickupSection';
@@ -17,6 +23,7 @@ import { ProofOfDelivery } from './ProofOfDelivery';
 import { RouteMap } from './RouteMap';
 import { StepIndicator } from './StepIndicator';
 import { TargetCard } from './TargetCard';
+import { TripOver } from './TripOver';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
 
@@ -71,6 +78,10 @@ function ActiveDelivery({ id }: { id: string }) {
         <p className="text-slate-700">Viaje no encontrado.</p>
       </main>
     );
+  }
+  // Over for either shape of trip: no step of it can be taken any more.
+  if (isTripOver(delivery.status)) {
+    return <TripOver id={id} delivery={delivery} status={delivery.status} />;
   }
   if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {
     return <MultiStopTripScreen id={id} delivery={delivery} />;

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
-import { DELIVERY_POLL_MS, deliveryQueries, useTripDelivered } from './deliveryApi';
+import { DELIVERY_POLL_MS, deliveryQueries, useTripFinished } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
@@ -29,7 +29,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
   const pending = stops.filter(isStopPending).length;
 
-  useTripDelivered(id, delivered);
+  useTripFinished(id, delivered);
 
   const title = delivered ? 'Viaje completo' : pickedUp ? 'Entregar paquetes' : 'Recoger paquetes';
   const { location } = delivery.pickup;

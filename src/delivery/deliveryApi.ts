@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ApiClient } from '../api/ApiClient';
 import { putPresigned } from '../api/putPresigned';
@@ -11,7 +11,14 @@ import {
 import { deliveryPath } from '../records/deliveryPath';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
-import { deliverySchema, photoSlotSchema, stopListSchema } from './deliveryRecords';
+import {
+  deliverySchema,
+  photoSlotSchema,
+  stopListSchema,
+  type Delivery,
+  type DeliveryStop,
+} from './deliveryRecords';
+import { isCashPending, isStopCashPending, isTripOver, isTripPickedUp } from './deliveryRules';
 import { proofPhotoExtension } from './proofPhotoExtension';
 
 const stopPath = (stopId: string, rest: string) =>
@@ -40,6 +47,52 @@ export const deliveryQueries = {
 
 /** How often an open delivery and its stops are fetched again. */
 export const DELIVERY_POLL_MS = 20_000;
+
+/**
+ * Sends an action; when it fails in any way (no answer, a refusal, a conflict), `tookPlace`
+ * looks at the backend's record at once. An action whose answer was lost, or one already done
+ * by a tap whose answer was lost, then goes on exactly as after its success, without the error.
+ * The mutation is pending meanwhile, so its button stays busy; a look that fails itself leaves
+ * the action's own failure.
+ */
+async function checkedAction(
+  send: () => Promise<unknown>,
+  tookPlace: () => Promise<boolean>,
+): Promise<void> {
+  try {
+    await send();
+  } catch (failure) {
+    const done = await tookPlace().catch(() => false);
+    if (!done) throw failure;
+  }
+}
+
+/** The trip as the backend has it now (into the cache, so the screen shows it too), or null. */
+function freshTrip(queryClient: QueryClient, id: string): Promise<Delivery | null> {
+  return queryClient.fetchQuery({ ...deliveryQueries.detail(id), staleTime: 0, retry: false });
+}
+
+/** One stop of a trip as the backend has it now, if it is in the trip's list. */
+async function freshStop(
+  queryClient: QueryClient,
+  parentId: string,
+  stopId: string,
+): Promise<DeliveryStop | undefined> {
+  const stops = await queryClient.fetchQuery({
+    ...deliveryQueries.stops(parentId),
+    staleTime: 0,
+    retry: false,
+  });
+  return stops.find((stop) => stop.id === stopId);
+}
+
+/** Whether the trip's record, fetched now, satisfies `done`. */
+function tripShows(queryClient: QueryClient, id: string, done: (trip: Delivery) => boolean) {
+  return async () => {
+    const trip = await freshTrip(queryClient, id);
+    return trip !== null && done(trip);
+  };
+}
 
 /** The proof of a delivery or of one stop: the recipient's code, or a photo with a note. */
 export type ProofInput = { otp: string } | { photoFile: File; proofNote: string };
@@ -95,6 +148,7 @@ type OnTripEnd = (completedPayout?: number) => void;
  */
 function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
   const queryClient = useQueryClient();
+  const refresh = useSession((s) => s.refresh);
   return useCallback(
     (completedPayout?: number) => {
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
@@ -102,27 +156,29 @@ function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
       noteOpenTrip(id, false);
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.active().queryKey });
       endDeliveryWatch(id);
+      // The trip may have moved the courier's cash; a refresh lost earlier heals here too.
+      void refresh();
       onTripEnd(completedPayout);
     },
-    [id, onTripEnd, queryClient],
+    [id, onTripEnd, queryClient, refresh],
   );
 }
 
 /**
- * A trip with stops that the backend marked delivered, while its screen shows it: the courier's
- * cash is refreshed, the list emptied and tracking stopped; the screen stays until the courier
- * leaves it.
+ * A trip that the backend ended (a trip with stops delivered, any trip cancelled or failed)
+ * while its screen shows it: the courier's cash is refreshed, the list emptied and tracking
+ * stopped; the screen stays until the courier leaves it.
  */
-export function useTripDelivered(id: string, delivered: boolean): void {
+export function useTripFinished(id: string, finished: boolean): void {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
   useEffect(() => {
-    if (!delivered) return;
+    if (!finished) return;
     void refresh();
     clearActiveDeliveries(queryClient);
     noteOpenTrip(id, false);
     endDeliveryWatch(id);
-  }, [delivered, id, queryClient, refresh]);
+  }, [finished, id, queryClient, refresh]);
 }
 
 /** Refetches a trip and its stops; resolves once both have answered. */
@@ -142,7 +198,11 @@ export function usePickup(id: string) {
   const queryClient = useQueryClient();
   const refreshTrip = useTripRefresh(id);
   return useMutation({
-    mutationFn: () => ApiClient.post(deliveryPath(id, '/pickup'), {}),
+    mutationFn: () =>
+      checkedAction(
+        () => ApiClient.post(deliveryPath(id, '/pickup'), {}),
+        tripShows(queryClient, id, (trip) => isTripPickedUp(trip.status)),
+      ),
     onSuccess: () => {
       clearActiveDeliveries(queryClient);
       return refreshTrip();
@@ -152,9 +212,14 @@ export function usePickup(id: string) {
 
 /** Gives the trip up before pickup, with the courier's reason (maybe empty). */
 export function useAbandon(id: string, onTripEnd: OnTripEnd) {
+  const queryClient = useQueryClient();
   const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
-    mutationFn: (reason: string) => ApiClient.post(deliveryPath(id, '/abandon'), { reason }),
+    mutationFn: (reason: string) =>
+      checkedAction(
+        () => ApiClient.post(deliveryPath(id, '/abandon'), { reason }),
+        tripShows(queryClient, id, (trip) => trip.status === 'cancelled'),
+      ),
     onSuccess: () => tripEnd(),
   });
 }
@@ -164,7 +229,16 @@ export function useCashCollected(id: string) {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
   return useMutation({
-    mutationFn: () => ApiClient.post(deliveryPath(id, '/cod/collected'), {}),
+    mutationFn: () =>
+      checkedAction(
+        () => ApiClient.post(deliveryPath(id, '/cod/collected'), {}),
+        // Collected: no longer pending on a trip that goes on (a refusal ends it failed).
+        tripShows(
+          queryClient,
+          id,
+          (trip) => trip.cod !== undefined && !isCashPending(trip.cod) && !isTripOver(trip.status),
+        ),
+      ),
     // Running until the delivery has been refetched and the courier's cash refreshed, so that the
     // button never offers a second collection of the same cash.
     onSuccess: async () => {
@@ -176,9 +250,14 @@ export function useCashCollected(id: string) {
 
 /** The recipient refused to pay: the delivery fails and the trip ends. */
 export function useCashRefusal(id: string, onTripEnd: OnTripEnd) {
+  const queryClient = useQueryClient();
   const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
-    mutationFn: (reason: string) => ApiClient.post(deliveryPath(id, '/cod/rejected'), { reason }),
+    mutationFn: (reason: string) =>
+      checkedAction(
+        () => ApiClient.post(deliveryPath(id, '/cod/rejected'), { reason }),
+        tripShows(queryClient, id, (trip) => trip.status === 'failed'),
+      ),
     onSuccess: () => tripEnd(),
   });
 }
@@ -188,7 +267,11 @@ export function useConfirmDelivery(id: string, onTripEnd: OnTripEnd) {
   const queryClient = useQueryClient();
   const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
-    mutationFn: (input: ProofInput) => sendProof(id, deliveryPath(id, '/deliver'), input),
+    mutationFn: (input: ProofInput) =>
+      checkedAction(
+        () => sendProof(id, deliveryPath(id, '/deliver'), input),
+        tripShows(queryClient, id, (trip) => trip.status === 'delivered'),
+      ),
     onSuccess: () =>
       tripEnd(queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.courier_payout),
   });
@@ -198,18 +281,31 @@ export function useConfirmDelivery(id: string, onTripEnd: OnTripEnd) {
 
 /** A stop's recipient paid its cash. */
 export function useStopCashCollected(parentId: string, stopId: string) {
+  const queryClient = useQueryClient();
   const refreshTrip = useTripRefresh(parentId);
   return useMutation({
-    mutationFn: () => ApiClient.post(stopPath(stopId, '/cod/collected'), {}),
+    mutationFn: () =>
+      checkedAction(
+        () => ApiClient.post(stopPath(stopId, '/cod/collected'), {}),
+        async () => {
+          const stop = await freshStop(queryClient, parentId, stopId);
+          return stop !== undefined && stop.status !== 'failed' && !isStopCashPending(stop);
+        },
+      ),
     onSuccess: refreshTrip,
   });
 }
 
 /** The proof of one stop; its photo goes under the trip, its confirmation to the stop. */
 export function useDeliverStop(parentId: string, stopId: string) {
+  const queryClient = useQueryClient();
   const refreshTrip = useTripRefresh(parentId);
   return useMutation({
-    mutationFn: (input: ProofInput) => sendProof(parentId, stopPath(stopId, '/deliver'), input),
+    mutationFn: (input: ProofInput) =>
+      checkedAction(
+        () => sendProof(parentId, stopPath(stopId, '/deliver'), input),
+        async () => (await freshStop(queryClient, parentId, stopId))?.status === 'delivered',
+      ),
     onSuccess: refreshTrip,
   });
 }

@@ -21,6 +21,14 @@ export function deliveryStep(delivery: Pick<Delivery, 'status' | 'cod'>): Delive
   return 'pickup';
 }
 
+/** The statuses in which the backend has ended a trip without its delivery. */
+export type TripOverStatus = 'cancelled' | 'failed';
+
+/** A trip that is over without a delivery: cancelled by anyone, or failed (a refusal to pay). */
+export function isTripOver(status: string): status is TripOverStatus {
+  return status === 'cancelled' || status === 'failed';
+}
+
 /** A trip with stops counts as picked up from "picked_up" through "delivered". */
 export function isTripPickedUp(status: string): boolean {
   return CARRYING.has(status) || status === 'delivered';
