@@ -1,16 +1,8 @@
 // A trip's actions whose answers are cut after the backend acted, and a trip the dispatcher
 // ends under the courier, in the simulated phone shell against the dev backend: the screen
 // looks at the trip and goes on as the backend has it, never offering a step already taken.
-import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  BACKEND_URL,
-  COURIERS,
-  expect,
-  expectNoAxeViolations,
-  pathOf,
-  test,
-  type Backend,
-} from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { COURIERS, expect, expectNoAxeViolations, pathOf, test, type Backend } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
 import { START_FIX } from './online.ts';
 import { installShell, waitForActiveWatchers } from './shell/index.ts';
@@ -34,15 +26,6 @@ interface DevDelivery {
   otp_code: string;
   courier_payout: number;
   stops?: DevStop[];
-}
-
-async function devDelivery(request: APIRequestContext, id: string): Promise<DevDelivery> {
-  const response = await request.get(`${BACKEND_URL}/dev/state`);
-  expect(response.ok()).toBe(true);
-  const { data } = (await response.json()) as { data: { deliveries: DevDelivery[] } };
-  const found = data.deliveries.find((d) => d.id === id);
-  if (!found) throw new Error(`delivery ${id} is not in /dev/state`);
-  return found;
 }
 
 const money = (amount: number) =>
@@ -80,14 +63,13 @@ async function onTrip(
 test('a delivery confirmed by code whose answer is lost ends the trip with its payout', async ({
   page,
   backend,
-  request,
   allowConsoleError,
 }) => {
   allowConsoleError(CUT);
   const id = await onTrip(page, backend, 'single');
   await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
   await expect(heading(page, 'Entregar paquete')).toBeVisible();
-  const { otp_code: code, courier_payout: payout } = await devDelivery(request, id);
+  const { otp_code: code, courier_payout: payout } = await backend.delivery<DevDelivery>(id);
 
   await backend.dropNextAnswer(`/v1/courier/deliveries/${id}/deliver`, { method: 'POST' });
   await page.getByLabel('Código OTP de 6 dígitos').fill(code);
@@ -99,21 +81,20 @@ test('a delivery confirmed by code whose answer is lost ends the trip with its p
     `Entrega completada · +${money(payout)}`,
   );
   await expect(page.getByRole('alert')).toHaveCount(0);
-  expect((await devDelivery(request, id)).status).toBe('delivered');
+  expect((await backend.delivery<DevDelivery>(id)).status).toBe('delivered');
   expect((await backend.faults()).drops).toEqual([]);
 });
 
 test('a stop confirmed by photo whose answer is lost shows as delivered', async ({
   page,
   backend,
-  request,
   allowConsoleError,
 }) => {
   allowConsoleError(CUT);
   const id = await onTrip(page, backend, 'multi');
   await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
   await expect(page.getByText('2 de 2 entregas pendientes')).toBeVisible();
-  const [first] = [...((await devDelivery(request, id)).stops ?? [])].sort(
+  const [first] = [...((await backend.delivery<DevDelivery>(id)).stops ?? [])].sort(
     (a, b) => a.sequence - b.sequence,
   );
   const card = page
@@ -141,7 +122,7 @@ test('a stop confirmed by photo whose answer is lost shows as delivered', async 
   await expect(page.getByText('1 de 2 entregas pendientes')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Confirmar entrega' })).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  const stops = (await devDelivery(request, id)).stops ?? [];
+  const stops = (await backend.delivery<DevDelivery>(id)).stops ?? [];
   expect(stops.find((s) => s.id === first.id)?.status).toBe('delivered');
   expect((await backend.faults()).drops).toEqual([]);
   await expectNoAxeViolations(page);

@@ -225,6 +225,19 @@ export class Backend {
     return active.at(-1)?.id ?? null;
   }
 
+  /**
+   * A delivery as the backend holds it (its code and its stops' codes included), from
+   * /dev/state; `T` names the fields a test reads.
+   */
+  async delivery<T extends { id: string }>(id: string): Promise<T> {
+    const response = await this.request.get(`${BACKEND_URL}/dev/state`);
+    expect(response.ok(), `GET /dev/state answered ${response.status()}`).toBe(true);
+    const { data } = (await response.json()) as { data: { deliveries: T[] } };
+    const found = data.deliveries.find((d) => d.id === id);
+    if (!found) throw new Error(`delivery ${id} is not in /dev/state`);
+    return found;
+  }
+
   /** Cancels a delivery under way as the dispatcher would (status "cancelled"). */
   async cancelDelivery(id: string): Promise<void> {
     await this.devPost(`/dev/deliveries/${encodeURIComponent(id)}/cancel`, {});

@@ -3,9 +3,8 @@
 // nothing, and answers held past the limit end sign-in, going online and a screen's load with
 // their error and a button that works.
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  BACKEND_URL,
   COURIERS,
   DEMO_PASSWORD,
   expect,
@@ -128,18 +127,9 @@ interface DevDelivery {
   cod?: { amount: number };
 }
 
-async function devDelivery(request: APIRequestContext, id: string): Promise<DevDelivery> {
-  const response = await request.get(`${BACKEND_URL}/dev/state`);
-  const { data } = (await response.json()) as { data: { deliveries: DevDelivery[] } };
-  const found = data.deliveries.find((d) => d.id === id);
-  if (!found) throw new Error(`delivery ${id} is not in /dev/state`);
-  return found;
-}
-
 test('a courier record lost after "Ya cobré" heals when home opens', async ({
   page,
   backend,
-  request,
   allowConsoleError,
 }) => {
   allowConsoleError(CUT);
@@ -157,7 +147,7 @@ test('a courier record lost after "Ya cobré" heals when home opens', async ({
   );
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
-  const { otp_code: code, cod } = await devDelivery(request, offer.delivery_id);
+  const { otp_code: code, cod } = await backend.delivery<DevDelivery>(offer.delivery_id);
   const amount = cod?.amount ?? 0;
 
   // The refresh of the courier record after the cash is collected loses its answer.

@@ -7,8 +7,8 @@ import { openExternal } from '../platform/external';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
+import { renderTripScreen as renderScreen } from '../test/fixtures/tripScreen';
 import { server } from '../test/server';
-import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery } from './deliveryRecords';
 
@@ -28,32 +28,6 @@ function serve(record: Delivery | (() => Delivery)) {
     http.get(path(typeof record === 'function' ? record().id : record.id), () =>
       ok(typeof record === 'function' ? record() : record),
     ),
-  );
-}
-
-/** Home at "/" with a way back, so that a test can tell a replaced history entry from a pushed one. */
-function Home() {
-  const navigate = useNavigate();
-  return (
-    <main>
-      <h1>Inicio</h1>
-      <button type="button" onClick={() => void navigate(-1)}>
-        Atrás
-      </button>
-    </main>
-  );
-}
-
-function renderScreen(id = 'd-1') {
-  return renderApp(
-    <>
-      <Routes>
-        <Route path="/" element={<Home />} />
-        <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
-      </Routes>
-      <CompletionNotice />
-    </>,
-    { path: '/', history: [`/active/${id}`] },
   );
 }
 

@@ -2,15 +2,13 @@
 // did it (its answer was lost, or a repeat found it done) or did not: the screen looks at the
 // trip before the courier can tap again, and goes on as after a success only when it took place.
 import { screen, waitFor, within } from '@testing-library/react';
-import { Route, Routes, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
-import { currentLocation, renderApp } from '../test/renderApp';
+import { currentLocation, type renderApp } from '../test/renderApp';
+import { renderTripScreen } from '../test/fixtures/tripScreen';
 import { server } from '../test/server';
-import { CompletionNotice } from '../ui/CompletionNotice';
-import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery } from './deliveryRecords';
 
 vi.mock('../tracking/LocationTracker', () => ({
@@ -26,19 +24,20 @@ const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtal
 const url = (path: string) => apiUrl(`/v1/courier${path}`);
 type User = ReturnType<typeof renderApp>['user'];
 
-function Home() {
-  const navigate = useNavigate();
-  return (
-    <main>
-      <h1>Inicio</h1>
-      <button type="button" onClick={() => void navigate(-1)}>
-        Atrás
-      </button>
-    </main>
-  );
-}
-
 const heading = (name: string) => screen.findByRole('heading', { level: 1, name });
+
+/** Back home after a trip end, with the completion notice of a confirmed delivery, or none. */
+const landsHome = (notice: RegExp | string) => async () => {
+  await heading('Inicio');
+  expect(screen.getByRole('status')).toHaveTextContent(notice);
+};
+const DELIVERED = 'Entrega completada · +$85.00';
+
+/** A stop of the trip delivered: one left to go, and no proof form open. */
+const stopDelivered = async () => {
+  expect(await screen.findByText('1 de 2 entregas pendientes')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Confirmar entrega' })).not.toBeInTheDocument();
+};
 
 async function takePhoto(user: User, note: string, noteField: string) {
   await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
@@ -83,10 +82,7 @@ const actions: Action[] = [
       await user.click(screen.getByRole('button', { name: 'Cancelar este viaje' }));
       await user.click(screen.getByRole('button', { name: 'Sí, cancelar viaje' }));
     },
-    landed: async () => {
-      await heading('Inicio');
-      expect(screen.getByRole('status')).toHaveTextContent(/^$/);
-    },
+    landed: landsHome(/^$/),
     again: 'Sí, cancelar viaje',
   },
   {
@@ -107,10 +103,7 @@ const actions: Action[] = [
       await user.click(screen.getByRole('button', { name: 'Cliente rechazó pagar' }));
       await user.click(screen.getByRole('button', { name: 'Confirmar rechazo' }));
     },
-    landed: async () => {
-      await heading('Inicio');
-      expect(screen.getByRole('status')).toHaveTextContent(/^$/);
-    },
+    landed: landsHome(/^$/),
     again: 'Confirmar rechazo',
   },
   {
@@ -122,10 +115,7 @@ const actions: Action[] = [
       await user.type(screen.getByLabelText('Código OTP de 6 dígitos'), '123456');
       await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
     },
-    landed: async () => {
-      await heading('Inicio');
-      expect(screen.getByRole('status')).toHaveTextContent('Entrega completada · +$85.00');
-    },
+    landed: landsHome(DELIVERED),
     again: 'Confirmar con código',
   },
   {
@@ -138,10 +128,7 @@ const actions: Action[] = [
       await takePhoto(user, 'Lo recibió el conserje', 'Nota explicativa (mínimo 10 caracteres)');
       await user.click(screen.getByRole('button', { name: 'Confirmar entrega con foto' }));
     },
-    landed: async () => {
-      await heading('Inicio');
-      expect(screen.getByRole('status')).toHaveTextContent('Entrega completada · +$85.00');
-    },
+    landed: landsHome(DELIVERED),
     again: 'Confirmar entrega con foto',
   },
   {
@@ -184,10 +171,7 @@ const actions: Action[] = [
       await user.type(screen.getByPlaceholderText('Código del cliente'), '1234');
       await user.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
     },
-    landed: async () => {
-      expect(await screen.findByText('1 de 2 entregas pendientes')).toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: 'Confirmar entrega' })).not.toBeInTheDocument();
-    },
+    landed: stopDelivered,
     again: 'Confirmar entrega',
   },
   {
@@ -204,10 +188,7 @@ const actions: Action[] = [
       await takePhoto(user, 'Lo recibió su hermana', 'Nota (mín. 10 caracteres)');
       await user.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
     },
-    landed: async () => {
-      expect(await screen.findByText('1 de 2 entregas pendientes')).toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: 'Confirmar entrega' })).not.toBeInTheDocument();
-    },
+    landed: stopDelivered,
     again: 'Confirmar entrega',
   },
 ];
@@ -245,19 +226,6 @@ function serve({ before, after, endpoint }: Action, answer: () => Response, done
   );
 }
 
-function renderTrip() {
-  return renderApp(
-    <>
-      <Routes>
-        <Route path="/" element={<Home />} />
-        <Route path="/active/:id" element={<ActiveDeliveryScreen />} />
-      </Routes>
-      <CompletionNotice />
-    </>,
-    { path: '/', history: ['/active/d-1'] },
-  );
-}
-
 const cases = actions.flatMap((action) =>
   failures.flatMap((failure) => [
     { ...action, ...failure, done: true },
@@ -270,7 +238,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
     '$action, $failure, done at the backend: $done',
     async ({ done, answer, shown, ...action }) => {
       serve(action, answer, done);
-      const { user } = renderTrip();
+      const { user } = renderTripScreen();
       await screen.findByText('#CV-000123');
       await action.act(user);
 
@@ -302,7 +270,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
         return HttpResponse.error();
       }),
     );
-    const { user } = renderTrip();
+    const { user } = renderTripScreen();
     await user.type(await screen.findByLabelText('Código OTP de 6 dígitos'), '123456');
     await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
 
@@ -311,8 +279,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
     expect(busy).toBeDisabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     answerLook();
-    await heading('Inicio');
-    expect(screen.getByRole('status')).toHaveTextContent('Entrega completada · +$85.00');
+    await landsHome(DELIVERED)();
   });
 
   it('a look that fails too leaves the action’s own error', async () => {
@@ -326,7 +293,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
         return refuse(503, 'unavailable', 'Servicio no disponible');
       }),
     );
-    const { user } = renderTrip();
+    const { user } = renderTripScreen();
     await user.click(await screen.findByRole('button', { name: 'Ya cobré $500.00' }));
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Servicio no disponible');
