@@ -65,6 +65,11 @@ export function ProfileScreen() {
           description="Cuenta donde recibes tus pagos"
           target="/payment-methods"
         />
+        <MenuRow
+          label="Revisar mi teléfono"
+          description="Ubicación, notificaciones y batería para no perderte ofertas"
+          target="/phone-check"
+        />
         <MenuRow label="Notificaciones" description="Próximamente" disabled />
         <MenuRow
           label="Ayuda y soporte"

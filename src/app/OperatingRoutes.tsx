@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { OperationsShell } from '../operations/OperationsShell';
 import { HomeScreen } from '../operations/HomeScreen';
@@ -9,15 +9,39 @@ import { CashOnHandScreen } from '../cod/CashOnHandScreen';
 import { ContractsScreen } from '../account/ContractsScreen';
 import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { SlowLoadingText } from './LoadingText';
+import { retryableLazy } from './retryableLazy';
 
-/** The shell's child screens: path, the name a caught error is logged with, the screen. */
-const SCREENS: readonly [path: string, name: string, Screen: ComponentType][] = [
+// Seldom opened: loaded when it is.
+const LazyPhoneCheckScreen = retryableLazy(() =>
+  import('../operations/PhoneCheckScreen').then((m) => ({ default: m.PhoneCheckScreen })),
+);
+/** Its own wait, so that the frame and the tabs stay while it loads. */
+function PhoneCheckScreen() {
+  return (
+    <Suspense fallback={<SlowLoadingText />}>
+      <LazyPhoneCheckScreen />
+    </Suspense>
+  );
+}
+
+/**
+ * The shell's child screens: path, the name a caught error is logged with, the screen, and for a
+ * lazily loaded one what makes its guard's "Reintentar" load it again.
+ */
+const SCREENS: readonly [
+  path: string,
+  name: string,
+  Screen: ComponentType,
+  onRetry?: () => void,
+][] = [
   ['active/:id', 'active-delivery', ActiveDeliveryScreen],
   ['history', 'history', HistoryScreen],
   ['profile', 'profile', ProfileScreen],
   ['cash-on-hand', 'cash-on-hand', CashOnHandScreen],
   ['contracts', 'contracts', ContractsScreen],
   ['payment-methods', 'payment-methods', PaymentMethodsScreen],
+  ['phone-check', 'phone-check', PhoneCheckScreen, LazyPhoneCheckScreen.retry],
 ];
 
 // Each screen has its own guard inside the shell: one that fails leaves the navigation usable.
@@ -33,12 +57,12 @@ export default function OperatingRoutes() {
             </ScreenBoundary>
           }
         />
-        {SCREENS.map(([path, name, Screen]) => (
+        {SCREENS.map(([path, name, Screen, onRetry]) => (
           <Route
             key={path}
             path={path}
             element={
-              <ScreenBoundary name={name}>
+              <ScreenBoundary name={name} onRetry={onRetry}>
                 <Screen />
               </ScreenBoundary>
             }

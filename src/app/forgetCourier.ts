@@ -1,20 +1,25 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { forgetBatteryQuestion } from '../operations/batteryQuestion';
 import { setOfferStreamStatus } from '../operations/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
 import { forgetOpenTrip } from '../records/activeDeliveries';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
+import { clearLocationProblem } from '../tracking/locationHealth';
 import { usePositionStore } from '../tracking/PositionStore';
 
 /**
  * A session has ended: nothing of that courier may be left for the next one on this phone: no
  * cached record (an unfinished trip would send the next courier into it), no position, no watch
- * or claim on it, no stream state; and the next sign-in registers the device for push again.
+ * or claim on it, no stream state or location problem; the next sign-in registers the device for
+ * push again and is asked the battery question afresh.
  */
 export function forgetCourier(queryClient: QueryClient): void {
   queryClient.clear();
   forgetOpenTrip();
   resetWatchClaims();
   usePositionStore.getState().setMyPos(undefined);
+  clearLocationProblem();
   setOfferStreamStatus('connecting');
   resetPushRegistration();
+  forgetBatteryQuestion();
 }

@@ -26,6 +26,7 @@ import { TargetCard } from './TargetCard';
 import { TripOver } from './TripOver';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
+import { LocationLostLine } from '../tracking/LocationLost';
 
 const TITLES: Record<DeliveryStep, string> = {
   pickup: 'Recoger paquete',
@@ -62,7 +63,7 @@ function ActiveDelivery({ id }: { id: string }) {
     refetchInterval: DELIVERY_POLL_MS,
     enabled: id !== '',
   });
-  useOpenTripNote(id, query.data === undefined ? undefined : query.data?.status ?? '');
+  useOpenTripNote(id, query.data === undefined ? undefined : (query.data?.status ?? ''));
 
   if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
     return (
@@ -92,6 +93,7 @@ function ActiveDelivery({ id }: { id: string }) {
 
   return (
     <main className="space-y-4 p-4 pb-8">
+      <LocationLostLine />
       <Header delivery={delivery} title={TITLES[step]} />
       <StepIndicator step={step} hasCOD={hasCashOnDelivery(delivery.cod)} />
       <CourierRouteMap delivery={delivery} positions={positions} target={target} />

@@ -9,6 +9,7 @@ import { PickupSection } from './PickupSection';
 import { PointHeading } from './PointHeading';
 import { StopCard } from './StopCard';
 import { useLeaveTrip } from './useLeaveTrip';
+import { LocationLostLine } from '../tracking/LocationLost';
 
 /**
  * A trip with several delivery addresses: one pickup, then each stop with its own proof. The
@@ -36,6 +37,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
 
   return (
     <main className="space-y-4 p-4 pb-8">
+      <LocationLostLine />
       <header className="flex items-start justify-between gap-3">
         <div>
           <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">

@@ -9,7 +9,7 @@ import type { CourierProfile } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
 import { forgetOpenTrip, noteOpenTrip } from '../records/activeDeliveries';
-import { openAppSettings } from '../platform/backgroundLocation';
+import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
 import {
   getCurrentFix,
   LocationDeniedError,
@@ -17,6 +17,8 @@ import {
 } from '../tracking/LocationTracker';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { setOfferStreamStatus } from './offerStreamStatus';
+import { openNotificationSettings } from '../platform/systemSettings';
+import { useLocationHealth } from '../tracking/locationHealth';
 import { runTasks } from '../test/tasks';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
@@ -28,6 +30,16 @@ const fake = await vi.hoisted(async () => {
   return fakeBackgroundLocation();
 });
 vi.mock('../platform/backgroundLocation', () => fake.module);
+const notices = vi.hoisted(() => ({ permission: 'unknown' }));
+vi.mock(import('../platform/notices'), async (original) => ({
+  ...(await original()),
+  notificationPermission: () => Promise.resolve(notices.permission as 'unknown'),
+}));
+vi.mock('../platform/systemSettings', () => ({
+  openAppDetailsSettings: vi.fn(() => Promise.resolve(true)),
+  openLocationSettings: vi.fn(() => Promise.resolve(true)),
+  openNotificationSettings: vi.fn(() => Promise.resolve(true)),
+}));
 
 const FIX: LocationSample = {
   lat: 19.4326,
@@ -218,17 +230,55 @@ describe('HomeScreen connect', () => {
     expect(screen.getByRole('button', { name: 'Conectarme' })).toBeEnabled();
   });
 
-  it('a refused location permission offers "Abrir ajustes", which opens the app’s settings', async () => {
-    vi.mocked(getCurrentFix).mockRejectedValue(new LocationDeniedError());
-    serve();
-    const { user } = await renderHome({ me: offlineCourier() });
+  it.each([
+    ['denied', 'Permiso de ubicación denegado. Actívalo en Ajustes.', 'app'],
+    ['approximate', 'Permite la ubicación precisa para Corvana.', 'app'],
+    ['service-off', 'Activa la ubicación de tu teléfono.', 'location'],
+  ] as const)(
+    'a %s refusal says so after the prefix, and "Abrir ajustes" opens the right page',
+    async (refusal, text, page) => {
+      vi.mocked(getCurrentFix).mockRejectedValue(new LocationDeniedError(refusal));
+      vi.mocked(openAppDetailsSettings).mockClear();
+      vi.mocked(openLocationSettings).mockClear();
+      serve();
+      const { user } = await renderHome({ me: offlineCourier() });
 
+      await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        `Necesitamos tu ubicación para conectarte. ${text}`,
+        { normalizeWhitespace: true },
+      );
+      expect(screen.getByRole('alert').textContent).toBe(
+        `Necesitamos tu ubicación para conectarte. ${text}`,
+      );
+      await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
+      expect(openAppDetailsSettings).toHaveBeenCalledTimes(page === 'app' ? 1 : 0);
+      expect(openLocationSettings).toHaveBeenCalledTimes(page === 'location' ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [
+      'no answer',
+      () => HttpResponse.error(),
+      'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+    ],
+    [
+      'an answer that is not JSON',
+      () => new HttpResponse('<html>', { status: 502 }),
+      'El servidor respondió algo inesperado. Inténtalo de nuevo.',
+    ],
+    [
+      'a refusal by the backend',
+      () => refuse(422, 'bad_position', 'Posición inválida'),
+      'Necesitamos tu ubicación para conectarte. Posición inválida',
+    ],
+  ])('a position post with %s says so, the prefix only on a refusal', async (_, location, text) => {
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    serve({ location });
+    const { user } = await renderHome({ me: offlineCourier() });
     await user.click(screen.getByRole('button', { name: 'Conectarme' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      /^Necesitamos tu ubicación para conectarte\. Permiso de ubicación denegado\. Actívalo en Ajustes para conectarte\.$/,
-    );
-    await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
-    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
   });
 
   it.each([
@@ -487,5 +537,62 @@ describe('HomeScreen cash on hand', () => {
     await waitFor(() => expect(backend.paths()).toContain(LIST));
     expect(screen.getByRole('heading', { name: 'María' })).toBeInTheDocument();
     expect(screen.queryByText(/Efectivo/)).not.toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen phone hints', () => {
+  afterEach(() => {
+    notices.permission = 'unknown';
+    useLocationHealth.setState({ problem: undefined });
+  });
+
+  it.each([
+    ['service-off', openLocationSettings],
+    ['permission', openAppDetailsSettings],
+  ] as const)(
+    'without positions (%s) the online card says "Sin ubicación" with the settings that mend it, until a fix',
+    async (problem, opens) => {
+      vi.mocked(opens).mockClear();
+      serve();
+      useLocationHealth.setState({ problem });
+      const { user } = await renderHome({ me: onlineCourier() });
+      expect(
+        await screen.findByRole('heading', { name: 'No recibimos tu ubicación' }),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('Sin ubicación');
+      expect(
+        screen.getByText('Activa la ubicación para seguir recibiendo envíos.'),
+      ).toBeInTheDocument();
+      expect(screen.queryByText('Recibiendo ofertas')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
+      expect(opens).toHaveBeenCalledTimes(1);
+
+      act(() => useLocationHealth.setState({ problem: undefined }));
+      expect(screen.getByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['denied', true],
+    ['granted', false],
+    ['prompt', false],
+    ['unknown', false],
+  ])('notifications %s: the hint %s, on either card', async (permission, shown) => {
+    notices.permission = permission;
+    serve();
+    const hint = 'Activa las notificaciones para enterarte de las ofertas con la pantalla apagada.';
+    for (const me of [offlineCourier(), onlineCourier()]) {
+      const { unmount, user } = await renderHome({ me });
+      await runTasks();
+      if (shown) {
+        expect(await screen.findByText(hint)).toBeInTheDocument();
+        vi.mocked(openNotificationSettings).mockClear();
+        await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
+        expect(openNotificationSettings).toHaveBeenCalledTimes(1);
+      } else {
+        expect(screen.queryByText(hint)).not.toBeInTheDocument();
+      }
+      unmount();
+    }
   });
 });

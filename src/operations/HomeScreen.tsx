@@ -8,8 +8,10 @@ import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
 import { activeDeliveriesQuery, firstUnfinished, openTripId } from '../records/activeDeliveries';
-import { openAppSettings } from '../platform/backgroundLocation';
-import { LocationDeniedError } from '../tracking/LocationTracker';
+import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
+import { LocationDeniedError, type LocationRefusal } from '../tracking/LocationTracker';
+import { useConnectSteps } from './ConnectSteps';
+import { NotificationsHint } from './NotificationsHint';
 import { LiveMap } from './LiveMap';
 import { useGoOffline, useGoOnline } from './operationsApi';
 import { OnlineCardTexts } from './OnlineCardTexts';
@@ -53,7 +55,8 @@ function HomeViews({ online }: { online: boolean }) {
   const connect = useGoOnline(vehicle);
   const disconnect = useGoOffline();
   const connectError = connect.isError ? connect.error : undefined;
-  const locationDenied = connect.isError && connect.error.cause instanceof LocationDeniedError;
+  const refusal = connect.isError ? refusalOf(connect.error) : undefined;
+  const steps = useConnectSteps(connect.mutate);
 
   return online ? (
     <OnlineView
@@ -62,13 +65,22 @@ function HomeViews({ online }: { online: boolean }) {
       error={connectError}
     />
   ) : (
-    <OfflineView
-      connecting={connect.isPending}
-      onConnect={() => connect.mutate()}
-      error={connectError}
-      locationDenied={locationDenied}
-    />
+    <>
+      <OfflineView
+        connecting={connect.isPending}
+        onConnect={steps.start}
+        error={connectError}
+        refusal={refusal}
+      />
+      {steps.sheet}
+    </>
   );
+}
+
+/** The location refusal behind a failed connect, which only the settings mend. */
+function refusalOf(error: Error): LocationRefusal | undefined {
+  const cause: unknown = error.cause;
+  return cause instanceof LocationDeniedError ? cause.refusal : undefined;
 }
 
 function Greeting() {
@@ -120,6 +132,7 @@ function OnlineView({
           {disconnecting ? 'Desconectando…' : 'Desconectarme'}
         </Button>
         {error && <ErrorText onDark error={error} fallback={CONNECT_FAILED} />}
+        <NotificationsHint onDark />
       </section>
     </main>
   );
@@ -152,13 +165,13 @@ function OfflineView({
   connecting,
   onConnect,
   error,
-  locationDenied,
+  refusal,
 }: {
   connecting: boolean;
   onConnect: () => void;
   error: Error | undefined;
-  /** The connect failed on a refused location permission, which only the settings give back. */
-  locationDenied: boolean;
+  /** The connect failed on a location refusal, which only the settings give back. */
+  refusal: LocationRefusal | undefined;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
@@ -180,11 +193,19 @@ function OfflineView({
           {connecting ? 'Conectando…' : 'Conectarme'}
         </Button>
         {error && <ErrorText error={error} fallback={CONNECT_FAILED} />}
-        {locationDenied && (
-          <Button variant="secondary" block className="mt-2" onClick={() => void openAppSettings()}>
+        {refusal && (
+          <Button
+            variant="secondary"
+            block
+            className="mt-2"
+            onClick={() =>
+              void (refusal === 'service-off' ? openLocationSettings() : openAppDetailsSettings())
+            }
+          >
             Abrir ajustes
           </Button>
         )}
+        <NotificationsHint />
       </Card>
     </main>
   );

@@ -1,11 +1,38 @@
+import { Button } from '../ui/Button';
+import { LOCATION_LOST_LINE, LOCATION_LOST_TITLE } from '../tracking/LocationLost';
+import { openSettingsFor, useLocationHealth } from '../tracking/locationHealth';
 import { useOfferStreamStatus } from './offerStreamStatus';
 
 /**
- * The online card's eyebrow, title and line. They say "receiving offers" only while the offer
- * stream can deliver them; while it is down they say so.
+ * The online card's eyebrow, title and line. They say "receiving offers" only while offers can
+ * reach the courier: without positions ("Sin ubicación", with the settings that mend it), or
+ * while the stream is down, they say so.
  */
 export function OnlineCardTexts({ titleId }: { titleId: string }) {
   const down = useOfferStreamStatus((s) => s.status === 'down');
+  const problem = useLocationHealth((s) => s.problem);
+  if (problem) {
+    return (
+      <>
+        <p role="status" className="flex items-center gap-2 text-sm font-medium text-red-300">
+          <span aria-hidden="true" className="size-2.5 rounded-full bg-red-400" />
+          Sin ubicación
+        </p>
+        <h2 id={titleId} className="mt-2 text-xl font-semibold">
+          {LOCATION_LOST_TITLE}
+        </h2>
+        <p className="mt-1 text-sm text-slate-200">{LOCATION_LOST_LINE}</p>
+        <Button
+          variant="accent"
+          block
+          className="mt-4"
+          onClick={() => void openSettingsFor(problem)}
+        >
+          Abrir ajustes
+        </Button>
+      </>
+    );
+  }
   return (
     <>
       {/* Announced when it changes: the courier learns that offers stopped, or came back. */}

@@ -6,7 +6,7 @@ import { id, optionalNumber, record, text } from '../api/schema';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { deliveryPath } from '../records/deliveryPath';
 import { useSession } from '../session/SessionStore';
-import { getCurrentFix } from '../tracking/LocationTracker';
+import { getCurrentFix, type LocationSample } from '../tracking/LocationTracker';
 
 const finiteNumber = v.pipe(v.number(), v.finite());
 
@@ -87,13 +87,26 @@ function messageOf(failure: unknown): string {
   return '';
 }
 
-/** One fix, posted as it is, then availability; a position failure carries the prefix. */
+const withPrefix = (failure: unknown) =>
+  new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
+
+/**
+ * One fix, posted as it is, then availability. A position failure, and the backend's refusal of
+ * the position, carry the prefix; a post without a usable answer is no location problem and
+ * says so in its own words.
+ */
 async function connectCourier(vehicle: string): Promise<void> {
+  let sample: LocationSample;
   try {
-    const { lat, lon, accuracy_meters, speed_kmh, heading } = await getCurrentFix();
+    sample = await getCurrentFix();
+  } catch (failure) {
+    throw withPrefix(failure);
+  }
+  const { lat, lon, accuracy_meters, speed_kmh, heading } = sample;
+  try {
     await ApiClient.post('/v1/courier/location', { lat, lon, accuracy_meters, speed_kmh, heading });
   } catch (failure) {
-    throw new Error(LOCATION_NEEDED + messageOf(failure), { cause: failure });
+    throw failure instanceof ApiError ? withPrefix(failure) : failure;
   }
   await ApiClient.post('/v1/courier/online', { vehicle_type: vehicle });
 }

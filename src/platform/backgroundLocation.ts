@@ -21,9 +21,3 @@ export function addWatcher(options: WatcherOptions, callback: WatcherCallback): 
 export function removeWatcher(id: string): Promise<void> {
   return BackgroundGeolocation.removeWatcher({ id });
 }
-
-/** Opens the app's settings page, where a refused location permission is allowed again. */
-export function openAppSettings(): Promise<void> {
-  // Nothing to do when the shell cannot open it: the courier still has the text to follow.
-  return BackgroundGeolocation.openSettings().catch(() => undefined);
-}

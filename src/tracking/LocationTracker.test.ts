@@ -11,18 +11,24 @@ const fake = await vi.hoisted(async () => {
   return fakeBackgroundLocation();
 });
 vi.mock('../platform/backgroundLocation', () => fake.module);
+const access = vi.hoisted(() => ({ checkLocationAccess: vi.fn() }));
+vi.mock('../platform/locationAccess', () => access);
 
 type Tracker = typeof import('./LocationTracker');
 let tracker: Tracker;
+let health: typeof import('./locationHealth');
 const T0 = new Date('2026-05-04T15:00:00Z').getTime();
 
 // The module's watcher id and throttle live for the whole run: each test gets a fresh module.
 beforeEach(async () => {
   fake.reset();
+  access.checkLocationAccess.mockReset();
+  access.checkLocationAccess.mockResolvedValue('unknown');
   fakeClock();
   vi.setSystemTime(T0);
   vi.resetModules();
   tracker = await import('./LocationTracker');
+  health = await import('./locationHealth');
   // Any fix may heartbeat; tests that look at the posts install their own recorder over this.
   server.use(http.post(apiUrl('/v1/courier/location'), () => HttpResponse.json({ data: {} })));
 });
@@ -129,6 +135,71 @@ describe('samples', () => {
     fake.report({ fix: fix() });
     expect(onSample).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(posts).toHaveLength(1));
+  });
+});
+
+describe('location health', () => {
+  const problem = () => health.useLocationHealth.getState().problem;
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    health.useLocationHealth.setState({ problem: undefined });
+  });
+
+  it.each([
+    ['Permission denied.', 'permission'],
+    ['Location services disabled.', 'service-off'],
+  ])('a watch error "%s" shows a %s problem; the next fix clears it', async (message, expected) => {
+    await tracker.startTracking();
+    fake.report({ error: Object.assign(new Error(message), { code: 'NOT_AUTHORIZED' }) });
+    expect(problem()).toBe(expected);
+    fake.report({ fix: fix() });
+    expect(problem()).toBeUndefined();
+  });
+
+  it('an error that says nothing of access (a timeout) shows nothing', async () => {
+    await tracker.startTracking();
+    fake.report({ error: Object.assign(new Error('timeout'), { code: 'TIMEOUT' }) });
+    expect(problem()).toBeUndefined();
+  });
+
+  it.each([
+    ['granted', true, undefined],
+    ['unknown', true, undefined],
+    ['approximate', false, 'permission'],
+    ['denied', false, 'permission'],
+    ['prompt', false, 'permission'],
+    ['prompt-with-rationale', false, 'permission'],
+    ['service-off', false, 'service-off'],
+  ])('a start that finds access %s: watch %s, problem %s', async (state, watches, expected) => {
+    access.checkLocationAccess.mockResolvedValue(state);
+    await tracker.startTracking();
+    expect(fake.active()).toHaveLength(watches ? 1 : 0);
+    expect(problem()).toBe(expected);
+  });
+
+  it('a check that finds access back starts the watch that was held back; a stop meanwhile leaves none', async () => {
+    access.checkLocationAccess.mockResolvedValue('denied');
+    await tracker.startTracking('d-1');
+    await tracker.checkTracking();
+    expect(fake.active()).toHaveLength(0);
+    access.checkLocationAccess.mockResolvedValue('granted');
+    await tracker.checkTracking();
+    expect(fake.active()).toHaveLength(1);
+    // Still shown until a fix comes.
+    expect(problem()).toBe('permission');
+
+    await tracker.stopTracking();
+    health.useLocationHealth.setState({ problem: 'permission' });
+    await tracker.checkTracking();
+    expect(fake.active()).toHaveLength(0);
+  });
+
+  it('a check that finds the permission gone under a running watch shows it, the watch stays', async () => {
+    await tracker.startTracking();
+    access.checkLocationAccess.mockResolvedValue('service-off');
+    await tracker.checkTracking();
+    expect(problem()).toBe('service-off');
+    expect(fake.active()).toHaveLength(1);
   });
 });
 
@@ -316,15 +387,6 @@ describe('getCurrentFix', () => {
       'Location services disabled',
     ],
     [
-      'the refusal text for a denied permission',
-      {
-        error: Object.assign(new Error('User denied location permission'), {
-          code: 'NOT_AUTHORIZED',
-        }),
-      },
-      'Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.',
-    ],
-    [
       'the fallback for an error without message',
       { error: new Error('') },
       'no se pudo obtener la ubicación',
@@ -335,6 +397,49 @@ describe('getCurrentFix', () => {
     fake.report(report);
     await expect(result).rejects.toThrow(message);
   });
+
+  it.each([
+    [
+      'Location services disabled.',
+      'granted',
+      'service-off',
+      'Activa la ubicación de tu teléfono.',
+    ],
+    [
+      'User denied location permission',
+      'service-off',
+      'service-off',
+      'Activa la ubicación de tu teléfono.',
+    ],
+    [
+      'User denied location permission',
+      'approximate',
+      'approximate',
+      'Permite la ubicación precisa para Corvana.',
+    ],
+    [
+      'User denied location permission',
+      'denied',
+      'denied',
+      'Permiso de ubicación denegado. Actívalo en Ajustes.',
+    ],
+    [
+      'Permission denied.',
+      'unknown',
+      'denied',
+      'Permiso de ubicación denegado. Actívalo en Ajustes.',
+    ],
+  ])(
+    'a refusal "%s" with the permission read as %s is a %s refusal',
+    async (message, state, refusal, text) => {
+      access.checkLocationAccess.mockResolvedValue(state);
+      const result = tracker.getCurrentFix();
+      fake.report({ error: Object.assign(new Error(message), { code: 'NOT_AUTHORIZED' }) });
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(tracker.LocationDeniedError);
+      expect(error).toMatchObject({ refusal, message: text });
+    },
+  );
 
   it('fails with the registration’s own error', async () => {
     const failure = new Error('plugin missing');

@@ -5,6 +5,14 @@ import {
   type LocationError,
   type LocationFix,
 } from '../platform/backgroundLocation';
+import { checkLocationAccess } from '../platform/locationAccess';
+import {
+  clearLocationProblem,
+  problemOfAccess,
+  problemOfWatchError,
+  reportLocationProblem,
+  useLocationHealth,
+} from './locationHealth';
 import type { Position } from './PositionStore';
 
 /** One position report: where, and how well and how fast it was measured. */
@@ -17,19 +25,46 @@ export interface LocationSample extends Position {
 const HEARTBEAT_EVERY_MS = 25_000;
 const FIX_TIMEOUT_MS = 20_000;
 const NO_FIX = 'no se pudo obtener la ubicación';
-const DENIED = 'Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.';
 
-/** The location service refused: the courier has to allow it in the app's settings. */
+/**
+ * Why the phone gave no position: its location switch is off, only approximate location is
+ * allowed, or location is refused.
+ */
+export type LocationRefusal = 'service-off' | 'approximate' | 'denied';
+
+const REFUSAL_TEXTS: Record<LocationRefusal, string> = {
+  'service-off': 'Activa la ubicación de tu teléfono.',
+  approximate: 'Permite la ubicación precisa para Corvana.',
+  denied: 'Permiso de ubicación denegado. Actívalo en Ajustes.',
+};
+
+/** The location service refused: the phone's settings give it back (`refusal` says which). */
 export class LocationDeniedError extends Error {
-  constructor() {
-    super(DENIED);
+  readonly refusal: LocationRefusal;
+
+  constructor(refusal: LocationRefusal = 'denied') {
+    super(REFUSAL_TEXTS[refusal]);
     this.name = 'LocationDeniedError';
+    this.refusal = refusal;
   }
 }
 
+/**
+ * The refusal behind a NOT_AUTHORIZED report: the service names a switched-off location; an
+ * approximate grant reads as a plain refusal there, so the permission tells it apart.
+ */
+async function refusalOf(error: { message?: string }): Promise<LocationRefusal> {
+  if (problemOfWatchError({ code: 'NOT_AUTHORIZED', message: error.message }) === 'service-off') {
+    return 'service-off';
+  }
+  const access = await checkLocationAccess();
+  if (access === 'approximate' || access === 'service-off') return access;
+  return 'denied';
+}
+
 // The service words its refusal in English for developers; the courier reads ours.
-function fixFailure(error: { code?: string; message?: string } | undefined): Error {
-  if (error?.code === 'NOT_AUTHORIZED') return new LocationDeniedError();
+async function fixFailure(error: { code?: string; message?: string } | undefined): Promise<Error> {
+  if (error?.code === 'NOT_AUTHORIZED') return new LocationDeniedError(await refusalOf(error));
   return new Error(error?.message || NO_FIX);
 }
 
@@ -42,6 +77,8 @@ let lastHeartbeatAt = 0;
 let generation = 0;
 // Starts and stops run one after another, in call order, whatever the plugin's answer times.
 let queue: Promise<void> = Promise.resolve();
+// The watch last asked for (until a stop), so that a check that finds access back restarts it.
+let wanted: { generation: number; deliveryId?: string; onSample?: (s: LocationSample) => void } | undefined;
 
 function enqueue(operation: () => Promise<void>): Promise<void> {
   const run = queue.then(operation);
@@ -94,10 +131,20 @@ export function startTracking(
   onSample?: (sample: LocationSample) => void,
 ): Promise<void> {
   const mine = ++generation;
+  wanted = { generation: mine, deliveryId, onSample };
   return enqueue(async () => {
     await removeCurrentWatcher();
     // A later start or stop was called meanwhile: what it asks for is what must run.
     if (mine !== generation) return;
+    // A watch with its notice never starts without the permission: on recent Android it would
+    // run only while the app is in front. The courier is told instead, and a check that finds
+    // access back starts it.
+    const problem = problemOfAccess(await checkLocationAccess());
+    if (mine !== generation) return;
+    if (problem) {
+      reportLocationProblem(problem);
+      return;
+    }
     const id = await addWatcher(
       {
         backgroundTitle: 'Corvana — En línea',
@@ -110,9 +157,12 @@ export function startTracking(
         if (mine !== generation) return;
         if (error) {
           console.warn('background-geolocation error', error.code, error.message);
+          const problem = problemOfWatchError(error);
+          if (problem) reportLocationProblem(problem);
           return;
         }
         if (!fix) return;
+        clearLocationProblem();
         const sample = toSample(fix);
         onSample?.(sample);
         sendHeartbeat(sample, deliveryId);
@@ -125,7 +175,26 @@ export function startTracking(
 /** Ends the running watch, whoever started it; harmless when none runs. */
 export function stopTracking(): Promise<void> {
   ++generation;
+  wanted = undefined;
   return enqueue(removeCurrentWatcher);
+}
+
+/**
+ * Checks location access for the watch asked for (at a start, back in front): a problem is
+ * shown; access found back after a problem starts the watch again, as the one that stopped or
+ * never started may give no more fixes.
+ */
+export async function checkTracking(): Promise<void> {
+  const asked = wanted;
+  if (!asked) return;
+  const problem = problemOfAccess(await checkLocationAccess());
+  if (asked !== wanted) return;
+  if (problem) {
+    reportLocationProblem(problem);
+    return;
+  }
+  if (useLocationHealth.getState().problem === undefined) return;
+  await startTracking(asked.deliveryId, asked.onSample);
 }
 
 function removeQuietly(id: string): void {
@@ -158,7 +227,7 @@ export function getCurrentFix(): Promise<LocationSample> {
       (fix?: LocationFix, error?: LocationError) => {
         if (settled) return;
         settle();
-        if (error || !fix) reject(fixFailure(error));
+        if (error || !fix) void fixFailure(error).then(reject);
         else resolve(toSample(fix));
       },
     ).then(

@@ -1,0 +1,116 @@
+import type { BatteryOptimizationState } from '../platform/battery';
+import type { BatterySaverMaker } from '../platform/deviceInfo';
+import type { LocationAccess } from '../platform/locationAccess';
+import type { NoticePermission } from '../platform/notices';
+import type { StreamStatus } from './reconnectingStream';
+
+/** What the phone says, as the phone check reads it. */
+export interface PhoneState {
+  location: LocationAccess;
+  notifications: NoticePermission;
+  battery: BatteryOptimizationState;
+  maker: BatterySaverMaker | undefined;
+  network: boolean;
+  online: boolean;
+  stream: StreamStatus;
+}
+
+/** What mends an item: each a platform call the screen makes on a tap. */
+export type PhoneFix =
+  | 'ask-location'
+  | 'app-settings'
+  | 'location-settings'
+  | 'notification-settings'
+  | 'battery-exemption';
+
+export interface PhoneCheck {
+  id: 'precise' | 'service' | 'notifications' | 'battery' | 'internet' | 'offers';
+  label: string;
+  ok: boolean;
+  /** What is wrong, in the courier's words, when it is not ok (or what it is, for offers). */
+  detail?: string;
+  fix?: { action: PhoneFix; label: string };
+}
+
+function preciseLocation(access: LocationAccess): PhoneCheck {
+  const base = { id: 'precise', label: 'Ubicación precisa permitida' } as const;
+  switch (access) {
+    case 'prompt':
+    case 'prompt-with-rationale':
+      return { ...base, ok: false, fix: { action: 'ask-location', label: 'Permitir' } };
+    case 'approximate':
+      return {
+        ...base,
+        ok: false,
+        detail: 'Solo permites la ubicación aproximada.',
+        fix: { action: 'app-settings', label: 'Abrir ajustes' },
+      };
+    case 'denied':
+      return {
+        ...base,
+        ok: false,
+        detail: 'Permiso de ubicación denegado.',
+        fix: { action: 'app-settings', label: 'Abrir ajustes' },
+      };
+    default:
+      // With the switch off the permission cannot be read: the switch's own row says so.
+      return { ...base, ok: true };
+  }
+}
+
+/**
+ * The phone check's items, in order, each fine or with what mends it. A state that cannot be
+ * read counts as fine.
+ */
+export function phoneChecks(state: PhoneState): PhoneCheck[] {
+  const serviceOff = state.location === 'service-off';
+  const notificationsOff =
+    state.notifications === 'denied' || state.notifications.startsWith('prompt');
+  const streamDown = state.stream === 'down';
+  return [
+    preciseLocation(state.location),
+    {
+      id: 'service',
+      label: 'Ubicación del teléfono activada',
+      ok: !serviceOff,
+      ...(serviceOff && {
+        detail: 'La ubicación de tu teléfono está apagada.',
+        fix: { action: 'location-settings', label: 'Activar' },
+      }),
+    },
+    {
+      id: 'notifications',
+      label: 'Notificaciones permitidas',
+      ok: !notificationsOff,
+      ...(notificationsOff && {
+        detail: 'Sin ellas no te enterarás de las ofertas con la pantalla apagada.',
+        fix: { action: 'notification-settings', label: 'Abrir ajustes' },
+      }),
+    },
+    {
+      id: 'battery',
+      label: 'Batería sin restricciones',
+      ok: state.battery !== 'optimized',
+      ...(state.battery === 'optimized' && {
+        detail: 'Tu teléfono puede detener Corvana con la pantalla apagada.',
+        fix: { action: 'battery-exemption', label: 'Permitir' },
+      }),
+    },
+    {
+      id: 'internet',
+      label: 'Conexión a internet',
+      ok: state.network,
+      ...(!state.network && { detail: 'Sin conexión a internet. Revisa tus datos o el Wi-Fi.' }),
+    },
+    {
+      id: 'offers',
+      label: 'Ofertas',
+      ok: state.online && !streamDown,
+      detail: !state.online
+        ? 'Desconectado. Conéctate en Inicio para recibir ofertas.'
+        : streamDown
+          ? 'Reconectando…'
+          : 'Recibiendo ofertas',
+    },
+  ];
+}
