@@ -46,7 +46,7 @@ test('Conectarme posts one fix and goes online with the map; Desconectarme goes 
   page,
   backend,
 }) => {
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   const posts = locationPosts(page);
   const token = await signInWithToken(page, backend, COURIERS.active);
@@ -83,7 +83,7 @@ test('a refused location permission keeps the courier offline with the reason', 
   page,
   backend,
 }) => {
-  await installShell(page, { locationPermission: 'denied' });
+  await installShell(page, { locationPermission: 'denied', batteryOptimized: false });
   await installFakeMaps(page);
   const availability: string[] = [];
   page.on('request', (request) => {
@@ -94,7 +94,7 @@ test('a refused location permission keeps the courier offline with the reason', 
 
   await home.connect.click();
   await expect(page.getByRole('alert')).toHaveText(
-    'Necesitamos tu ubicación para conectarte. Permiso de ubicación denegado. Actívalo en Ajustes para conectarte.',
+    'Necesitamos tu ubicación para conectarte. Permiso de ubicación denegado. Actívalo en Ajustes.',
   );
   await expect(home.connect).toBeEnabled();
   expect(availability).toEqual([]);
@@ -103,11 +103,9 @@ test('a refused location permission keeps the courier offline with the reason', 
 
   // The way back to the permission: the app's settings page.
   const shell = shellOf(page);
-  expect(await shell.calls('BackgroundGeolocation', 'openSettings')).toHaveLength(0);
+  expect(await shell.openedSettings()).toEqual([]);
   await page.getByRole('button', { name: 'Abrir ajustes' }).click();
-  await expect
-    .poll(async () => (await shell.calls('BackgroundGeolocation', 'openSettings')).length)
-    .toBe(1);
+  await expect.poll(() => shell.openedSettings()).toEqual(['application_details']);
 });
 
 test('a bicycle courier goes online as a bicycle', async ({ page, backend, request }) => {
@@ -116,7 +114,7 @@ test('a bicycle courier goes online as a bicycle', async ({ page, backend, reque
     { data: { status: 'active' } },
   );
   expect(response.ok()).toBe(true);
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   const announced: unknown[] = [];
   page.on('request', (sent) => {
@@ -156,7 +154,7 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
   backend,
 }) => {
   await page.clock.install({ time: new Date('2026-12-01T09:00:00-06:00') });
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   const posts = locationPosts(page);
   const token = await signInWithToken(page, backend, COURIERS.active);

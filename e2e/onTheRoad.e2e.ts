@@ -129,7 +129,7 @@ test.describe('the backend process is stopped and started again', () => {
     allowConsoleError(/ERR_INCOMPLETE_CHUNKED_ENCODING|ERR_CONNECTION_REFUSED|status of 401/);
     await own.start();
     await own.serveAppTo(page);
-    await installShell(page, { lastKnownFix: START_FIX });
+    await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
     await installFakeMaps(page);
     const token = await own.login(COURIER, DEMO_PASSWORD);
     await page.goto(`/#token=${encodeURIComponent(token)}`);
@@ -167,7 +167,7 @@ test('a start without an answer keeps the session and retries until the backend 
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   const me = `${BACKEND_URL}/v1/courier/me`;
   await page.route(me, (route) => route.abort('internetdisconnected'));
