@@ -2,6 +2,7 @@
 // in front it vibrates once (the page's own pattern, or the shell's vibrator when the page may
 // not) and plays the chime; away it posts a notice on the offers channel, which goes with the
 // offer; a tapped notice (the app's own or a push) brings the sheet back without loading anew.
+// A shell without the push service's settings never calls its register.
 import type { Page } from '@playwright/test';
 import { expect, pathOf, test } from './fixtures.ts';
 import { goOnline, pushOffer, sheetOf } from './online.ts';
@@ -122,4 +123,24 @@ test('a tapped offer notice on "Historial" goes home within the app: the sheet a
   await expect.poll(() => pathOf(page)).toBe('/');
   await expect(sheet).toBeVisible();
   expect(await page.evaluate(() => window.__sameRun)).toBe(true);
+});
+
+test('a shell built without the push service never registers: a warning, and the app goes on', async ({
+  page,
+  backend,
+  request,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await goOnline(page, backend, request, { pushConfigured: false });
+  const shell = shellOf(page);
+  await expect.poll(() => warnings).toContain('push: servicio no configurado');
+  expect(await shell.pushRegisterCalls()).toBe(0);
+  // The offers channel is there for the app's own notices, which still ring away from the app.
+  expect((await shell.pushChannels()).map((c) => c.id)).toEqual(['offers']);
+  await shell.setAppState(false);
+  await pushOffer(request);
+  await expect.poll(async () => (await shell.shownNotices()).length).toBe(1);
 });
