@@ -169,4 +169,17 @@ test('the phone check lists each item with ✓ or what mends it, and reads the p
   await shell.setNetwork(false);
   await expect(item('Conexión a internet')).toContainText('Sin conexión a internet');
   await expect(item('Ofertas')).toContainText('Reconectando…');
+  await shell.setNetwork(true);
+
+  // Where the system would ask, the app's own words come first.
+  await shell.setAppState(false);
+  await shell.setLocationPermission('prompt');
+  await shell.setAppState(true);
+  await precise.getByRole('button', { name: /^Permitir/ }).click();
+  const disclosure = page.getByRole('dialog', { name: 'Corvana usa tu ubicación' });
+  await expect(disclosure).toBeVisible();
+  expect(await shell.locationPermissionQuestions()).toBe(0);
+  await disclosure.getByRole('button', { name: 'Continuar' }).click();
+  await expect(precise).toContainText('Correcto');
+  expect(await shell.locationPermissionQuestions()).toBe(1);
 });

@@ -16,6 +16,29 @@ import { MAKER_STEPS } from './makerSteps';
 export const LOCATION_DISCLOSURE =
   'Mientras estás conectado, enviamos tu ubicación para ofrecerte envíos cercanos y para que el cliente siga su envío, también con la pantalla apagada o con otra app abierta. Dejamos de enviarla al desconectarte.';
 
+/** The app's own words before the system asks for location. */
+export function LocationDisclosure({
+  onContinue,
+  onNotNow,
+}: {
+  onContinue: () => void;
+  onNotNow: () => void;
+}) {
+  return (
+    <Dialog title="Corvana usa tu ubicación" placement="sheet" onDismiss={onNotNow}>
+      <p className="text-sm text-slate-700">{LOCATION_DISCLOSURE}</p>
+      <div className="mt-5 space-y-2">
+        <Button variant="accent" block onClick={onContinue}>
+          Continuar
+        </Button>
+        <Button variant="ghost" block onClick={onNotNow}>
+          Ahora no
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
 type Step =
   { kind: 'battery' } | { kind: 'maker'; maker: BatterySaverMaker } | { kind: 'disclosure' };
 
@@ -52,13 +75,21 @@ export function useConnectSteps(connect: () => void): { start: () => void; sheet
     }
   }, [connect]);
 
+  // A second tap while the phone is still being read starts nothing more.
+  const reading = useRef(false);
   const start = useCallback(() => {
+    if (reading.current) return;
+    reading.current = true;
     void (async () => {
-      if (!batteryAskedToday() && (await batteryOptimization()) === 'optimized') {
-        if (alive.current) setStep({ kind: 'battery' });
-        return;
+      try {
+        if (!batteryAskedToday() && (await batteryOptimization()) === 'optimized') {
+          if (alive.current) setStep({ kind: 'battery' });
+          return;
+        }
+        await toLocation();
+      } finally {
+        reading.current = false;
       }
-      await toLocation();
     })();
   }, [toLocation]);
 
@@ -118,28 +149,13 @@ export function useConnectSteps(connect: () => void): { start: () => void; sheet
     );
   } else if (step?.kind === 'disclosure') {
     sheet = (
-      <Dialog
-        title="Corvana usa tu ubicación"
-        placement="sheet"
-        onDismiss={() => setStep(undefined)}
-      >
-        <p className="text-sm text-slate-700">{LOCATION_DISCLOSURE}</p>
-        <div className="mt-5 space-y-2">
-          <Button
-            variant="accent"
-            block
-            onClick={() => {
-              setStep(undefined);
-              connect();
-            }}
-          >
-            Continuar
-          </Button>
-          <Button variant="ghost" block onClick={() => setStep(undefined)}>
-            Ahora no
-          </Button>
-        </div>
-      </Dialog>
+      <LocationDisclosure
+        onContinue={() => {
+          setStep(undefined);
+          connect();
+        }}
+        onNotNow={() => setStep(undefined)}
+      />
     );
   }
   return { start, sheet };

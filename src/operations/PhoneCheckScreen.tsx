@@ -16,6 +16,7 @@ import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { LocationDisclosure } from './ConnectSteps';
 import { MakerStepsList } from './MakerStepsList';
 import { MAKER_STEPS } from './makerSteps';
 import { useOfferStreamStatus } from './offerStreamStatus';
@@ -33,8 +34,7 @@ async function readPlatform(): Promise<PlatformState> {
   return { location, notifications, battery, maker };
 }
 
-const FIXES: Record<PhoneFix, () => Promise<unknown>> = {
-  'ask-location': requestLocationAccess,
+const FIXES: Record<Exclude<PhoneFix, 'ask-location'>, () => Promise<unknown>> = {
   'app-settings': openAppDetailsSettings,
   'location-settings': openLocationSettings,
   'notification-settings': openNotificationSettings,
@@ -73,6 +73,12 @@ export function PhoneCheckScreen() {
   const network = useNetworkConnected();
   const online = useSession((s) => isOnline(s.me));
   const stream = useOfferStreamStatus((s) => s.status);
+  const [disclosure, setDisclosure] = useState(false);
+  const mend = (action: PhoneFix) => {
+    // The system's location question comes after the app's own words, as at "Conectarme".
+    if (action === 'ask-location') setDisclosure(true);
+    else void FIXES[action]().finally(refresh);
+  };
 
   return (
     <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
@@ -111,7 +117,7 @@ export function PhoneCheckScreen() {
                       variant="secondary"
                       className="shrink-0"
                       aria-label={`${check.fix.label}: ${check.label}`}
-                      onClick={() => void FIXES[check.fix!.action]().finally(refresh)}
+                      onClick={() => mend(check.fix!.action)}
                     >
                       {check.fix.label}
                     </Button>
@@ -121,6 +127,15 @@ export function PhoneCheckScreen() {
             ))}
           </ul>
         </Card>
+      )}
+      {disclosure && (
+        <LocationDisclosure
+          onContinue={() => {
+            setDisclosure(false);
+            void requestLocationAccess().finally(refresh);
+          }}
+          onNotNow={() => setDisclosure(false)}
+        />
       )}
     </main>
   );
