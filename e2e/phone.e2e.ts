@@ -2,7 +2,7 @@
 // while online say so on home and clear with the next fix; the battery question at the first
 // "Conectarme", after which "Ahora no" still connects; the phone check lists each item with
 // what mends it, and reads the phone again when the app is back in front.
-import { expect, signInWithToken, test } from './fixtures.ts';
+import { expect, expectNoAxeViolations, signInWithToken, test } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
 import { COURIER, goOnline, openStreams, START_FIX } from './online.ts';
 import { installShell, shellOf, waitForActiveWatchers } from './shell/index.ts';
@@ -23,6 +23,7 @@ test('a watch error while online shows "Sin ubicación" with the right settings;
   await expect(page.getByText('Activa la ubicación para seguir recibiendo envíos.')).toBeVisible();
   await expect(page.getByText('Sin ubicación', { exact: true })).toBeVisible();
   await expect(page.getByText('Recibiendo ofertas')).toBeHidden();
+  await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Abrir ajustes' }).click();
   await expect.poll(() => shell.openedSettings()).toEqual(['location']);
 
@@ -90,6 +91,7 @@ test('the battery question at the first "Conectarme": "Ahora no" still connects,
   const sheet = page.getByRole('dialog', { name: 'Para que no te pierdas ofertas' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('tu teléfono puede detener Corvana');
+  await expectNoAxeViolations(page);
   await sheet.getByRole('button', { name: 'Ahora no' }).click();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   await expect.poll(() => openStreams(request)).toBe(1);
@@ -150,6 +152,7 @@ test('the phone check lists each item with ✓ or what mends it, and reads the p
   await expect(battery.getByRole('button', { name: /^Permitir/ })).toBeVisible();
   await battery.getByText('Pasos para tu Samsung').click();
   await expect(battery).toContainText('Aplicaciones que nunca se suspenden');
+  await expectNoAxeViolations(page);
 
   await battery.getByRole('button', { name: /^Permitir/ }).click();
   await expect(battery).toContainText('Correcto');
@@ -178,6 +181,7 @@ test('the phone check lists each item with ✓ or what mends it, and reads the p
   await precise.getByRole('button', { name: /^Permitir/ }).click();
   const disclosure = page.getByRole('dialog', { name: 'Corvana usa tu ubicación' });
   await expect(disclosure).toBeVisible();
+  await expectNoAxeViolations(page);
   expect(await shell.locationPermissionQuestions()).toBe(0);
   await disclosure.getByRole('button', { name: 'Continuar' }).click();
   await expect(precise).toContainText('Correcto');
