@@ -166,7 +166,9 @@ test('the phone check lists each item with ✓ or what mends it, and reads the p
   await expect(precise).toContainText('Solo permites la ubicación aproximada.');
   await precise.getByRole('button', { name: /^Abrir ajustes/ }).click();
   await expect.poll(() => shell.openedSettings()).toContain('application_details');
-  await item('Notificaciones permitidas').getByRole('button', { name: /^Abrir ajustes/ }).click();
+  await item('Notificaciones permitidas')
+    .getByRole('button', { name: /^Abrir ajustes/ })
+    .click();
   await expect.poll(() => shell.openedSettings()).toContain('app_notification');
 
   await shell.setNetwork(false);

@@ -78,7 +78,7 @@ let generation = 0;
 // Starts and stops run one after another, in call order, whatever the plugin's answer times.
 let queue: Promise<void> = Promise.resolve();
 // The watch last asked for (until a stop), so that a check that finds access back restarts it.
-let wanted: { generation: number; deliveryId?: string; onSample?: (s: LocationSample) => void } | undefined;
+let wanted: { deliveryId?: string; onSample?: (sample: LocationSample) => void } | undefined;
 
 function enqueue(operation: () => Promise<void>): Promise<void> {
   const run = queue.then(operation);
@@ -131,7 +131,7 @@ export function startTracking(
   onSample?: (sample: LocationSample) => void,
 ): Promise<void> {
   const mine = ++generation;
-  wanted = { generation: mine, deliveryId, onSample };
+  wanted = { deliveryId, onSample };
   return enqueue(async () => {
     await removeCurrentWatcher();
     // A later start or stop was called meanwhile: what it asks for is what must run.
