@@ -35,7 +35,7 @@ test('tabs go home, screens close as their "Cerrar" does, a dialog closes as "Ca
   page,
   backend,
 }) => {
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   await signInWithToken(page, backend, COURIERS.activeWithCash);
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();

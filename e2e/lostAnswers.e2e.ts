@@ -45,7 +45,7 @@ async function inShell(
   email: string,
   path = '/',
 ) {
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   return signInWithToken(page, backend, email, path);
 }
@@ -135,7 +135,7 @@ test('a courier record lost after "Ya cobré" heals when home opens', async ({
   allowConsoleError(CUT);
   const token = await backend.login(COURIERS.active);
   await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   await page.goto(`/#token=${encodeURIComponent(token)}`);
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
