@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse } from '../test/api';
 import { ApiClient } from './ApiClient';
@@ -8,6 +9,48 @@ import { readToken, storeToken } from './token';
 import { saveFile } from '../platform/device';
 
 vi.mock('../platform/device', () => ({ saveFile: vi.fn(() => Promise.resolve()) }));
+
+const shell = vi.hoisted(() => ({ native: false }));
+vi.mock('../platform/shell', () => ({ isNativeShell: () => shell.native }));
+
+// Android's native HTTP as the simulated shell answers it, over the same (mocked) network: every
+// status resolves, a JSON body comes back parsed (an empty one as ""), any other body as text,
+// and a request without an answer rejects.
+const nativeHttp = vi.hoisted(() => ({
+  request: async (options: HttpOptions): Promise<NativeResponse> => {
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: typeof options.data === 'string' ? options.data : undefined,
+    });
+    const text = await response.text();
+    const json = (response.headers.get('Content-Type') ?? '').includes('application/json');
+    let data: unknown = text;
+    if (json && text.trim() === '') data = '';
+    else if (json) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    }
+    return { status: response.status, data, headers: {}, url: response.url };
+  },
+}));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: nativeHttp }));
+
+afterEach(() => {
+  shell.native = false;
+});
+
+/**
+ * Both ways a request goes: the web view's fetch in a browser, native HTTP inside the shell.
+ * Native HTTP reports no reason phrase; nothing else may differ.
+ */
+const PATHS = [
+  { way: 'fetch', native: false, reason: (phrase: string) => phrase },
+  { way: 'native HTTP', native: true, reason: () => '' },
+];
 
 function answer(response: () => Response) {
   const seen: Request[] = [];
@@ -27,7 +70,11 @@ const json = (body: unknown, status = 200, statusText?: string) =>
     headers: { 'Content-Type': 'application/json' },
   });
 
-describe('ApiClient answers', () => {
+describe.each(PATHS)('ApiClient answers through $way', ({ native, reason }) => {
+  beforeEach(() => {
+    shell.native = native;
+  });
+
   it.each([
     ['204', () => new HttpResponse(null, { status: 204 }), undefined],
     ['an empty body', () => new HttpResponse('', { status: 200 }), {}],
@@ -60,7 +107,9 @@ describe('ApiClient answers', () => {
     answer(response);
     const failure = await ApiClient.post('/v1/courier/thing').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject(expected);
+    // The reason phrase stands in only where the backend gave no words of its own.
+    const message = expected.code === 'http_error' ? reason(expected.message) : expected.message;
+    expect(failure).toMatchObject({ ...expected, message });
   });
 
   it.each([
@@ -95,13 +144,6 @@ describe('ApiClient answers', () => {
     expect(readToken()).toBe('keep-me');
   });
 
-  it('fails a download without an answer with the no-answer text', async () => {
-    answer(() => HttpResponse.error());
-    await expect(ApiClient.downloadFile('/v1/courier/thing', 'f.pdf')).rejects.toBeInstanceOf(
-      NoAnswerError,
-    );
-  });
-
   it('removes the token on 401 and the next request goes without Authorization', async () => {
     storeToken('old');
     const seen = answer(() =>
@@ -122,7 +164,11 @@ describe('ApiClient answers', () => {
   });
 });
 
-describe('ApiClient requests', () => {
+describe.each(PATHS)('ApiClient requests through $way', ({ native }) => {
+  beforeEach(() => {
+    shell.native = native;
+  });
+
   it('a GET carries Content-Type and the bearer token, and no body', async () => {
     storeToken('abc');
     const seen = answer(() => json({ data: 1 }));
@@ -168,6 +214,13 @@ describe('ApiClient requests', () => {
 });
 
 describe('ApiClient.downloadFile', () => {
+  it('fails without an answer with the no-answer text', async () => {
+    answer(() => HttpResponse.error());
+    await expect(ApiClient.downloadFile('/v1/courier/thing', 'f.pdf')).rejects.toBeInstanceOf(
+      NoAnswerError,
+    );
+  });
+
   afterEach(() => vi.mocked(saveFile).mockClear());
 
   const pdf = (disposition?: string) => () =>

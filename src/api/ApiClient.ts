@@ -1,9 +1,11 @@
 import { config } from '../config';
 import { saveFile } from '../platform/device';
-import { ApiError } from './ApiError';
+import { nativeRequest } from '../platform/nativeHttp';
+import { isNativeShell } from '../platform/shell';
+import { ApiError, NoAnswerError } from './ApiError';
 import { withAnswerLimit } from './answerLimit';
 import { fetchAnswer } from './fetchAnswer';
-import { readAnswer, requestHeaders } from './readAnswer';
+import { readAnswer, requestHeaders, type Answer } from './readAnswer';
 import { readToken } from './token';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -20,6 +22,25 @@ export interface RequestOptions {
 }
 
 /**
+ * Inside the shell through native HTTP, which sends no preflight and keeps going while the app
+ * is in the background; in a browser through `fetch`. Either way the same answer for the reader,
+ * and a `NoAnswerError` when none came.
+ */
+function send(
+  method: Method,
+  url: string,
+  headers: Record<string, string>,
+  json: string | undefined,
+  signal: AbortSignal,
+): Promise<Answer> {
+  if (!isNativeShell()) return fetchAnswer(url, { method, headers, body: json, signal });
+  return nativeRequest(method, url, headers, json).catch((failure: unknown) => {
+    // The plugin rejects only when no answer came (no connection, host not found, cut off).
+    throw new NoAnswerError(failure);
+  });
+}
+
+/**
  * The answer's data, unread: each caller reads it through the schema of the record it asked for.
  */
 function request(
@@ -31,12 +52,13 @@ function request(
   const token = options.token ?? readToken();
   return withAnswerLimit((signal) =>
     readAnswer(
-      fetchAnswer(config.apiBaseUrl + path, {
+      send(
         method,
-        headers: { ...requestHeaders(token), ...options.headers },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        config.apiBaseUrl + path,
+        { ...requestHeaders(token), ...options.headers },
+        body === undefined ? undefined : JSON.stringify(body),
         signal,
-      }),
+      ),
       token,
     ),
   );

@@ -14,7 +14,7 @@ import { putPresigned, putPresignedWithProgress } from './putPresigned';
 const shell = vi.hoisted(() => ({ native: false }));
 vi.mock('../platform/shell', () => ({ isNativeShell: () => shell.native }));
 const nativeHttp = vi.hoisted(() => ({
-  post: vi.fn<(options: HttpOptions) => Promise<NativeResponse>>(),
+  request: vi.fn<(options: HttpOptions) => Promise<NativeResponse>>(),
 }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: nativeHttp }));
 
@@ -41,7 +41,7 @@ beforeEach(fakeClock);
 afterEach(() => {
   realClock();
   shell.native = false;
-  nativeHttp.post.mockReset();
+  nativeHttp.request.mockReset();
 });
 
 describe('a request gives up after 20 s without an answer', () => {
@@ -84,11 +84,14 @@ describe('a request gives up after 20 s without an answer', () => {
     expect(state).toEqual({ settled: true, value: { id: 7 } });
   });
 
-  it('the native heartbeat gives up too, and its late answer is dropped', async () => {
+  it.each([
+    ['the heartbeat', () => backgroundPost('/v1/courier/location', { lat: 1, lon: 2 })],
+    ['a trip action', () => ApiClient.post('/v1/courier/deliveries/d-1/accept', {})],
+  ])('in the shell %s gives up too, and its late answer is dropped', async (_, send) => {
     shell.native = true;
     let answer: (response: NativeResponse) => void = () => undefined;
-    nativeHttp.post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const state = watch(backgroundPost('/v1/courier/location', { lat: 1, lon: 2 }));
+    nativeHttp.request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const state = watch(send());
     await advance(19_999);
     expect(state.settled).toBe(false);
     await advance(1);

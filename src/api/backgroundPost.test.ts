@@ -9,7 +9,7 @@ import { readToken, storeToken } from './token';
 
 vi.mock('../platform/shell', () => ({ isNativeShell: vi.fn(() => true) }));
 const nativeHttp = vi.hoisted(() => ({
-  post: vi.fn<(options: HttpOptions) => Promise<NativeResponse>>(),
+  request: vi.fn<(options: HttpOptions) => Promise<NativeResponse>>(),
 }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: nativeHttp }));
 
@@ -17,7 +17,7 @@ const BODY = { lat: 19.43, lon: -99.13, accuracy_meters: 8, speed_kmh: 0, headin
 
 /** An answer as Android's plugin gives it: every status resolves; a JSON body comes parsed. */
 function nativeAnswer(status: number, data: unknown) {
-  nativeHttp.post.mockResolvedValue({ status, data, headers: {}, url: '' });
+  nativeHttp.request.mockResolvedValue({ status, data, headers: {}, url: '' });
 }
 
 describe('inside the shell', () => {
@@ -27,7 +27,8 @@ describe('inside the shell', () => {
     await expect(backgroundPost('/v1/courier/location', BODY)).resolves.toEqual({
       received: true,
     });
-    expect(nativeHttp.post).toHaveBeenCalledWith({
+    expect(nativeHttp.request).toHaveBeenCalledWith({
+      method: 'POST',
       url: apiUrl('/v1/courier/location'),
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
       data: JSON.stringify(BODY),
@@ -81,7 +82,7 @@ describe('inside the shell', () => {
     });
     expect(readToken()).toBeUndefined();
     await backgroundPost('/v1/courier/location', BODY).catch(() => {});
-    const headers = nativeHttp.post.mock.calls[1][0].headers;
+    const headers = nativeHttp.request.mock.calls[1][0].headers;
     expect(headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
@@ -92,7 +93,7 @@ describe('inside the shell', () => {
       UnexpectedAnswerError,
     );
     const noAnswer = new Error('Unable to resolve host "api.corvana.mx"');
-    nativeHttp.post.mockRejectedValue(noAnswer);
+    nativeHttp.request.mockRejectedValue(noAnswer);
     const failure = await backgroundPost('/v1/courier/location', BODY).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NoAnswerError);
     expect(failure).toMatchObject({
@@ -120,6 +121,6 @@ describe('in a browser', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0].body).toEqual(BODY);
     expect(requests[0].headers.get('Authorization')).toBe('Bearer tok-2');
-    expect(nativeHttp.post).not.toHaveBeenCalled();
+    expect(nativeHttp.request).not.toHaveBeenCalled();
   });
 });

@@ -8,26 +8,32 @@ export interface NativeAnswer {
   text(): Promise<string>;
 }
 
-/** How long a native post waits to connect, and then for its answer: under the 25 s heartbeat. */
+/** How long a native request waits to connect, and then for its answer: under the 25 s heartbeat. */
 export const NATIVE_TIMEOUT_MS = 15_000;
 
+export type NativeMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
 /**
- * A JSON POST through the shell's own HTTP stack, which Android does not throttle while the app
- * is in the background, as it throttles the web view's requests. Called explicitly: `fetch`
- * stays unpatched (`CapacitorHttp.enabled` is false), so nothing else goes native. Resolves for
+ * A JSON request through the shell's own HTTP stack. It sends no CORS preflight (the web view's
+ * requests to the API pay one per address, and trip addresses carry the trip's id), and Android
+ * does not throttle it while the app is in the background, as it throttles the web view's.
+ * Called explicitly: `fetch` stays unpatched (`CapacitorHttp.enabled` is false), because the
+ * plugin buffers whole answers and the offer stream must arrive as it is written. Resolves for
  * every status; fails with the plugin's error when no answer arrives.
  */
-export async function nativePostJson(
+export async function nativeRequest(
+  method: NativeMethod,
   url: string,
   headers: Record<string, string>,
-  json: string,
+  json?: string,
 ): Promise<NativeAnswer> {
-  // The body goes as JSON text, sent exactly as written. Android waits for ever by default: a post
-  // stuck in a dead zone gives up before the next heartbeat is due, so they never pile up.
-  const response = await CapacitorHttp.post({
+  // The body goes as JSON text, sent exactly as written. Android waits for ever by default: a
+  // request stuck in a dead zone gives up instead of piling up behind the next ones.
+  const response = await CapacitorHttp.request({
+    method,
     url,
     headers,
-    data: json,
+    ...(json === undefined ? {} : { data: json }),
     connectTimeout: NATIVE_TIMEOUT_MS,
     readTimeout: NATIVE_TIMEOUT_MS,
   });
