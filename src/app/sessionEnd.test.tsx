@@ -25,6 +25,9 @@ vi.mock('../platform/shell', () => ({
   isNativeShell: () => true,
   installedVersion: () => Promise.resolve('1.6.0'),
 }));
+vi.mock('../platform/nativeHttp', async () => ({
+  nativeRequest: (await import('../test/fixtures/nativeHttp')).nativeRequestOverFetch,
+}));
 const plugin = vi.hoisted((): { fake?: FakeBackgroundLocation } => ({}));
 vi.mock('../platform/backgroundLocation', () => ({
   addWatcher: (...args: Parameters<FakeBackgroundLocation['addWatcher']>) =>
