@@ -192,11 +192,15 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
   await expect.poll(() => posts.length).toBe(3);
   expect(posts[2]).toMatchObject({ lat: 19.4376 });
 
-  // The heartbeats went through the shell's native HTTP, with the token; the connect step's post
-  // did not.
-  const native = await shell.calls('CapacitorHttp', 'post');
-  expect(native.map((call) => call.options)).toEqual(
-    [posts[1], posts[2]].map((body) => ({
+  // Every post went through the shell's native HTTP (no preflight, not throttled in the
+  // background), the connect step's and the heartbeats alike, with the token.
+  const native = await shell.calls('CapacitorHttp', 'request');
+  const locationCalls = native
+    .map((call) => call.options as { url: string })
+    .filter((options) => options.url.endsWith('/v1/courier/location'));
+  expect(locationCalls).toEqual(
+    posts.map((body) => ({
+      method: 'POST',
       url: `${BACKEND_URL}/v1/courier/location`,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       data: JSON.stringify(body),
