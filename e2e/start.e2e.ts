@@ -60,5 +60,6 @@ test('a cold start with a trip in hand opens the trip, and "Inicio" during it le
   expect(pathOf(page)).toBe(`/active/${offer.delivery_id}`);
 
   expect(await homeSeen(page), 'home was drawn on the way').toBe(false);
-  expect((await mapsMade(page)).home, 'home maps made').toBe(0);
+  // One route map for the whole run: the trip screen's appearances share it.
+  expect(await mapsMade(page), 'maps made').toEqual({ all: 1, home: 0 });
 });

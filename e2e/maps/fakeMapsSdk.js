@@ -3,6 +3,10 @@
 // run its text in jsdom. It implements the part of `google.maps` the app uses, draws a plain
 // visible map with its markers and lines, records every call on `window.__maps`, and calls the
 // loader's callback named in its own script address, as the real SDK does.
+//
+// In the "counts" recording mode (`window.__maps.recording = 'counts'` before it loads), each
+// list keeps only its latest RECENT_LIMIT entries and no object is kept for the test controls,
+// while `counts` keeps the totals: so that a long benchmark measures the app, not this fake.
 (function installFakeMaps() {
   'use strict';
 
@@ -21,6 +25,26 @@
   };
   window.__maps = records;
   records.loads += 1;
+  const counting = records.recording === 'counts';
+  records.counts = records.counts || {
+    maps: 0,
+    markers: 0,
+    polylines: 0,
+    renderers: 0,
+    directions: 0,
+    calls: 0,
+  };
+
+  /** How many entries a list keeps in the "counts" recording mode. */
+  const RECENT_LIMIT = 100;
+
+  /** Adds to one of the lists of what was seen, counting it. */
+  function keep(name, entry) {
+    records.counts[name] += 1;
+    const list = records[name];
+    list.push(entry);
+    if (counting && list.length > RECENT_LIMIT) list.splice(0, list.length - RECENT_LIMIT);
+  }
 
   // The live objects behind the records, by record id; kept apart so that records stay plain data.
   const live = new Map();
@@ -28,7 +52,7 @@
 
   function register(kind, instance, record) {
     record.id = `${kind}#${nextId++}`;
-    live.set(record.id, instance);
+    if (!counting) live.set(record.id, instance);
     return record;
   }
 
@@ -52,7 +76,7 @@
   }
 
   function record(target, method, args) {
-    records.calls.push({ on: target.__record.id, method, args: args.map((a) => plain(a)) });
+    keep('calls', { on: target.__record.id, method, args: args.map((a) => plain(a)) });
   }
 
   // ---------------------------------------------------------------- core types
@@ -257,7 +281,7 @@
         center: this._center.toJSON(),
         zoom: this._zoom,
       });
-      records.maps.push(this.__record);
+      keep('maps', this.__record);
       this.controls = {};
 
       const surface = document.createElement('div');
@@ -397,7 +421,7 @@
         position: this._position ? this._position.toJSON() : null,
         map: null,
       });
-      records.markers.push(this.__record);
+      keep('markers', this.__record);
       this._el = markerElement();
       this._el.setAttribute('data-fake-marker', this.__record.id);
       const dot = document.createElement('div');
@@ -481,7 +505,7 @@
         position: null,
         map: null,
       });
-      records.markers.push(this.__record);
+      keep('markers', this.__record);
       this.element = markerElement();
       this.element.setAttribute('data-fake-marker', this.__record.id);
       this.zIndex = options.zIndex ?? null;
@@ -560,7 +584,7 @@
         path: this._path.getArray().map((p) => p.toJSON()),
         map: null,
       });
-      records.polylines.push(this.__record);
+      keep('polylines', this.__record);
       this._el = document.createElementNS('http://www.w3.org/2000/svg', 'polyline');
       this._el.setAttribute('fill', 'none');
       this._el.setAttribute('stroke', options.strokeColor || '#2563eb');
@@ -688,7 +712,7 @@
         : status === 'OK'
           ? DirectionsStatus.ZERO_RESULTS
           : status;
-      records.directions.push({ request: plain(request), status: finalStatus });
+      keep('directions', { request: plain(request), status: finalStatus });
       return new Promise((resolve, reject) => {
         queueMicrotask(() => {
           if (callback) callback(result ?? null, finalStatus);
@@ -718,7 +742,7 @@
         map: this._map ? this._map.__record.id : null,
         routes: 0,
       });
-      records.renderers.push(this.__record);
+      keep('renderers', this.__record);
       if (options.directions) this.setDirections(options.directions);
     }
     getMap() {

@@ -3,6 +3,7 @@ import { forgetBatteryQuestion } from '../operations/batteryQuestion';
 import { setOfferStreamStatus } from '../operations/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
 import { forgetOpenTrip } from '../records/activeDeliveries';
+import { releaseMaps } from '../maps/mapPool';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { clearLocationProblem } from '../tracking/locationHealth';
 import { usePositionStore } from '../tracking/PositionStore';
@@ -16,6 +17,7 @@ import { usePositionStore } from '../tracking/PositionStore';
 export function forgetCourier(queryClient: QueryClient): void {
   queryClient.clear();
   forgetOpenTrip();
+  releaseMaps();
   resetWatchClaims();
   usePositionStore.getState().setMyPos(undefined);
   clearLocationProblem();

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMapsApi } from '../maps/loadMapsApi';
+import { releaseMaps } from '../maps/mapPool';
 import { openExternal } from '../platform/external';
 import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../test/fixtures/maps';
 import { NavigationLinks } from './NavigationLinks';
@@ -24,7 +25,10 @@ function withFakeSdk(directionsStatus = 'OK') {
 /** The directions renderers the fake SDK made, with how many routes each was given. */
 const renderers = () => (fakeMaps() as unknown as { renderers: { routes: number }[] }).renderers;
 
-afterEach(() => removeFakeMaps());
+afterEach(() => {
+  releaseMaps();
+  removeFakeMaps();
+});
 
 describe('RouteMap', () => {
   it('builds the map once with A, B and the driving route', async () => {
@@ -52,6 +56,40 @@ describe('RouteMap', () => {
     rerender(<RouteMap pickup={B} delivery={A} activeTarget="delivery" />);
     expect(fakeMaps().maps).toHaveLength(1);
     expect(fakeMaps().directions).toHaveLength(1);
+  });
+
+  it('shows the same trip again on the same map, its route not asked for twice; the next trip moves A and B and asks once', async () => {
+    withFakeSdk();
+    const first = render(
+      <RouteMap pickup={A} delivery={B} courierPos={{ lat: 19.42, lon: -99.15 }} />,
+    );
+    await waitFor(() => expect(renderers()[0]?.routes).toBe(1));
+    first.unmount();
+    expect(document.querySelector('[data-fake-map]')).toBeNull();
+
+    const again = render(<RouteMap pickup={A} delivery={B} />);
+    await waitFor(() =>
+      expect(
+        screen.getByRole('region', { name: 'Mapa de ruta' }).querySelector('[data-fake-map]'),
+      ).not.toBeNull(),
+    );
+    expect(fakeMaps().maps).toHaveLength(1);
+    expect(fakeMaps().directions).toHaveLength(1);
+    // A, B and the courier's marker, which waits for a position of this appearance.
+    expect(fakeMaps().markers).toHaveLength(3);
+    expect(fakeMaps().markers[2].map).toBeNull();
+    again.unmount();
+
+    const C = { lat: 19.44, lon: -99.2 };
+    render(<RouteMap pickup={B} delivery={C} />);
+    await waitFor(() => expect(fakeMaps().directions).toHaveLength(2));
+    const maps = fakeMaps();
+    expect(maps.maps).toHaveLength(1);
+    expect(maps.markers.slice(0, 2).map((m) => m.position)).toEqual([
+      { lat: B.lat, lng: B.lon },
+      { lat: C.lat, lng: C.lon },
+    ]);
+    expect(maps.directions[1].request).toMatchObject({ destination: { lat: C.lat, lng: C.lon } });
   });
 
   it('draws the straight line fitted with 60 px when the directions are not "OK"', async () => {

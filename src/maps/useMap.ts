@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { loadMapsApi } from './loadMapsApi';
+import { takeMap, type MapKind } from './mapPool';
 
 interface ShownMap {
   maps: typeof google.maps;
@@ -7,19 +8,21 @@ interface ShownMap {
 }
 
 interface MapState {
-  /** The SDK and the map, once both are there. */
+  /** The SDK and the map, once both are there and the map is in the caller's element. */
   shown: ShownMap | undefined;
   /** The load failure's message (empty when it had none); absent while nothing failed. */
   error: string | undefined;
 }
 
 /**
- * One map per appearance in `containerRef`'s element, built when the SDK is there with the
- * `options` of that moment (later options neither rebuild nor move it). A load that ends after
- * the caller went away builds nothing. Whatever the caller draws on it, it removes itself.
+ * The app's one map of `kind`, placed in `containerRef`'s element while the caller is shown and
+ * taken out when it goes. It is built, the first time, with the `options` of that moment; on
+ * every later appearance the caller re-centres it and finds what it drew there before. A load
+ * that ends after the caller went away places nothing.
  */
 export function useMap(
   containerRef: RefObject<HTMLElement | null>,
+  kind: MapKind,
   options: google.maps.MapOptions,
 ): MapState {
   const optionsRef = useRef(options);
@@ -32,11 +35,15 @@ export function useMap(
 
   useEffect(() => {
     let gone = false;
+    let placed: { element: HTMLElement; container: HTMLElement } | undefined;
     loadMapsApi().then(
       (maps) => {
         const container = containerRef.current;
         if (gone || !container) return;
-        setShown({ maps, map: new maps.Map(container, optionsRef.current) });
+        const { map, element } = takeMap(kind, maps, optionsRef.current);
+        container.appendChild(element);
+        placed = { element, container };
+        setShown({ maps, map });
       },
       (failure: unknown) => {
         if (gone) return;
@@ -45,9 +52,11 @@ export function useMap(
     );
     return () => {
       gone = true;
+      // Unless another screen has taken it up meanwhile, the map waits off the page.
+      if (placed && placed.element.parentElement === placed.container) placed.element.remove();
       setShown(undefined);
     };
-  }, [containerRef]);
+  }, [containerRef, kind]);
 
   return { shown, error };
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerMapsScript, fakeMaps, mapsScripts, removeFakeMaps } from '../test/fixtures/maps';
 
@@ -88,7 +88,7 @@ describe('LiveMap', () => {
     expect(fakeMaps().markers[0]).toMatchObject({ map: map.id, position: at });
   });
 
-  it('opens on a known position at 16 with its marker, and detaches the marker when it goes away', async () => {
+  it('opens on a known position at 16 with its marker; gone, it takes the map off the page and leaves the marker on it', async () => {
     const LiveMap = await freshLiveMap();
     const { unmount } = render(<LiveMap position={ZOCALO} />);
     await sdkAnswers();
@@ -97,9 +97,11 @@ describe('LiveMap', () => {
     expect(fakeMaps().maps[0].options).toMatchObject({ center: at, zoom: 16 });
     expect(fakeMaps().markers).toEqual([expect.objectContaining({ position: at, map: 'map#1' })]);
     expect(screen.queryByText('Buscando tu ubicación…')).not.toBeInTheDocument();
+    expect(document.querySelector('[data-fake-map]')).not.toBeNull();
 
     unmount();
-    expect(fakeMaps().markers[0].map).toBeNull();
+    expect(document.querySelector('[data-fake-map]')).toBeNull();
+    expect(fakeMaps().markers[0].map).toBe('map#1');
   });
 
   it('centres on the position known when the SDK arrives, not the one it was shown with', async () => {
@@ -114,23 +116,38 @@ describe('LiveMap', () => {
     expect(fakeMaps().markers).toHaveLength(1);
   });
 
-  it('adds one script for every map of the app run, and builds a map per appearance', async () => {
+  it('keeps one map and one marker for the app run: each appearance re-centres them, until the maps are released', async () => {
     const LiveMap = await freshLiveMap();
+    const { releaseMaps } = await import('../maps/mapPool');
     const first = render(<LiveMap position={ZOCALO} />);
-    const second = render(<LiveMap />);
     expect(mapsScripts()).toHaveLength(1);
     await sdkAnswers();
-    expect(fakeMaps().maps).toHaveLength(2);
-
+    const [map] = fakeMaps().maps;
+    act(() => fakeMaps().userZoom?.(map.id, 11));
     first.unmount();
-    second.unmount();
+
     render(<LiveMap position={REFORMA} />);
     await act(() => Promise.resolve());
-
     expect(mapsScripts()).toHaveLength(1);
     expect(fakeMaps().loads).toBe(1);
-    expect(fakeMaps().maps).toHaveLength(3);
-    expect(fakeMaps().maps[2].options).toMatchObject({ zoom: 16 });
+    expect(fakeMaps().maps).toHaveLength(1);
+    expect(fakeMaps().maps[0]).toMatchObject({
+      center: { lat: REFORMA.lat, lng: REFORMA.lon },
+      zoom: 16,
+    });
+    expect(fakeMaps().markers).toEqual([
+      expect.objectContaining({ map: map.id, position: { lat: REFORMA.lat, lng: REFORMA.lon } }),
+    ]);
+    const region = screen.getByRole('region', { name: 'Tu ubicación' });
+    expect(region.querySelector('[data-fake-map]')).not.toBeNull();
+
+    // At sign-out the map goes; the next courier's home builds its own.
+    cleanup();
+    releaseMaps();
+    render(<LiveMap position={POLANCO} />);
+    await act(() => Promise.resolve());
+    expect(fakeMaps().maps).toHaveLength(2);
+    expect(fakeMaps().maps[1].options).toMatchObject({ zoom: 16 });
   });
 
   it('ignores a load that completes after the map went away', async () => {

@@ -56,18 +56,28 @@ function detachMarker(marker: LiveMarker) {
   else marker.map = null;
 }
 
+function attachMarker(marker: LiveMarker, map: google.maps.Map) {
+  if ('setMap' in marker) {
+    if (marker.getMap() !== map) marker.setMap(map);
+  } else if (marker.map !== map) marker.map = map;
+}
+
+// The courier's marker stays on the pooled map between appearances, and moves.
+const liveMarkers = new WeakMap<google.maps.Map, LiveMarker>();
+
 /**
- * The courier's live position on a full-area map: the first position centres it at zoom 16,
- * later ones pan to it and keep whatever zoom the courier chose.
+ * The courier's live position on a full-area map: on each appearance the map is centred on the
+ * position at zoom 16 (or on the city, without one); later positions pan to it and keep whatever
+ * zoom the courier chose.
  */
 export function LiveMap({ position }: { position?: Position }) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const markerRef = useRef<LiveMarker | undefined>(undefined);
+  // Whether this appearance has centred the map on a position yet.
+  const centredRef = useRef(false);
   const lat = position?.lat;
   const lon = position?.lon;
 
-  // Centred on the position known when the map gets built; later ones only move the marker.
-  const { shown, error } = useMap(containerRef, {
+  const { shown, error } = useMap(containerRef, 'live', {
     center: lat === undefined || lon === undefined ? MEXICO_CITY : { lat, lng: lon },
     zoom: lat === undefined ? CITY_ZOOM : NEAR_ZOOM,
     disableDefaultUI: true,
@@ -77,24 +87,37 @@ export function LiveMap({ position }: { position?: Position }) {
   });
 
   useEffect(() => {
-    if (!shown || lat === undefined || lon === undefined) return;
-    const at = { lat, lng: lon };
-    const marker = markerRef.current;
-    if (marker) {
-      moveMarker(marker, at);
-      shown.map.panTo(at);
+    if (!shown) return;
+    const { maps, map } = shown;
+    const marker = liveMarkers.get(map);
+    if (lat === undefined || lon === undefined) {
+      // Nothing known yet on this appearance: the city, without an earlier appearance's marker.
+      if (centredRef.current) return;
+      if (marker) detachMarker(marker);
+      map.setCenter(MEXICO_CITY);
+      map.setZoom(CITY_ZOOM);
       return;
     }
-    markerRef.current = createMarker(shown.maps, shown.map, at);
-    shown.map.setCenter(at);
-    shown.map.setZoom(NEAR_ZOOM);
+    const at = { lat, lng: lon };
+    if (marker) {
+      moveMarker(marker, at);
+      attachMarker(marker, map);
+    } else {
+      liveMarkers.set(map, createMarker(maps, map, at));
+    }
+    if (centredRef.current) {
+      map.panTo(at);
+      return;
+    }
+    centredRef.current = true;
+    map.setCenter(at);
+    map.setZoom(NEAR_ZOOM);
   }, [shown, lat, lon]);
 
-  // The marker goes with its map.
+  // The next appearance centres the map afresh.
   useEffect(
     () => () => {
-      if (markerRef.current) detachMarker(markerRef.current);
-      markerRef.current = undefined;
+      centredRef.current = false;
     },
     [shown],
   );
