@@ -139,18 +139,19 @@ test('start: stages before home and the trip, and the trip over home on a cheap 
     return opened;
   };
 
-  const home = await run(HOME, false);
-  const homeTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) homeTimes.push((await run(HOME, true)).shownAt);
+  // The stages are read on the slow network, where requests sent together overlap.
+  const homeRuns = [];
+  for (let i = 0; i < RUNS; i++) homeRuns.push(await run(HOME, true));
+  const homeTimes = homeRuns.map((r) => r.shownAt);
 
   const offer = await pushOffer(request, { kind: 'single' });
   await backend.post(`/v1/courier/deliveries/${offer.delivery_id}/accept`, token);
-  const trip = await run(TRIP, false);
-  const tripTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) tripTimes.push((await run(TRIP, true)).shownAt);
+  const tripRuns = [];
+  for (let i = 0; i < RUNS; i++) tripRuns.push(await run(TRIP, true));
+  const tripTimes = tripRuns.map((r) => r.shownAt);
 
-  const homeStages = stagesInSeries(home.requests);
-  const tripStages = stagesInSeries(trip.requests);
+  const homeStages = stagesInSeries(homeRuns[0].requests);
+  const tripStages = stagesInSeries(tripRuns[0].requests);
   console.log(
     `start: request stages in series before home: ${homeStages.stages} (${homeStages.chain.join(' → ')})`,
   );
