@@ -4,6 +4,7 @@ import { setOfferStreamStatus } from '../operations/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
 import { forgetOpenTrip } from '../records/activeDeliveries';
 import { releaseMaps } from '../maps/mapPool';
+import { forgetEarlyTrip } from '../records/earlyTrip';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { clearLocationProblem } from '../tracking/locationHealth';
 import { usePositionStore } from '../tracking/PositionStore';
@@ -18,6 +19,7 @@ export function forgetCourier(queryClient: QueryClient): void {
   queryClient.clear();
   forgetOpenTrip();
   releaseMaps();
+  forgetEarlyTrip();
   resetWatchClaims();
   usePositionStore.getState().setMyPos(undefined);
   clearLocationProblem();

@@ -9,6 +9,7 @@ import {
   noteOpenTrip,
 } from '../records/activeDeliveries';
 import { deliveryPath } from '../records/deliveryPath';
+import { takeEarlyTrip } from '../records/earlyTrip';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
 import {
@@ -33,7 +34,8 @@ export const deliveryQueries = {
   detail: (id: string) =>
     queryOptions({
       queryKey: ['delivery', id],
-      queryFn: async () => parseOrNull(deliverySchema, await ApiClient.get(deliveryPath(id))),
+      queryFn: async () =>
+        parseOrNull(deliverySchema, await (takeEarlyTrip(id) ?? ApiClient.get(deliveryPath(id)))),
     }),
   stops: (id: string) =>
     queryOptions({

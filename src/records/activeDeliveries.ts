@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
 import { id, list, record, text } from '../api/schema';
+import { fetchTripEarly } from './earlyTrip';
 
 /** Of an accepted delivery the home screen reads only these. */
 const activeDeliverySummarySchema = record({ id, status: text });
@@ -42,7 +43,13 @@ export function activeDeliveriesQuery() {
 export function prefetchActiveDeliveries(queryClient: QueryClient): void {
   void queryClient.prefetchQuery({
     ...activeDeliveriesQuery(),
-    queryFn: readActiveDeliveries,
+    queryFn: async () => {
+      const list = await readActiveDeliveries();
+      // The trip it names is asked for at once, not once its screen has loaded.
+      const trip = firstUnfinished(list);
+      if (trip) fetchTripEarly(trip.id);
+      return list;
+    },
     retry: false,
   });
 }
