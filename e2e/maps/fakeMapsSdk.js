@@ -12,17 +12,21 @@
 
   // ---------------------------------------------------------------- records
 
-  const records = window.__maps || {
-    loads: 0,
-    maps: [],
-    markers: [],
-    polylines: [],
-    renderers: [],
-    directions: [],
-    calls: [],
-    // Tests may set it: the status every later directions request ends with.
-    directionsStatus: 'OK',
-  };
+  // What a test set beforehand (the directions status, the recording mode) is kept.
+  const records = Object.assign(
+    {
+      loads: 0,
+      maps: [],
+      markers: [],
+      polylines: [],
+      renderers: [],
+      directions: [],
+      calls: [],
+      // Tests may set it: the status every later directions request ends with.
+      directionsStatus: 'OK',
+    },
+    window.__maps,
+  );
   window.__maps = records;
   records.loads += 1;
   const counting = records.recording === 'counts';
