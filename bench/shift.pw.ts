@@ -51,11 +51,8 @@ async function devCode(id: string, request: import('@playwright/test').APIReques
 test('shift: resources per hour-equivalent over 8', async ({ page, backend, request }) => {
   test.setTimeout(600_000);
   await page.addInitScript({ content: TIMER_CENSUS });
-  await page.addInitScript(() => {
-    window.__maps = { ...(window.__maps ?? {}), recording: 'counts' } as typeof window.__maps;
-  });
   await installShell(page, { lastKnownFix: START_FIX, recording: 'counts' });
-  await installFakeMaps(page);
+  await installFakeMaps(page, { recording: 'counts' });
   const token = await backend.login(COURIER);
   await backend.post('/v1/courier/online', token, { vehicle_type: 'motorcycle' });
   await page.goto(`/#token=${encodeURIComponent(token)}`);
@@ -101,7 +98,7 @@ test('shift: resources per hour-equivalent over 8', async ({ page, backend, requ
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const counts = await page.evaluate(() => {
-      const records = window.__maps as unknown as { counts?: { maps: number }; maps: unknown[] };
+      const records = window.__maps;
       const timers = (
         window as unknown as { __timers: () => { timeouts: number; intervals: number } }
       ).__timers();

@@ -17,6 +17,8 @@ export interface InstallFakeMapsOptions {
   fail?: boolean;
   /** The status every directions request ends with (default "OK"). */
   directionsStatus?: string;
+  /** "counts": lists keep their latest entries only, `counts` the totals (for benchmarks). */
+  recording?: 'counts';
 }
 
 /** Every request of the page to the SDK's host, in order: the script loads among them. */
@@ -34,22 +36,15 @@ export async function installFakeMaps(
 ): Promise<FakeMapsRequests> {
   const requests: FakeMapsRequests = { urls: [] };
   const body = readFileSync(FAKE_MAPS_PATH, 'utf8');
-  if (options.directionsStatus) {
-    await page.addInitScript((status: string) => {
-      window.__maps = { ...(window.__maps ?? emptyRecords()), directionsStatus: status };
-      function emptyRecords(): FakeMapsRecords {
-        return {
-          loads: 0,
-          maps: [],
-          markers: [],
-          polylines: [],
-          renderers: [],
-          directions: [],
-          calls: [],
-          directionsStatus: 'OK',
-        };
-      }
-    }, options.directionsStatus);
+  const preset: Partial<FakeMapsRecords> = {
+    ...(options.directionsStatus ? { directionsStatus: options.directionsStatus } : {}),
+    ...(options.recording ? { recording: options.recording } : {}),
+  };
+  if (Object.keys(preset).length > 0) {
+    // The SDK starts its lists around what is set here.
+    await page.addInitScript((set: Partial<FakeMapsRecords>) => {
+      window.__maps = { ...window.__maps, ...set } as FakeMapsRecords;
+    }, preset);
   }
   await page.route('https://maps.googleapis.com/**', async (route) => {
     requests.urls.push(route.request().url());
@@ -114,6 +109,9 @@ export interface FakeMapsRecords {
   directions: Array<{ request: Record<string, unknown>; status: string }>;
   calls: FakeMapsCall[];
   directionsStatus: string;
+  recording?: 'counts';
+  /** How many of each were made in this document, whatever the lists still hold. */
+  counts?: Record<'maps' | 'markers' | 'polylines' | 'renderers' | 'directions' | 'calls', number>;
 }
 
 /** Test controls on `window.__maps`: gestures of the courier that the app did not ask for. */
