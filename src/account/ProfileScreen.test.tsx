@@ -66,6 +66,13 @@ describe('avatarExtension', () => {
   });
 });
 
+/** The profile once it has settled: the shell's installed version, read after the first render, shows. */
+async function showProfile(options: Parameters<typeof renderApp>[1]) {
+  const view = renderApp(<ProfileScreen />, options);
+  expect(await screen.findByText('Corvana v1.7.2')).toBeInTheDocument();
+  return view;
+}
+
 describe('ProfileScreen', () => {
   it('shows identity, contact rows and the status pill', async () => {
     renderApp(<ProfileScreen />, { me: courier({ status: 'active' }) });
@@ -80,8 +87,8 @@ describe('ProfileScreen', () => {
   it.each([
     ['missing', { city: undefined, state: null }],
     ['empty', { city: '', state: '' }],
-  ])('shows "—" for a %s city and state', (_, fields) => {
-    renderApp(<ProfileScreen />, { me: courier(fields) });
+  ])('shows "—" for a %s city and state', async (_, fields) => {
+    await showProfile({ me: courier(fields) });
     expect(screen.getByText('Ciudad').nextSibling).toHaveTextContent('—');
     expect(screen.getByText('Estado').nextSibling).toHaveTextContent('—');
   });
@@ -90,13 +97,13 @@ describe('ProfileScreen', () => {
     ['both names', { first_name: 'josé', last_name: 'ávila' }, 'JÁ'],
     ['no last name', { first_name: 'Ana', last_name: '' }, 'A'],
     ['no names', { first_name: '', last_name: '' }, '👤'],
-  ])('shows initials for %s', (_, names, shown) => {
-    renderApp(<ProfileScreen />, { me: courier(names) });
+  ])('shows initials for %s', async (_, names, shown) => {
+    await showProfile({ me: courier(names) });
     expect(avatarPicture('Agregar foto de perfil')).toHaveTextContent(shown);
   });
 
-  it('shows the photo when there is one', () => {
-    renderApp(<ProfileScreen />, { me: courier({ avatar_download_url: FILE_URL }) });
+  it('shows the photo when there is one', async () => {
+    await showProfile({ me: courier({ avatar_download_url: FILE_URL }) });
     expect(screen.getByRole('img', { name: 'María Hernández' })).toHaveAttribute('src', FILE_URL);
     expect(avatarPicture('Cambiar foto de perfil')).not.toHaveTextContent('MH');
   });
@@ -108,10 +115,7 @@ describe('ProfileScreen', () => {
     [1234.5, '$1,234.50 pendiente de entregar'],
     [0.125, '$0.125 pendiente de entregar'],
   ])('cash %s gives the cash row %s', async (cash, description) => {
-    const { user } = renderApp(<ProfileScreen />, {
-      path: '/profile',
-      me: courier({ cash_on_hand: cash }),
-    });
+    const { user } = await showProfile({ path: '/profile', me: courier({ cash_on_hand: cash }) });
     const row = screen.queryByRole('link', { name: /Efectivo COD en mano/ });
     if (description === undefined) {
       expect(row).not.toBeInTheDocument();

@@ -65,9 +65,9 @@ describe('AppGate', () => {
     server.use(
       http.get(apiUrl('/v1/courier/me'), () => new Promise<Response>((r) => (answer = r))),
     );
-    useSession.setState({ loading: true });
     renderApp(<AppGate />, { me: null, token: 'tok' });
-    useSession.setState({ loading: true });
+    // As at a start: the session is being restored (renderApp starts with it restored).
+    act(() => useSession.setState({ loading: true }));
     expect(await screen.findByText('Cargando…')).toBeInTheDocument();
     expect(screen.queryByRole('main')).not.toBeInTheDocument();
     await waitFor(() => expect(answer).toBeDefined());

@@ -183,7 +183,7 @@ describe('a 401 ends the session', () => {
         await streamSettled();
         // The backend no longer knows the session: the stream drops, and its reopening is refused.
         stream.answer = 401;
-        stream.drop();
+        act(() => stream.drop());
       },
     ],
   ])(

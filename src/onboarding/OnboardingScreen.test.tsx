@@ -13,6 +13,7 @@ import type { ContractPackage } from '../records/contract';
 import type { CourierDocument, IdentityVerification } from './onboardingApi';
 import { OnboardingScreen } from './OnboardingScreen';
 import { fakeClock, realClock } from '../test/fakeClock';
+import { runTasksUntil } from '../test/tasks';
 
 vi.mock('../platform/external', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/external')>()),
@@ -234,15 +235,17 @@ describe('OnboardingScreen polling', () => {
       contract: () => contractPackage({ status: 'completed' }),
     });
     const { unmount } = renderApp(<OnboardingScreen />, { me: courier({ status }) });
-    await vi.waitFor(() => expect(count('/v1/courier/me')).toBe(1));
+    await runTasksUntil(() => count('/v1/courier/me') === 1);
 
     status = 'pending_contract';
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    await vi.waitFor(() => screen.getByRole('heading', { name: '¡Contrato firmado!' }));
+    await runTasksUntil(
+      () => screen.queryByRole('heading', { name: '¡Contrato firmado!' }) !== null,
+    );
     expect(count('/v1/courier/me')).toBe(2);
 
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    await vi.waitFor(() => expect(count('/v1/courier/me')).toBe(3));
+    await runTasksUntil(() => count('/v1/courier/me') === 3);
     // The package poll goes on behind the signed screen too.
     expect(count('/v1/courier/contract')).toBeGreaterThanOrEqual(2);
 
@@ -262,15 +265,16 @@ describe('OnboardingScreen polling', () => {
       docs: () => answers.shift() ?? [courierDocument({ status: 'approved' })],
     });
     renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
-    await vi.waitFor(() =>
-      screen.getByRole('button', { name: 'Comprobante de domicilio — En revisión' }),
+    await runTasksUntil(
+      () =>
+        screen.queryByRole('button', { name: 'Comprobante de domicilio — En revisión' }) !== null,
     );
 
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    await vi.waitFor(() => expect(count('/v1/courier/documents')).toBe(2));
+    await runTasksUntil(() => count('/v1/courier/documents') === 2);
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    await vi.waitFor(() =>
-      screen.getByRole('button', { name: 'Comprobante de domicilio — Aprobado' }),
+    await runTasksUntil(
+      () => screen.queryByRole('button', { name: 'Comprobante de domicilio — Aprobado' }) !== null,
     );
     expect(count('/v1/courier/documents')).toBe(3);
 
@@ -284,7 +288,7 @@ describe('OnboardingScreen polling', () => {
       docs: () => [courierDocument({ status: 'rejected' })],
     });
     renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
-    await vi.waitFor(() => expect(count('/v1/courier/documents')).toBe(1));
+    await runTasksUntil(() => count('/v1/courier/documents') === 1);
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(count('/v1/courier/documents')).toBe(1);
   });
@@ -296,12 +300,16 @@ describe('OnboardingScreen polling', () => {
       auraid: () => verification({ status: answers.shift() ?? 'approved' }),
     });
     renderApp(<OnboardingScreen />, { me: courier({ status: 'pending_documents' }) });
-    await vi.waitFor(() => screen.getByRole('heading', { name: 'Verificando tu identidad…' }));
+    await runTasksUntil(
+      () => screen.queryByRole('heading', { name: 'Verificando tu identidad…' }) !== null,
+    );
 
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    await vi.waitFor(() => expect(count('/v1/courier/verification/auraid')).toBe(2));
+    await runTasksUntil(() => count('/v1/courier/verification/auraid') === 2);
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    await vi.waitFor(() => screen.getByRole('heading', { name: 'Identidad verificada' }));
+    await runTasksUntil(
+      () => screen.queryByRole('heading', { name: 'Identidad verificada' }) !== null,
+    );
     expect(count('/v1/courier/verification/auraid')).toBe(3);
 
     await act(() => vi.advanceTimersByTimeAsync(20_000));

@@ -39,10 +39,28 @@ HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
 // Lazily loaded screens are transformed on first use; a busy machine needs more than 1 s for it.
 configure({ asyncUtilTimeout: 5000 });
 
+// React's "not wrapped in act(...)" warning means a test ended, or asserted, before a state the
+// component was still reaching: what the test saw is not what the courier sees. It fails the test
+// that printed it, as a console error fails a browser test.
+const ACT_WARNING = /not wrapped in act\(/;
+let actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [format, ...values] = args.map(String);
+  const text = String(format).replace(/%s/g, () => values.shift() ?? '');
+  if (ACT_WARNING.test(text)) actWarnings.push(text);
+  consoleError(...args);
+};
+
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   cleanup();
   server.resetHandlers();
   localStorage.clear();
+  const warnings = actWarnings;
+  actWarnings = [];
+  if (warnings.length > 0) {
+    throw new Error(`React warned of an update outside act():\n${warnings.join('\n')}`);
+  }
 });
 afterAll(() => server.close());

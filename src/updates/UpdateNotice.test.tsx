@@ -15,7 +15,7 @@ import { AppGate } from '../app/AppGate';
 import type { AppVersionInfo } from '../records/appVersion';
 import { UpdateNotice } from './UpdateNotice';
 import { fakeClock, realClock } from '../test/fakeClock';
-import { runTasks } from '../test/tasks';
+import { runTasks, runTasksUntil } from '../test/tasks';
 
 vi.mock('../platform/shell', () => ({
   isNativeShell: vi.fn(() => true),
@@ -206,19 +206,19 @@ describe('UpdateNotice', () => {
         version({ latest: '1.8.0', min_required: '1.8.0' }),
       );
       const { unmount } = renderNotice();
-      await vi.waitFor(() => screen.getByRole('button', { name: BANNER }), { interval: 10 });
+      await runTasksUntil(() => screen.queryByRole('button', { name: BANNER }) !== null);
       expect(calls()).toBe(1);
 
       await act(() => vi.advanceTimersByTimeAsync(day - 1_000));
       expect(calls()).toBe(1);
       for (const after of [2, 3]) {
         await act(() => vi.advanceTimersByTimeAsync(day));
-        await vi.waitFor(() => expect(calls()).toBe(after), { interval: 10 });
+        await runTasksUntil(() => calls() === after);
         await act(() => vi.advanceTimersByTimeAsync(0));
         expect(screen.getByRole('button', { name: BANNER })).toHaveTextContent('1.7.0');
       }
       await act(() => vi.advanceTimersByTimeAsync(day));
-      await vi.waitFor(() => screen.getByRole('alertdialog'), { interval: 10 });
+      await runTasksUntil(() => screen.queryByRole('alertdialog') !== null);
       expect(screen.getByRole('button', { name: 'Descargar versión 1.8.0' })).toBeInTheDocument();
 
       unmount();
