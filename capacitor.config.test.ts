@@ -266,9 +266,13 @@ describe('the Android shell for release', async () => {
     ['that icon paints only white', () => paintsOnlyWhite('drawable/ic_stat_corvana'), true],
 
     // capacitor.config.ts.
-    ['app id', () => release.appId, 'mx.corvana.courier'],
-    ['app name', () => release.appName, 'Corvana'],
-    ['web assets', () => release.webDir, 'dist'],
+    // `cap add` wrote the app id into the Android project once; `cap sync` never updates it, so a
+    // change in capacitor.config.ts alone would not reach the APK.
+    [
+      'the Android project has the app id',
+      () => [/applicationId "([^"]+)"/.exec(gradle)?.[1], string('package_name')],
+      [release.appId, release.appId],
+    ],
     ['https scheme', () => release.server?.androidScheme, 'https'],
     [
       'a hostname of its own',

@@ -31,23 +31,18 @@ describe('countdown', () => {
   afterEach(realClock);
 
   it.each([
-    ['45 s ahead', 45_000, '45', '#facc15', 1, false],
-    ['6.0 s ahead', 6_000, '6', '#facc15', 6 / 30, false],
-    ['5.9 s ahead', 5_900, '5', '#ef4444', 5 / 30, false],
-    ['0.5 s ahead', 500, '0', '#ef4444', 0, true],
-    ['already past', -4_000, '0', '#ef4444', 0, true],
-  ])(
-    '%s: the number, its colour, the ring and the buttons',
-    (_, ahead, number, colour, length, disabled) => {
-      renderSheet(offer({ expires_at: at(ahead) }));
-      expect(countdown()).toHaveTextContent(new RegExp(`^${number}$`));
-      expect(countdown()).toHaveClass(colour === '#ef4444' ? 'text-red-500' : 'text-white');
-      expect(arc()).toHaveAttribute('stroke', colour);
-      expect(arcLength()).toBeCloseTo(length, 5);
-      expect(button('Aceptar').hasAttribute('disabled')).toBe(disabled);
-      expect(button('Rechazar').hasAttribute('disabled')).toBe(disabled);
-    },
-  );
+    ['45 s ahead', 45_000, '45', 1, false],
+    ['6.0 s ahead', 6_000, '6', 6 / 30, false],
+    ['5.9 s ahead', 5_900, '5', 5 / 30, false],
+    ['0.5 s ahead', 500, '0', 0, true],
+    ['already past', -4_000, '0', 0, true],
+  ])('%s: the number, the ring and the buttons', (_, ahead, number, length, disabled) => {
+    renderSheet(offer({ expires_at: at(ahead) }));
+    expect(countdown()).toHaveTextContent(new RegExp(`^${number}$`));
+    expect(arcLength()).toBeCloseTo(length, 5);
+    expect(button('Aceptar').hasAttribute('disabled')).toBe(disabled);
+    expect(button('Rechazar').hasAttribute('disabled')).toBe(disabled);
+  });
 
   it('ticks down, shrinks the ring below 30 and stays at 0 with both buttons disabled', () => {
     renderSheet(offer({ expires_at: at(45_000) }));

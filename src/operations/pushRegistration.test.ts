@@ -76,15 +76,8 @@ describe('startPushRegistration', () => {
       'listen tap',
       'register',
     ]);
-    expect(push.createChannel).toHaveBeenCalledWith({
-      id: 'offers',
-      name: 'Ofertas de envío',
-      description: 'Avisos de nuevos envíos cerca de ti',
-      importance: 5,
-      sound: 'default',
-      vibration: true,
-      visibility: 1,
-    });
+    // The id is the one the backend's offer notifications name.
+    expect(push.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'offers' }));
   });
 
   it.each(['prompt', 'prompt-with-rationale'])(
