@@ -17,7 +17,7 @@ import { jsonBody, oneOf, optionalText, v } from '../schemas.ts';
 import { completeTripIfDone, sortedStops, touch } from './rules.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP, DELIVERY_STATUSES, STOP_STATUSES } from './views.ts';
 
-const statusBody = (statuses: readonly string[]) =>
+const statusBody = <const T extends readonly string[]>(statuses: T) =>
   v.object({ status: oneOf(statuses, `status debe ser uno de: ${statuses.join(', ')}`) });
 
 const reasonBody = v.object({ reason: optionalText('El motivo') });
@@ -37,7 +37,7 @@ export function registerDeliveriesDev(app: App, ctx: AppContext): void {
   app.post('/dev/deliveries/:id/status', jsonBody(statusBody(DELIVERY_STATUSES)), (c) => {
     const delivery = store.deliveries.get(c.req.param('id'));
     if (!delivery) return notFound('Envío no encontrado');
-    const status = c.req.valid('json').status as DeliveryRecord['status'];
+    const { status } = c.req.valid('json');
     const at = new Date(now()).toISOString();
     // An offer moved on by hand goes to the courier it was offered to.
     if (!delivery.courier_id && delivery.offered_to) {

@@ -79,7 +79,8 @@ async function downloadFile(path: string, fallbackName: string): Promise<void> {
   const response = await withAnswerLimit((signal) =>
     fetchAnswer(config.apiBaseUrl + path, { headers, signal }),
   );
-  // A refused download never touches the stored token, not even on 401.
+  // A refused download keeps the stored token, even on 401: the contracts screen says the download
+  // failed, and the next API request ends the session if the token is really gone.
   if (!response.ok) throw new ApiError(response.status, 'download_error', response.statusText);
 
   const blob = await response.blob();

@@ -43,8 +43,9 @@ function parseBody(status: number, text: string): unknown {
 /**
  * The one reading of API answers, for the web view's fetch and the shell's native HTTP alike:
  * unwraps the envelope and turns a refusal into `ApiError`; a 401 to a request sent with
- * `sentToken` ends that session (see `reportUnauthorized`). The data comes back unread: each caller reads it through the schema of the record it asked for. A
- * request that got no answer fails as its sender made it fail (`NoAnswerError`).
+ * `sentToken` ends that session (see `reportUnauthorized`). The data comes back unread: each
+ * caller reads it through the schema of the record it asked for. A request that got no answer
+ * fails as its sender made it fail (`NoAnswerError`).
  */
 export async function readAnswer(
   sending: Promise<Answer>,

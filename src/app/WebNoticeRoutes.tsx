@@ -1,6 +1,7 @@
 import { WebActivationNotice } from '../onboarding/WebActivationNotice';
 
-// Every path shows the notice; the address is left as it is.
+// Operating needs the Android app, so every path shows the notice. No redirect: Back and reload
+// behave in the browser as the courier expects.
 export default function WebNoticeRoutes() {
   return <WebActivationNotice />;
 }

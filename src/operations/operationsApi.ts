@@ -111,7 +111,8 @@ async function connectCourier(vehicle: string): Promise<void> {
   await ApiClient.post('/v1/courier/online', { vehicle_type: vehicle });
 }
 
-// The view turns only when the refreshed record says so, hence no waiting for it here.
+// Home reads online or offline from the courier record, which is the backend's word on it: these
+// calls refresh the record and do not wait for it.
 
 /** Goes online with `vehicle`, announced to the dispatcher. */
 export function useGoOnline(vehicle: string) {

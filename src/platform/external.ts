@@ -36,7 +36,7 @@ export async function openExternal(url: string): Promise<boolean> {
     try {
       await AppLauncher.openUrl({ url: safe });
     } catch (error) {
-      console.warn('openUrl falló', error);
+      console.warn('openUrl failed', error);
       return false;
     }
   } else {

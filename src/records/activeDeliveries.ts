@@ -23,7 +23,8 @@ async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
   try {
     return await readActiveDeliveries();
   } catch {
-    // A failed list counts as empty: the home screen shows nothing for it.
+    // The list only decides whether home leads into an unfinished trip: a failed one counts as
+    // empty rather than stand between the courier and home.
     return [];
   }
 }

@@ -7,7 +7,7 @@ import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { ScreenBoundary } from './ScreenBoundary';
 
-const LOG = 'No se pudo mostrar la pantalla "cash-on-hand"';
+const LOG = 'The screen "cash-on-hand" failed to render';
 
 let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
