@@ -22,7 +22,7 @@ describe('OperatingRoutes', () => {
     const nav = screen.getByRole('navigation', { name: 'Navegación principal' });
     expect(nav).toBeInTheDocument();
     expect(
-      consoleError.mock.calls.filter(([first]) => String(first).includes('pantalla "history"')),
+      consoleError.mock.calls.filter(([first]) => String(first).includes('screen "history"')),
     ).toHaveLength(1);
 
     await user.click(screen.getByRole('link', { name: 'Perfil' }));

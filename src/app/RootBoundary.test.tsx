@@ -24,7 +24,7 @@ describe('RootBoundary', () => {
 
     expect(screen.getByRole('heading', { name: 'Algo salió mal' })).toBeInTheDocument();
     expect(
-      consoleError.mock.calls.filter(([first]) => String(first).includes('pantalla "app"')),
+      consoleError.mock.calls.filter(([first]) => String(first).includes('screen "app"')),
     ).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(reloadPage).toHaveBeenCalledOnce();
