@@ -1,17 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { apiUrl, http, ok } from '../test/api';
 import { contractDocument, contractPackageAnswer } from '../test/fixtures/account';
-import {
-  runQueryClient,
-  checkHostile,
-  corrupted,
-  expectCleanScreen,
-  expectOneOf,
-} from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { server } from '../test/server';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted, expectOneOf } from '../test/hostile';
 import { accountQueries } from './accountApi';
 import { ContractsScreen } from './ContractsScreen';
 
@@ -40,26 +30,10 @@ const STATES = [
 
 describe('ContractsScreen with hostile records', () => {
   it('shows the documents or the state the package is in', async () => {
-    await checkHostile(
-      'contracts',
-      corrupted(fixture),
-      async (answer) => {
-        server.resetHandlers(http.get(apiUrl('/v1/courier/contract'), () => ok(answer as never)));
-        const queryClient = runQueryClient();
-        await queryClient.prefetchQuery(accountQueries.contract());
-        const { container, unmount } = renderApp(
-          <ScreenBoundary name="contracts">
-            <ContractsScreen />
-          </ScreenBoundary>,
-          { path: '/contracts', queryClient },
-        );
-        expect(screen.getByRole('heading', { name: 'Mis contratos' })).toBeInTheDocument();
-        expectOneOf(container, STATES);
-        expectCleanScreen(container);
-        unmount();
-        queryClient.clear();
-      },
-      [
+    await checkHostileScreen({
+      name: 'contracts',
+      records: corrupted(fixture),
+      examples: [
         { ...fixture, documents: [null] },
         { ...fixture, documents: [{ ...contractDocument(), id: 12345678 }] },
         { ...fixture, documents: [{ ...contractDocument(), title: { es: 'Contrato' } }] },
@@ -67,6 +41,15 @@ describe('ContractsScreen with hostile records', () => {
         { ...fixture, documents: [{ ...contractDocument(), id: 'AAAAAAA😀' }] },
         { ...fixture, documents: [{ ...contractDocument(), id: 'AAAAAAA\uD83D' }] },
       ],
-    );
+      answers: (answer) => ({ '/v1/courier/contract': answer }),
+      load: (client) => client.prefetchQuery(accountQueries.contract()),
+      screen: () => <ContractsScreen />,
+      guard: 'contracts',
+      at: () => ({ path: '/contracts' }),
+      expect: (container) => {
+        expect(screen.getByRole('heading', { name: 'Mis contratos' })).toBeInTheDocument();
+        expectOneOf(container, STATES);
+      },
+    });
   });
 });

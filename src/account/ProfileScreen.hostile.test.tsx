@@ -3,9 +3,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { courierProfileSchema } from '../session/CourierProfile';
 import { courier } from '../test/fixtures';
-import { checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted } from '../test/hostile';
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -40,35 +38,29 @@ const measured = [
 
 describe('the courier record shown by hostile answers', () => {
   it('the profile shows its rows and its sign-out', async () => {
-    await checkHostile(
-      'profile',
-      hostileCourier,
-      (me) => {
-        const { container, unmount } = renderApp(
-          <ScreenBoundary name="profile">
-            <ProfileScreen />
-          </ScreenBoundary>,
-          { path: '/profile', me },
-        );
+    await checkHostileScreen({
+      name: 'profile',
+      records: hostileCourier,
+      examples: measured,
+      screen: () => <ProfileScreen />,
+      guard: 'profile',
+      at: (me) => ({ path: '/profile', me }),
+      expect: () => {
         expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeInTheDocument();
-        expectCleanScreen(container);
-        unmount();
       },
-      measured,
-    );
+    });
   });
 
   it('payment methods show the account or the text for none on file', async () => {
-    await checkHostile('payment methods', hostileCourier, (me) => {
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="payment-methods">
-          <PaymentMethodsScreen />
-        </ScreenBoundary>,
-        { path: '/payment-methods', me },
-      );
-      expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
-      expectCleanScreen(container);
-      unmount();
+    await checkHostileScreen({
+      name: 'payment methods',
+      records: hostileCourier,
+      screen: () => <PaymentMethodsScreen />,
+      guard: 'payment-methods',
+      at: (me) => ({ path: '/payment-methods', me }),
+      expect: () => {
+        expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+      },
     });
   });
 });

@@ -3,19 +3,9 @@ import * as v from 'valibot';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { courierProfileSchema } from '../session/CourierProfile';
-import { apiUrl, http, ok } from '../test/api';
 import { courier } from '../test/fixtures';
 import { codBalance, codRemittance } from '../test/fixtures/cod';
-import {
-  runQueryClient,
-  checkHostile,
-  corrupted,
-  expectCleanScreen,
-  expectOneOf,
-} from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { currentCourier, server } from '../test/server';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted, expectOneOf } from '../test/hostile';
 import { CashOnHandScreen } from './CashOnHandScreen';
 import { codQueries } from './codApi';
 
@@ -33,38 +23,10 @@ const records = fc.record({
 
 describe('CashOnHandScreen with hostile records', () => {
   it('shows the total, the owed list or its empty text, and the history', async () => {
-    await checkHostile(
-      'cash on hand',
+    await checkHostileScreen({
+      name: 'cash on hand',
       records,
-      async ({ me, owed, remittances }) => {
-        server.resetHandlers(
-          currentCourier,
-          http.get(apiUrl('/v1/courier/cod/owed-to'), () => ok(owed as never)),
-          http.get(apiUrl('/v1/courier/cod/remittances'), () => ok(remittances as never)),
-        );
-        const queryClient = runQueryClient();
-        await Promise.all([
-          queryClient.prefetchQuery(codQueries.owedTo()),
-          queryClient.prefetchQuery(codQueries.remittances()),
-        ]);
-        const { container, unmount } = renderApp(
-          <ScreenBoundary name="cash-on-hand">
-            <CashOnHandScreen />
-          </ScreenBoundary>,
-          { path: '/cash-on-hand', me, queryClient },
-        );
-        expect(screen.getByText('Total acumulado')).toBeInTheDocument();
-        expectOneOf(container, [
-          'Registrar →',
-          'No tienes pendientes — ya entregaste todo tu efectivo COD.',
-          // An entry whose amount cannot be read shows, without a way to register on it.
-          '—',
-        ]);
-        expectCleanScreen(container);
-        unmount();
-        queryClient.clear();
-      },
-      [
+      examples: [
         { me: courier(), owed: [null], remittances: [] },
         {
           me: courier(),
@@ -74,6 +36,27 @@ describe('CashOnHandScreen with hostile records', () => {
         { me: courier(), owed: [], remittances: [null] },
         { me: courier(), owed: [{ ...codBalance(), amount: '250' }], remittances: [] },
       ],
-    );
+      answers: ({ owed, remittances }) => ({
+        '/v1/courier/cod/owed-to': owed,
+        '/v1/courier/cod/remittances': remittances,
+      }),
+      load: (client) =>
+        Promise.all([
+          client.prefetchQuery(codQueries.owedTo()),
+          client.prefetchQuery(codQueries.remittances()),
+        ]),
+      screen: () => <CashOnHandScreen />,
+      guard: 'cash-on-hand',
+      at: ({ me }) => ({ path: '/cash-on-hand', me }),
+      expect: (container) => {
+        expect(screen.getByText('Total acumulado')).toBeInTheDocument();
+        expectOneOf(container, [
+          'Registrar →',
+          'No tienes pendientes — ya entregaste todo tu efectivo COD.',
+          // An entry whose amount cannot be read shows, without a way to register on it.
+          '—',
+        ]);
+      },
+    });
   });
 });

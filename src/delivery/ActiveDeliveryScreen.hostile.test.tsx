@@ -1,19 +1,10 @@
 import * as fc from 'fast-check';
+import type { QueryClient } from '@tanstack/react-query';
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { apiUrl, http, ok } from '../test/api';
 import { courier } from '../test/fixtures';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
-import {
-  runQueryClient,
-  checkHostile,
-  corrupted,
-  expectCleanScreen,
-  expectOneOf,
-} from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { server } from '../test/server';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted, expectOneOf } from '../test/hostile';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import { deliveryQueries } from './deliveryApi';
 
@@ -54,31 +45,24 @@ const trip = fc.record({
   stops: corrupted(stops),
 });
 
-/** Serves the trip and its stops, loads both as the screen would, and shows the screen. */
-async function showTrip(answer: unknown, stopsAnswer: unknown = []) {
-  server.resetHandlers(
-    http.get(apiUrl('/v1/courier/deliveries/d-1'), () => ok(answer as never)),
-    http.get(apiUrl('/v1/courier/deliveries/d-1/stops'), () => ok(stopsAnswer as never)),
-    // A trip found delivered refreshes the courier record.
-    http.get(apiUrl('/v1/courier/me'), () => ok(courier())),
-  );
-  const queryClient = runQueryClient();
-  await queryClient.prefetchQuery(deliveryQueries.detail('d-1'));
-  await queryClient.prefetchQuery(deliveryQueries.stops('d-1'));
-  const view = renderApp(
-    <ScreenBoundary name="active-delivery">
-      <ActiveDeliveryScreen />
-    </ScreenBoundary>,
-    { path: '/active/d-1', route: '/active/:id', queryClient },
-  );
-  return {
-    container: view.container,
-    close: () => {
-      view.unmount();
-      queryClient.clear();
-    },
-  };
-}
+/** The trip and its stops, loaded as the screen's route would, and the screen. */
+const tripScreen = {
+  load: (client: QueryClient) =>
+    Promise.all([
+      client.prefetchQuery(deliveryQueries.detail('d-1')),
+      client.prefetchQuery(deliveryQueries.stops('d-1')),
+    ]),
+  screen: () => <ActiveDeliveryScreen />,
+  guard: 'active-delivery',
+  at: () => ({ path: '/active/d-1', route: '/active/:id' }),
+};
+
+const serve = (answer: unknown, stopsAnswer: unknown = []) => ({
+  '/v1/courier/deliveries/d-1': answer,
+  '/v1/courier/deliveries/d-1/stops': stopsAnswer,
+  // A trip found delivered refreshes the courier record.
+  '/v1/courier/me': courier(),
+});
 
 const SINGLE_TITLES = [
   'Recoger paquete',
@@ -91,11 +75,18 @@ const OVER = ['Este viaje fue cancelado', 'Este envío quedó como no entregado'
 
 describe('ActiveDeliveryScreen with hostile records', () => {
   it('shows the step of a single delivery, or "Viaje no encontrado."', async () => {
-    await checkHostile(
-      'active delivery',
-      single,
-      async (answer) => {
-        const { container, close } = await showTrip(answer);
+    await checkHostileScreen({
+      name: 'active delivery',
+      records: single,
+      examples: [
+        withPoint('pickup', { contact: { name: 5512345678, phone: '' } }),
+        withPoint('pickup', { location: { ...base.pickup.location, address: { street: 'X' } } }),
+        { ...base, package: { ...base.package, description: { text: 'Caja' } } },
+        { ...base, courier_payout: undefined },
+      ],
+      answers: (answer) => serve(answer),
+      ...tripScreen,
+      expect: (container) => {
         expectOneOf(container, [...SINGLE_TITLES, ...OVER, 'Viaje no encontrado.']);
         const shown = container.textContent;
         if (
@@ -104,34 +95,15 @@ describe('ActiveDeliveryScreen with hostile records', () => {
         ) {
           expect(screen.getByRole('heading', { name: 'Paquete' })).toBeInTheDocument();
         }
-        expectCleanScreen(container);
-        close();
       },
-      [
-        withPoint('pickup', { contact: { name: 5512345678, phone: '' } }),
-        withPoint('pickup', { location: { ...base.pickup.location, address: { street: 'X' } } }),
-        { ...base, package: { ...base.package, description: { text: 'Caja' } } },
-        { ...base, courier_payout: undefined },
-      ],
-    );
+    });
   });
 
   it('shows a trip with stops, as a single delivery when none is left, or not found', async () => {
-    await checkHostile(
-      'multi-stop trip',
-      trip,
-      async (records) => {
-        const { container, close } = await showTrip(records.delivery, records.stops);
-        expectOneOf(container, [
-          'Viaje con varias entregas',
-          ...SINGLE_TITLES,
-          ...OVER,
-          'Viaje no encontrado.',
-        ]);
-        expectCleanScreen(container);
-        close();
-      },
-      [
+    await checkHostileScreen({
+      name: 'multi-stop trip',
+      records: trip,
+      examples: [
         { delivery: { ...base, status: 'picked_up', stops: [null] }, stops: [null] },
         {
           delivery: { ...base, status: 'picked_up', stops },
@@ -139,6 +111,16 @@ describe('ActiveDeliveryScreen with hostile records', () => {
         },
         { delivery: { ...base, status: 'picked_up', stops }, stops: { id: 's-1' } },
       ],
-    );
+      answers: (records) => serve(records.delivery, records.stops),
+      ...tripScreen,
+      expect: (container) => {
+        expectOneOf(container, [
+          'Viaje con varias entregas',
+          ...SINGLE_TITLES,
+          ...OVER,
+          'Viaje no encontrado.',
+        ]);
+      },
+    });
   });
 });

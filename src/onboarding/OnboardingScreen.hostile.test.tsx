@@ -3,12 +3,9 @@ import * as v from 'valibot';
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { courierProfileSchema } from '../session/CourierProfile';
-import { apiUrl, http, ok } from '../test/api';
 import { courier } from '../test/fixtures';
 import { contractPackage, courierDocument, verification } from '../test/fixtures/onboarding';
-import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { server } from '../test/server';
+import { checkHostileScreen, corrupted } from '../test/hostile';
 import { onboardingQueries } from './onboardingApi';
 import { OnboardingScreen } from './OnboardingScreen';
 
@@ -46,41 +43,34 @@ const sound = {
 
 describe('OnboardingScreen with hostile records', () => {
   it('shows the checklist or the screen of the status, with its way out', async () => {
-    await checkHostile(
-      'onboarding',
+    await checkHostileScreen({
+      name: 'onboarding',
       records,
-      async (answers) => {
-        server.resetHandlers(
-          http.get(apiUrl('/v1/courier/me'), () => ok(answers.me as never)),
-          http.get(apiUrl('/v1/courier/documents'), () => ok(answers.documents as never)),
-          http.get(apiUrl('/v1/courier/verification/auraid'), () =>
-            ok(answers.verification as never),
-          ),
-          http.get(apiUrl('/v1/courier/contract'), () => ok(answers.contract as never)),
-        );
-        const queryClient = runQueryClient();
-        await Promise.all([
-          queryClient.prefetchQuery(onboardingQueries.documents()),
-          queryClient.prefetchQuery(onboardingQueries.verification()),
-          queryClient.prefetchQuery(onboardingQueries.signingPackage()),
-        ]);
-        const { container, unmount } = renderApp(<OnboardingScreen />, {
-          me: answers.me,
-          queryClient,
-        });
-        expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
-        expect(screen.getByRole('button', { name: /^(Salir|Cerrar sesión)$/ })).toBeInTheDocument();
-        expectCleanScreen(container);
-        unmount();
-        queryClient.clear();
-      },
-      [
+      examples: [
         { ...sound, documents: [null] },
         {
           ...sound,
           documents: [courierDocument({ status: 'rejected', rejection_reason: {} as never })],
         },
       ],
-    );
+      answers: (answers) => ({
+        '/v1/courier/me': answers.me,
+        '/v1/courier/documents': answers.documents,
+        '/v1/courier/verification/auraid': answers.verification,
+        '/v1/courier/contract': answers.contract,
+      }),
+      load: (client) =>
+        Promise.all([
+          client.prefetchQuery(onboardingQueries.documents()),
+          client.prefetchQuery(onboardingQueries.verification()),
+          client.prefetchQuery(onboardingQueries.signingPackage()),
+        ]),
+      screen: () => <OnboardingScreen />,
+      at: (answers) => ({ me: answers.me }),
+      expect: () => {
+        expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: /^(Salir|Cerrar sesión)$/ })).toBeInTheDocument();
+      },
+    });
   });
 });

@@ -3,12 +3,9 @@ import * as v from 'valibot';
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { courierProfileSchema } from '../session/CourierProfile';
-import { apiUrl, http, ok } from '../test/api';
 import { courier } from '../test/fixtures';
-import { runQueryClient, checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
-import { currentLocation, renderApp } from '../test/renderApp';
-import { currentCourier, server } from '../test/server';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted } from '../test/hostile';
+import { currentLocation } from '../test/renderApp';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { HomeScreen } from './HomeScreen';
 
@@ -31,22 +28,24 @@ const records = fc.record({
 
 describe('HomeScreen with hostile records', () => {
   it('greets and offers its action, or goes into the unfinished trip', async () => {
-    await checkHostile(
-      'home',
+    await checkHostileScreen({
+      name: 'home',
       records,
-      async ({ me, list }) => {
-        server.resetHandlers(
-          currentCourier,
-          http.get(apiUrl('/v1/courier/deliveries'), () => ok(list as never)),
-        );
-        const queryClient = runQueryClient();
-        await queryClient.prefetchQuery(activeDeliveriesQuery());
-        const { container, unmount } = renderApp(
-          <ScreenBoundary name="home">
-            <HomeScreen />
-          </ScreenBoundary>,
-          { me, queryClient, route: '/' },
-        );
+      examples: [
+        {
+          me: v.parse(courierProfileSchema, { ...courier(), first_name: { given: 'María' } }),
+          list: [],
+        },
+        { me: courier(), list: [null, { id: { value: 'd-1' }, status: 'accepted' }] },
+        // Half of an emoji pair: the trip's id still makes a path.
+        { me: courier(), list: [{ id: 'd-1\uD83D', status: 'accepted' }] },
+      ],
+      answers: ({ list }) => ({ '/v1/courier/deliveries': list }),
+      load: (client) => client.prefetchQuery(activeDeliveriesQuery()),
+      screen: () => <HomeScreen />,
+      guard: 'home',
+      at: ({ me }) => ({ me, route: '/' }),
+      expect: () => {
         if (currentLocation.pathname === '/') {
           expect(screen.getByText('Hola,')).toBeInTheDocument();
           expect(
@@ -56,19 +55,7 @@ describe('HomeScreen with hostile records', () => {
           // Sent on into the trip: its id made one path segment.
           expect(currentLocation.pathname).toMatch(/^\/active\/[^/]+$/);
         }
-        expectCleanScreen(container);
-        unmount();
-        queryClient.clear();
       },
-      [
-        {
-          me: v.parse(courierProfileSchema, { ...courier(), first_name: { given: 'María' } }),
-          list: [],
-        },
-        { me: courier(), list: [null, { id: { value: 'd-1' }, status: 'accepted' }] },
-        // Half of an emoji pair: the trip's id still makes a path.
-        { me: courier(), list: [{ id: 'd-1\uD83D', status: 'accepted' }] },
-      ],
-    );
+    });
   });
 });

@@ -29,7 +29,7 @@ function LocationProbe() {
   return null;
 }
 
-interface RenderAppOptions {
+export interface RenderAppOptions {
   /** The path the memory router starts at (default "/"). */
   path?: string;
   /** Further history entries after `path`; the last one is current. */

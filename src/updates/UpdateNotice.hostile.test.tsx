@@ -1,11 +1,6 @@
-import { act } from '@testing-library/react';
 import { describe, it, vi } from 'vitest';
-import { apiUrl, http, ok } from '../test/api';
 import { appVersion } from '../test/fixtures/onboarding';
-import { checkHostile, corrupted, expectCleanScreen } from '../test/hostile';
-import { renderApp } from '../test/renderApp';
-import { server } from '../test/server';
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { checkHostileScreen, corrupted } from '../test/hostile';
 import { UpdateNotice } from './UpdateNotice';
 
 vi.mock('../platform/shell', () => ({
@@ -25,27 +20,18 @@ const fixture = appVersion({
 
 describe('UpdateNotice with hostile version records', () => {
   it('shows the banner, the blocking dialog or nothing', async () => {
-    await checkHostile('update notice', corrupted(fixture), async (answer) => {
-      let answered!: () => void;
-      const served = new Promise<void>((resolve) => (answered = resolve));
-      server.resetHandlers(
-        http.get(apiUrl('/v1/courier/app-version'), () => {
-          answered();
-          return ok(answer as never);
-        }),
+    await checkHostileScreen({
+      name: 'update notice',
+      records: corrupted(fixture),
+      answers: (answer) => ({
+        '/v1/courier/app-version': answer,
         // No trip under way: a required version blocks.
-        http.get(apiUrl('/v1/courier/deliveries'), () => ok([])),
-      );
-      const { container, unmount } = renderApp(
-        <ScreenBoundary name="update">
-          <UpdateNotice />
-        </ScreenBoundary>,
-      );
-      await served;
-      // The answer's body is read and checked in a few more tasks.
-      for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
-      expectCleanScreen(container);
-      unmount();
+        '/v1/courier/deliveries': [],
+      }),
+      // The notice asks for the published versions itself.
+      awaitRequests: ['/v1/courier/app-version'],
+      screen: () => <UpdateNotice />,
+      guard: 'update',
     });
   });
 });

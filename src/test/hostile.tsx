@@ -2,10 +2,15 @@
 // field (wrong types, null, missing fields, empty and very long texts, control and bidi
 // characters, negative, non-finite and huge numbers, nested junk), and the checks every screen
 // must pass with such a record.
+import type { ReactElement } from 'react';
 import * as fc from 'fast-check';
 import { QueryClient } from '@tanstack/react-query';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { apiUrl, http, ok } from './api';
+import { renderApp, type RenderAppOptions } from './renderApp';
+import { currentCourier, server } from './server';
 
 /** Runs per screen: enough to meet most kinds of corruption in most fields. */
 const RUNS = 200;
@@ -134,7 +139,7 @@ export function expectCleanScreen(container: HTMLElement): void {
  * Runs the property on the `examples` (the malformed answers once measured to crash a screen),
  * then RUNS times on generated records, and reports how many records were tried.
  */
-export async function checkHostile<T>(
+async function checkHostile<T>(
   screenName: string,
   records: fc.Arbitrary<T>,
   run: (record: T) => void | Promise<void>,
@@ -183,6 +188,76 @@ export function expectOneOf(container: HTMLElement, texts: readonly string[]): v
 }
 
 /** A query cache for one run: a failed fetch is not tried again, so the run goes on at once. */
-export function runQueryClient(): QueryClient {
+function runQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 10_000 } } });
+}
+
+/** One screen shown with hostile records: a row of the hostile checks. */
+export interface HostileScreen<T> {
+  /** The name in the report. */
+  name: string;
+  records: fc.Arbitrary<T>;
+  /** Records once measured to crash the screen, tried before the generated ones. */
+  examples?: T[];
+  /** What the backend answers, by GET path, with this record. */
+  answers?: (record: T) => Record<string, unknown>;
+  /** Loads what the screen's route has loaded before it shows (from `answers`). */
+  load?: (queryClient: QueryClient) => Promise<unknown>;
+  /**
+   * The paths the screen asks for on its own after the first render: each run waits until they
+   * were answered and the answers read.
+   */
+  awaitRequests?: readonly string[];
+  /** The screen for this record; `null` when the app would show nothing for it. */
+  screen: (record: T) => ReactElement | null;
+  /** The name of the screen's guard (`ScreenBoundary`); without one the screen has none. */
+  guard?: string;
+  /** Where and for whom the screen renders: path, route, the signed-in courier. */
+  at?: (record: T) => RenderAppOptions;
+  /** What this screen must show; every run also checks `expectCleanScreen`. */
+  expect?: (container: HTMLElement, record: T) => void;
+}
+
+/** Shows the screen with every record of the row and checks it each time (see `checkHostile`). */
+export async function checkHostileScreen<T>(row: HostileScreen<T>): Promise<void> {
+  await checkHostile(
+    row.name,
+    row.records,
+    async (record) => {
+      const requested = new Map<string, Promise<void>>();
+      server.resetHandlers(
+        ...Object.entries(row.answers?.(record) ?? {}).map(([path, answer]) => {
+          let answered!: () => void;
+          requested.set(path, new Promise<void>((resolve) => (answered = resolve)));
+          return http.get(apiUrl(path), () => {
+            answered();
+            return ok(answer as never);
+          });
+        }),
+        // Screens refresh the courier record as they open; a row may answer it itself, above.
+        currentCourier,
+      );
+      const queryClient = runQueryClient();
+      try {
+        await row.load?.(queryClient);
+        const ui = row.screen(record);
+        if (!ui) return;
+        const { container, unmount } = renderApp(
+          row.guard ? <ScreenBoundary name={row.guard}>{ui}</ScreenBoundary> : ui,
+          { ...row.at?.(record), queryClient },
+        );
+        if (row.awaitRequests) {
+          await Promise.all(row.awaitRequests.map((path) => requested.get(path)));
+          // The answer's body is read and checked in a few more tasks.
+          for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+        }
+        row.expect?.(container, record);
+        expectCleanScreen(container);
+        unmount();
+      } finally {
+        queryClient.clear();
+      }
+    },
+    row.examples,
+  );
 }
