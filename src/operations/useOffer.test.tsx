@@ -192,7 +192,7 @@ describe('an offer on screen', () => {
     stream.event('offer', offer({ tracking_number: 'CRV-OK' }));
     await screen.findByText('#CRV-OK');
     expect(device.vibrate).toHaveBeenCalledTimes(1);
-    if (warned) expect(warn).toHaveBeenCalledWith('invalid offer ignored', data);
+    if (warned) expect(warn).toHaveBeenCalledWith('oferta inválida', data);
     else expect(warn).not.toHaveBeenCalled();
   });
 

@@ -32,7 +32,8 @@ export function useOfferStream(online: boolean, onOffer: (offer: Offer) => void)
             if (name !== 'offer' || payload === undefined) return;
             const offer = parseOffer(payload);
             if (!offer) {
-              console.warn('invalid offer ignored', payload);
+              // A diagnostic with a fixed text, which device logs are searched for: not translated.
+              console.warn('oferta inválida', payload);
               return;
             }
             onOffer(offer);

@@ -226,7 +226,7 @@ describe('heartbeat throttle', () => {
     await at(0, () => fake.report({ fix: fix({ latitude: 1 }) }));
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
-        'heartbeat failed',
+        'heartbeat falló',
         expect.objectContaining({ status: 503 }),
       ),
     );
@@ -341,7 +341,7 @@ describe('one watch, in call order', () => {
     const failure = new Error('gone');
     fake.failNextRemove(failure);
     await tracker.stopTracking();
-    expect(warn).toHaveBeenCalledWith('removeWatcher failed', failure);
+    expect(warn).toHaveBeenCalledWith('removeWatcher falló', failure);
     await tracker.stopTracking();
     expect(fake.calls).toEqual(['add w1', 'remove w1']);
   });

@@ -107,7 +107,8 @@ function sendHeartbeat(sample: LocationSample, deliveryId: string | undefined): 
   lastHeartbeatAt = now;
   const body = deliveryId === undefined ? { ...sample } : { ...sample, delivery_id: deliveryId };
   backgroundPost('/v1/courier/location', body).catch((error: unknown) => {
-    console.warn('heartbeat failed', error);
+    // A diagnostic with a fixed text, which device logs are searched for: not translated.
+    console.warn('heartbeat falló', error);
   });
 }
 
@@ -118,7 +119,8 @@ async function removeCurrentWatcher(): Promise<void> {
   try {
     await removeWatcher(id);
   } catch (error) {
-    console.warn('removeWatcher failed', error);
+    // A diagnostic with a fixed text, which device logs are searched for: not translated.
+    console.warn('removeWatcher falló', error);
   }
 }
 
