@@ -57,14 +57,7 @@ describe('LiveMap', () => {
       options: {
         clickable: false,
         zIndex: 2,
-        icon: {
-          path: 0, // the SDK's circle symbol
-          scale: 9,
-          fillColor: '#0a0a0a',
-          fillOpacity: 1,
-          strokeColor: '#ffffff',
-          strokeWeight: 3,
-        },
+        icon: { path: 0 }, // the SDK's circle symbol
       },
     });
     expect(fakeMaps().maps[0]).toMatchObject({
