@@ -145,9 +145,8 @@ describe('AppGate', () => {
         return ok([]);
       }),
     );
-    useSession.setState({ loading: true });
     renderApp(<AppGate />, { me: null, token: 'tok' });
-    useSession.setState({ loading: true });
+    act(() => useSession.setState({ loading: true }));
     expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
   });
 
@@ -164,9 +163,8 @@ describe('AppGate', () => {
         return ok([]);
       }),
     );
-    useSession.setState({ loading: true });
     renderApp(<AppGate />, { me: null, token: 'tok' });
-    useSession.setState({ loading: true });
+    act(() => useSession.setState({ loading: true }));
     expect(await screen.findByRole('heading', { name: 'OnboardingScreen' })).toBeInTheDocument();
     expect(asked).toEqual(['me']);
   });

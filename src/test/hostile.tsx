@@ -247,7 +247,7 @@ export async function checkHostileScreen<T>(row: HostileScreen<T>): Promise<void
           { ...row.at?.(record), queryClient },
         );
         if (row.awaitRequests) {
-          await Promise.all(row.awaitRequests.map((path) => requested.get(path)));
+          await Promise.all(row.awaitRequests.flatMap((path) => requested.get(path) ?? []));
           // The answer's body is read and checked in a few more tasks.
           for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
         }
