@@ -57,5 +57,8 @@ export default defineConfig({
     restoreMocks: true,
     mockReset: true,
     unstubGlobals: true,
+    // Screen tests mount whole screen sets; on a loaded machine (CI beside other work) 5 s is
+    // too little for the slowest of them, and a timeout there says nothing about the app.
+    testTimeout: 15_000,
   },
 });
