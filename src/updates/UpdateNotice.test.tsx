@@ -87,12 +87,16 @@ describe('UpdateNotice', () => {
     await waitFor(() => expect(calls()).toBe(1));
     await settle();
 
+    // A required update turns from banner to dialog once the trip list has answered, which a
+    // loaded machine may not reach within the settled tasks: wait for the state itself.
+    await waitFor(() =>
+      expect({
+        banner: screen.queryByRole('button', { name: BANNER }) !== null,
+        dialog: screen.queryByRole('alertdialog') !== null,
+      }).toEqual({ banner: shows === 'banner', dialog: shows === 'dialog' }),
+    );
     const banner = screen.queryByRole('button', { name: BANNER });
     const dialog = screen.queryByRole('alertdialog');
-    expect({ banner: banner !== null, dialog: dialog !== null }).toEqual({
-      banner: shows === 'banner',
-      dialog: shows === 'dialog',
-    });
     if (banner) expect(banner).toHaveTextContent(`Nueva versión ${latest} disponible`);
     if (dialog)
       expect(
