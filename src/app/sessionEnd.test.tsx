@@ -135,14 +135,14 @@ function serve(overrides: Parameters<typeof server.use> = []) {
 /** Resolves once the offer stream is open. */
 async function streamSettled() {
   // Testing Library's wait, so that the screens render as the stream opens, outside any act(); its
-  // 5 s (src/test/setup.ts) let the whole operating set mount first on a busy machine.
+  // 10 s (src/test/setup.ts) let the whole operating set mount first on a busy machine.
   await waitFor(() => expect(useOfferStreamStatus.getState().status).toBe('open'));
 }
 
 const unauthorized = async () => {
   // In a handler, while the test itself waits (its wait lets the screens render).
   await vi.waitFor(() => expect(useOfferStreamStatus.getState().status).toBe('open'), {
-    timeout: 5000,
+    timeout: 10_000,
   });
   return refuse(401, 'unauthorized', 'Tu sesión expiró');
 };

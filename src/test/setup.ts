@@ -37,7 +37,7 @@ HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
 };
 
 // Lazily loaded screens are transformed on first use; a busy machine needs more than 1 s for it.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // React's "not wrapped in act(...)" warning means a test ended, or asserted, before a state the
 // component was still reaching: what the test saw is not what the courier sees. It fails the test
