@@ -241,8 +241,10 @@ test.describe('an answer held past the limit', () => {
     await expect.poll(async () => (await backend.faults()).held_now).toBe(2);
     await page.clock.runFor(20_000);
     await expect(
-      page.getByText('No pudimos cargar tus contratos. Revisa tu conexión e intenta de nuevo.'),
-    ).toBeVisible();
+      page.getByRole('status').filter({ hasText: 'No pudimos cargar tus contratos.' }),
+    ).toHaveText(
+      'No pudimos cargar tus contratos.Revisa tu conexión e intenta de nuevo.Reintentar',
+    );
 
     await backend.clearFaults();
     await page.getByRole('button', { name: 'Cerrar' }).click();

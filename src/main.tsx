@@ -2,9 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
+import { readToken } from './api/token';
 import { AppGate } from './app/AppGate';
 import { RootBoundary } from './app/RootBoundary';
-import { createQueryClient } from './app/queryClient';
+import { createQueryClient, followTheDevice } from './app/queryClient';
 import { removeOfflineWorkers } from './app/removeOfflineWorkers';
 import { isNativeShell } from './platform/shell';
 import { hideSplashAfter } from './platform/splash';
@@ -14,19 +15,32 @@ if (isNativeShell()) removeOfflineWorkers();
 // The gate hides the launch screen once it knows what to show; this is its limit.
 hideSplashAfter();
 
+followTheDevice();
 const queryClient = createQueryClient();
 
-// Every boundary of the app logs what it caught, with its screen's name; React's own report of
-// a caught error would log it a second time.
-const root = createRoot(document.getElementById('root')!, { onCaughtError: () => undefined });
-root.render(
-  <StrictMode>
-    <RootBoundary>
-      <QueryClientProvider client={queryClient}>
-        <BrowserRouter>
-          <AppGate />
-        </BrowserRouter>
-      </QueryClientProvider>
-    </RootBoundary>
-  </StrictMode>,
-);
+// A trip can be under way only for a signed-in courier in the shell: only then is a saved one
+// looked for, before the gate decides (a start without signal shows it).
+const restoring =
+  isNativeShell() && readToken()
+    ? import('./records/savedTripPersister').then((m) => m.restoreSavedTrip(queryClient))
+    : Promise.resolve();
+
+function render() {
+  // Every boundary of the app logs what it caught, with its screen's name; React's own report of
+  // a caught error would log it a second time.
+  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => undefined });
+  root.render(
+    <StrictMode>
+      <RootBoundary>
+        <QueryClientProvider client={queryClient}>
+          <BrowserRouter>
+            <AppGate />
+          </BrowserRouter>
+        </QueryClientProvider>
+      </RootBoundary>
+    </StrictMode>,
+  );
+}
+
+// A saved trip that cannot be read (or its code that cannot load) is only not shown.
+void restoring.catch(() => undefined).then(render);

@@ -73,14 +73,16 @@ describe('ContractsScreen states', () => {
     );
   });
 
-  it('shows only the failure text when the package cannot be loaded', async () => {
-    serve('fail');
+  it.each([
+    ['the backend failing', () => refuse(500, 'boom', 'falló')],
+    // Here a refusal is no answer about the contracts either.
+    ['a refusal', () => refuse(404, 'not_found', 'No existe')],
+  ])('shows only the failure text, with a retry, on %s', async (_case, answer) => {
+    server.use(http.get(apiUrl('/v1/courier/contract'), answer));
     renderScreen();
-    expect(
-      await screen.findByText(
-        'No pudimos cargar tus contratos. Revisa tu conexión e intenta de nuevo.',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'No pudimos cargar tus contratos.Revisa tu conexión e intenta de nuevo.Reintentar',
+    );
     expect(screen.queryByRole('listitem')).not.toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Contactar a soporte' })).not.toBeInTheDocument();
   });

@@ -8,6 +8,7 @@ import { contractPackage, type ContractDocument, type ContractPackage } from '..
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorText } from '../ui/Alert';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import { Pill } from '../ui/Pill';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
@@ -74,13 +75,14 @@ function ContractsBody() {
       </Card>
     );
   }
-  if (contract.isError) {
+  // Here every refusal reads as a failed load too; one waiting for the network is no "not found".
+  // A package shown before stays on a failed refresh.
+  if (loadFailed(contract) || (contract.isError && contract.data === undefined)) {
     return (
-      <Card>
-        <p className="text-sm text-slate-800">
-          No pudimos cargar tus contratos. Revisa tu conexión e intenta de nuevo.
-        </p>
-      </Card>
+      <LoadFailed
+        title="No pudimos cargar tus contratos."
+        queryKey={accountQueries.contract().queryKey}
+      />
     );
   }
 

@@ -64,11 +64,9 @@ describe('HistoryScreen', () => {
     expect(summary).toHaveTextContent('Total ganado en esta vista$120.502 entregas');
   });
 
-  it.each([
-    ['empty', [] as HistoryDelivery[]],
-    ['failed', 'fail' as const],
-  ])('shows $0.00, no count and the empty card when the list is %s', async (_, answer) => {
-    serve(answer);
+  // A failed load is no empty list: see failedLoads.test.tsx.
+  it('shows $0.00, no count and the empty card when the list is empty', async () => {
+    serve([]);
     renderApp(<HistoryScreen />, { path: '/history' });
     expect(await screen.findByText('Aún no tienes entregas completadas.')).toBeInTheDocument();
     expect(

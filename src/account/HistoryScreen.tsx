@@ -4,6 +4,7 @@ import { Pill } from '../ui/Pill';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
 import { formatDate } from '../ui/dates';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import { formatMoney } from '../ui/formatMoney';
 import { accountQueries, type HistoryDelivery } from './accountApi';
 
@@ -13,6 +14,19 @@ export function HistoryScreen() {
   const history = useQuery(accountQueries.history());
   const list = history.data ?? [];
   const total = list.reduce((sum, delivery) => sum + (delivery.courier_payout ?? 0), 0);
+
+  if (loadFailed(history)) {
+    // No total and no count: figures summed from nothing would say the courier earned nothing.
+    return (
+      <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
+        <ScreenHeader eyebrow="Historial" title="Entregas completadas" />
+        <LoadFailed
+          title="No pudimos cargar tu historial."
+          queryKey={accountQueries.history().queryKey}
+        />
+      </main>
+    );
+  }
 
   return (
     <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">

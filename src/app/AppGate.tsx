@@ -22,14 +22,24 @@ import { OfflineBanner } from './OfflineBanner';
 import { BackButtonPolicy } from './BackButtonPolicy';
 import { FieldAboveKeyboard } from './FieldAboveKeyboard';
 import { useRefetchOnReturn } from './refetchOnReturn';
+import { dropSavedTrip, hasSavedTrip } from '../records/savedTripStorage';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));
 const OnboardingRoutes = retryableLazy(() => import('./OnboardingRoutes'));
 const OperatingRoutes = retryableLazy(() => import('./OperatingRoutes'));
 const WebNoticeRoutes = retryableLazy(() => import('./WebNoticeRoutes'));
+const SavedTripRoutes = retryableLazy(() => import('./SavedTripRoutes'));
 const retryFailedChunks = () => {
-  for (const set of [SignInRoutes, OnboardingRoutes, OperatingRoutes, WebNoticeRoutes]) set.retry();
+  for (const set of [
+    SignInRoutes,
+    OnboardingRoutes,
+    OperatingRoutes,
+    WebNoticeRoutes,
+    SavedTripRoutes,
+  ]) {
+    set.retry();
+  }
 };
 
 type ScreenSet = 'unreachable' | 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
@@ -117,6 +127,27 @@ export function AppGate() {
   }, [me]);
 
   const set = selectScreenSet(loading, me, isNativeShell(), unreachable);
+
+  // A trip is kept only while an active courier is signed in.
+  const noTrip = set === 'sign-in' || set === 'onboarding' || set === 'web-notice';
+  useEffect(() => {
+    if (noTrip) dropSavedTrip(queryClient);
+  }, [noTrip, queryClient]);
+
+  // Without an answer, a trip saved on the device is shown read-only until the backend answers.
+  if (set === 'unreachable' && hasSavedTrip()) {
+    return (
+      <AppFrame scrolls={false}>
+        <BackButtonPolicy operating={false} />
+        <ScreenBoundary name="saved-trip" onRetry={retryFailedChunks}>
+          <Suspense fallback={<SlowLoadingText />}>
+            <SavedTripRoutes />
+            <LaunchDone />
+          </Suspense>
+        </ScreenBoundary>
+      </AppFrame>
+    );
+  }
   if (set === 'unreachable' || set === 'loading') {
     return (
       <AppFrame scrolls>

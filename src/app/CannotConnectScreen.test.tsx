@@ -17,6 +17,15 @@ vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
 
 const TITLE = 'No pudimos conectar con Corvana';
 
+const renderGate = () =>
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter>
+        <AppGate />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -34,13 +43,7 @@ it('keeps the session through a dead zone at start and gets in as soon as the ba
   );
   const checks = () => requests.filter((r) => r.path === '/v1/courier/me').length;
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  render(
-    <QueryClientProvider client={createQueryClient()}>
-      <MemoryRouter>
-        <AppGate />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderGate();
 
   expect(await screen.findByRole('heading', { name: TITLE })).toBeInTheDocument();
   expect(screen.getByText('Revisa tu conexión a internet.')).toBeInTheDocument();
@@ -66,6 +69,11 @@ it('keeps the session through a dead zone at start and gets in as soon as the ba
   await act(() => vi.advanceTimersByTimeAsync(1));
   await waitFor(() => expect(checks()).toBe(4));
   expect(screen.getByRole('heading', { name: TITLE })).toBeInTheDocument();
+  // The backend answered: the courier's connection is not what to check.
+  expect(
+    await screen.findByText('Corvana no responde en este momento. Lo seguimos intentando.'),
+  ).toBeInTheDocument();
+  expect(screen.queryByText('Revisa tu conexión a internet.')).not.toBeInTheDocument();
   expect(readToken()).toBe('tok');
 
   answer = () => ok(courier({ first_name: 'Ana' }));
@@ -83,4 +91,34 @@ it('keeps the session through a dead zone at start and gets in as soon as the ba
     window.dispatchEvent(new Event('online'));
   });
   expect(checks()).toBe(5);
+});
+
+it.each([
+  ['no answer', () => HttpResponse.error(), 'Revisa tu conexión a internet.'],
+  [
+    'an answer that is not JSON',
+    () => new HttpResponse('<html>portal</html>', { status: 200 }),
+    'Revisa tu conexión a internet.',
+  ],
+  [
+    'a 500',
+    () => HttpResponse.json({}, { status: 500 }),
+    'Corvana no responde en este momento. Lo seguimos intentando.',
+  ],
+  [
+    'a 408',
+    () => HttpResponse.json({}, { status: 408 }),
+    'Corvana no responde en este momento. Lo seguimos intentando.',
+  ],
+  [
+    'a 429',
+    () => HttpResponse.json({}, { status: 429 }),
+    'Corvana no responde en este momento. Lo seguimos intentando.',
+  ],
+])('a start with %s gives the advice that fits', async (_case, answer, advice) => {
+  storeToken('tok');
+  server.use(http.get(apiUrl('/v1/courier/me'), answer));
+  renderGate();
+  expect(await screen.findByRole('heading', { name: TITLE })).toBeInTheDocument();
+  expect(screen.getByText(advice)).toBeInTheDocument();
 });

@@ -1,4 +1,5 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { Navigate, Route, Routes } from 'react-router';
 import { OperationsShell } from '../operations/OperationsShell';
 import { HomeScreen } from '../operations/HomeScreen';
@@ -11,6 +12,7 @@ import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
+import { keepSavedTrip } from '../records/savedTripPersister';
 
 // Seldom opened: loaded when it is.
 const LazyPhoneCheckScreen = retryableLazy(() =>
@@ -46,6 +48,11 @@ const SCREENS: readonly [
 
 // Each screen has its own guard inside the shell: one that fails leaves the navigation usable.
 export default function OperatingRoutes() {
+  // While these screens are shown, a trip under way is kept on the device for a restart without
+  // signal.
+  const queryClient = useQueryClient();
+  useEffect(() => keepSavedTrip(queryClient), [queryClient]);
+
   return (
     <Routes>
       <Route path="/" element={<OperationsShell />}>

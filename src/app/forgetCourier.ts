@@ -5,6 +5,7 @@ import { resetPushRegistration } from '../operations/pushRegistration';
 import { forgetOpenTrip } from '../records/activeDeliveries';
 import { releaseMaps } from '../maps/mapPool';
 import { forgetEarlyTrip } from '../records/earlyTrip';
+import { dropSavedTrip } from '../records/savedTripStorage';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { clearLocationProblem } from '../tracking/locationHealth';
 import { usePositionStore } from '../tracking/PositionStore';
@@ -12,10 +13,11 @@ import { usePositionStore } from '../tracking/PositionStore';
 /**
  * A session has ended: nothing of that courier may be left for the next one on this phone: no
  * cached record (an unfinished trip would send the next courier into it), no position, no watch
- * or claim on it, no stream state or location problem; the next sign-in registers the device for
- * push again and is asked the battery question afresh.
+ * or claim on it, no stream state or location problem, no trip saved on the device; the next
+ * sign-in registers the device for push again and is asked the battery question afresh.
  */
 export function forgetCourier(queryClient: QueryClient): void {
+  dropSavedTrip(queryClient);
   queryClient.clear();
   forgetOpenTrip();
   releaseMaps();

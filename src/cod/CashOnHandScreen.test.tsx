@@ -95,11 +95,9 @@ describe('CashOnHandScreen lists', () => {
     expect(screen.getByText('$0.00')).toBeInTheDocument();
   });
 
-  it.each([
-    ['empty', [] as CodBalance[]],
-    ['failed', 'fail' as const],
-  ])('shows the settled text when the owed list is %s', async (_, owed) => {
-    serve({ owed });
+  // A failed load is no empty list: see failedLoads.test.tsx.
+  it('shows the settled text when the owed list is empty', async () => {
+    serve({ owed: [] });
     renderScreen();
     expect(
       await screen.findByText('No tienes pendientes — ya entregaste todo tu efectivo COD.'),
@@ -141,11 +139,8 @@ describe('CashOnHandScreen lists', () => {
     expect(rows[2]).toHaveTextContent(/^Cliente 3Efectivo en bodega\$120\.00/);
   });
 
-  it.each([
-    ['empty', [] as CodRemittance[]],
-    ['failed', 'fail' as const],
-  ])('hides the history section when the history is %s', async (_, remittances) => {
-    serve({ remittances });
+  it('hides the history section when the history is empty', async () => {
+    serve({ remittances: [] });
     renderScreen();
     await screen.findByRole('button', { name: /Registrar →/ });
     await waitFor(() => expect(screen.queryByText('Historial reciente')).not.toBeInTheDocument());

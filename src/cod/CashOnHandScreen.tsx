@@ -9,6 +9,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Skeleton } from '../ui/Skeleton';
 import { formatDate } from '../ui/dates';
 import { formatMoney } from '../ui/formatMoney';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import {
   clientName,
   codQueries,
@@ -113,6 +114,11 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
           <Skeleton className="h-4 w-2/3" />
           <Skeleton className="h-4 w-1/3" />
         </Card>
+      ) : loadFailed(owed) ? (
+        <LoadFailed
+          title="No pudimos cargar tus pendientes."
+          queryKey={codQueries.owedTo().queryKey}
+        />
       ) : list.length === 0 ? (
         <Card>
           <p className="text-sm text-slate-700">
@@ -162,41 +168,50 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
 
 function RecentHistory() {
   const remittances = useQuery(codQueries.remittances());
+  const failed = loadFailed(remittances);
   const rows = (remittances.data ?? []).slice(0, HISTORY_ROWS);
-  if (rows.length === 0) return null;
+  // Without records the section is left out; a failed load is no "none".
+  if (rows.length === 0 && !failed) return null;
 
   return (
     <section aria-labelledby="cod-history-heading" className="space-y-3">
       <h2 id="cod-history-heading" className="text-base font-semibold text-slate-900">
         Historial reciente
       </h2>
-      <Card className="p-0">
-        <ul className="divide-y divide-slate-200">
-          {rows.map((remittance) => {
-            const detail =
-              (methodLabel(remittance.method) ?? '') +
-              (remittance.reference ? ` · ${remittance.reference}` : '');
-            return (
-              <li key={remittance.id} className="flex items-center justify-between gap-4 p-4">
-                <span>
-                  <span className="block font-medium text-slate-900">
-                    {clientName(remittance.api_client_name)}
+      {failed ? (
+        <LoadFailed
+          title="No pudimos cargar tus entregas de efectivo."
+          queryKey={codQueries.remittances().queryKey}
+        />
+      ) : (
+        <Card className="p-0">
+          <ul className="divide-y divide-slate-200">
+            {rows.map((remittance) => {
+              const detail =
+                (methodLabel(remittance.method) ?? '') +
+                (remittance.reference ? ` · ${remittance.reference}` : '');
+              return (
+                <li key={remittance.id} className="flex items-center justify-between gap-4 p-4">
+                  <span>
+                    <span className="block font-medium text-slate-900">
+                      {clientName(remittance.api_client_name)}
+                    </span>
+                    <span className="block text-sm text-slate-600">{detail}</span>
                   </span>
-                  <span className="block text-sm text-slate-600">{detail}</span>
-                </span>
-                <span className="text-right">
-                  <span className="block font-semibold tabular-nums text-slate-900">
-                    {remittance.amount === undefined ? '—' : formatMoney(remittance.amount)}
+                  <span className="text-right">
+                    <span className="block font-semibold tabular-nums text-slate-900">
+                      {remittance.amount === undefined ? '—' : formatMoney(remittance.amount)}
+                    </span>
+                    <span className="block text-sm text-slate-600">
+                      {formatDate(remittance.created_at, { day: '2-digit', month: 'short' })}
+                    </span>
                   </span>
-                  <span className="block text-sm text-slate-600">
-                    {formatDate(remittance.created_at, { day: '2-digit', month: 'short' })}
-                  </span>
-                </span>
-              </li>
-            );
-          })}
-        </ul>
-      </Card>
+                </li>
+              );
+            })}
+          </ul>
+        </Card>
+      )}
     </section>
   );
 }

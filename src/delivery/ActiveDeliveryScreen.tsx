@@ -6,6 +6,7 @@ import { isUnfinished, noteOpenTrip } from '../records/activeDeliveries';
 import type { LocationSample } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
 import { formatMoney } from '../ui/formatMoney';
+import { LoadFailed, loadFailed, refreshFailed } from '../ui/LoadFailed';
 import { CashCollection } from './CashCollection';
 import { DELIVERY_POLL_MS, deliveryQueries } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
@@ -20,10 +21,12 @@ import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupSection } from './PickupSection';
 import { ProofOfDelivery } from './ProofOfDelivery';
+import { TripActions, useReadOnlyTrip } from './ReadOnlyTrip';
 import { RouteMap } from './RouteMap';
 import { StepIndicator } from './StepIndicator';
 import { TargetCard } from './TargetCard';
 import { TripOver } from './TripOver';
+import { TripNotUpdated } from './TripNotUpdated';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
 import { LocationLostLine } from '../tracking/LocationLost';
@@ -56,23 +59,39 @@ function ActiveDelivery({ id }: { id: string }) {
   // Position samples go to a store of this screen's own, read by the map alone: a sample
   // re-renders nothing else.
   const [{ store: positions, onSample }] = useState(createCourierPositions);
-  useDeliveryWatch(id, onSample);
+  // A saved trip shown without connection is neither tracked nor fetched: the live screen is.
+  const readOnly = useReadOnlyTrip();
+  useDeliveryWatch(readOnly ? '' : id, onSample);
 
   const query = useQuery({
     ...deliveryQueries.detail(id),
     refetchInterval: DELIVERY_POLL_MS,
-    enabled: id !== '',
+    enabled: id !== '' && !readOnly,
   });
   useOpenTripNote(id, query.data === undefined ? undefined : (query.data?.status ?? ''));
 
-  if (query.data === undefined && query.isPending && query.fetchStatus !== 'idle') {
+  if (query.data === undefined && query.isPending && query.fetchStatus === 'fetching') {
     return (
       <main className="p-6">
         <p className="text-slate-700">Cargando viaje…</p>
       </main>
     );
   }
+  // No answer, or the backend down or busy: not a "not found". The poll goes on meanwhile.
+  if (loadFailed(query)) {
+    return (
+      <main className="p-6">
+        <LoadFailed
+          title="No pudimos cargar el viaje."
+          queryKey={deliveryQueries.detail(id).queryKey}
+          polled
+        />
+      </main>
+    );
+  }
   const delivery = query.data;
+  // A saved trip is not refreshed at all: its own line says how old it is.
+  const notUpdated = !readOnly && refreshFailed(query);
   if (!delivery) {
     return (
       <main className="p-6">
@@ -85,7 +104,7 @@ function ActiveDelivery({ id }: { id: string }) {
     return <TripOver id={id} delivery={delivery} status={delivery.status} />;
   }
   if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {
-    return <MultiStopTripScreen id={id} delivery={delivery} />;
+    return <MultiStopTripScreen id={id} delivery={delivery} notUpdated={notUpdated} />;
   }
 
   const step = deliveryStep(delivery);
@@ -94,6 +113,7 @@ function ActiveDelivery({ id }: { id: string }) {
   return (
     <main className="space-y-4 p-4 pb-8">
       <LocationLostLine />
+      <TripNotUpdated shown={notUpdated} />
       <Header delivery={delivery} title={TITLES[step]} />
       <StepIndicator step={step} hasCOD={hasCashOnDelivery(delivery.cod)} />
       <CourierRouteMap delivery={delivery} positions={positions} target={target} />
@@ -103,14 +123,16 @@ function ActiveDelivery({ id }: { id: string }) {
       />
       <PackageCard pkg={delivery.package} />
 
-      {step === 'pickup' && (
-        <PickupSection
-          id={id}
-          cashToCollect={isCashPending(delivery.cod) ? delivery.cod?.amount : undefined}
-        />
-      )}
-      {step === 'cod' && delivery.cod && <CashCollection id={id} cod={delivery.cod} />}
-      {step === 'transit' && <ProofOfDelivery id={id} />}
+      <TripActions>
+        {step === 'pickup' && (
+          <PickupSection
+            id={id}
+            cashToCollect={isCashPending(delivery.cod) ? delivery.cod?.amount : undefined}
+          />
+        )}
+        {step === 'cod' && delivery.cod && <CashCollection id={id} cod={delivery.cod} />}
+        {step === 'transit' && <ProofOfDelivery id={id} />}
+      </TripActions>
     </main>
   );
 }

@@ -384,7 +384,7 @@ describe('MultiStopTripScreen', () => {
     expect(trackerCalls.at(-1)).toBe('stop');
     expect(screen.queryByText(/entregas pendientes/)).not.toBeInTheDocument();
 
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByText(/Entrega completada/)).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Volver a Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
     expect(currentLocation.pathname).toBe('/');

@@ -1,22 +1,35 @@
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '../ui/Button';
 import { formatMoney } from '../ui/formatMoney';
+import { refreshFailed } from '../ui/LoadFailed';
 import { DELIVERY_POLL_MS, deliveryQueries, useTripFinished } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { PickupSection } from './PickupSection';
 import { PointHeading } from './PointHeading';
+import { TripActions, useReadOnlyTrip } from './ReadOnlyTrip';
 import { StopCard } from './StopCard';
+import { TripNotUpdated } from './TripNotUpdated';
 import { useLeaveTrip } from './useLeaveTrip';
 import { LocationLostLine } from '../tracking/LocationLost';
 
 /**
  * A trip with several delivery addresses: one pickup, then each stop with its own proof. The
- * position watch is the surrounding screen's, which holds it for this trip too.
+ * position watch is the surrounding screen's, which holds it for this trip too. `notUpdated`:
+ * the surrounding screen's last refresh of the trip failed.
  */
-export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: Delivery }) {
+export function MultiStopTripScreen({
+  id,
+  delivery,
+  notUpdated = false,
+}: {
+  id: string;
+  delivery: Delivery;
+  notUpdated?: boolean;
+}) {
   const leaveTrip = useLeaveTrip();
+  const readOnly = useReadOnlyTrip();
   const pickedUp = isTripPickedUp(delivery.status);
   const delivered = delivery.status === 'delivered';
   const stopsAnswer = useQuery({
@@ -25,7 +38,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
     // copy serves and the list is not fetched.
     initialData: delivery.stops,
     refetchInterval: DELIVERY_POLL_MS,
-    enabled: id !== '' && pickedUp,
+    enabled: id !== '' && pickedUp && !readOnly,
   });
   const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
   const pending = stops.filter(isStopPending).length;
@@ -38,6 +51,7 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
   return (
     <main className="space-y-4 p-4 pb-8">
       <LocationLostLine />
+      <TripNotUpdated shown={notUpdated || (!readOnly && refreshFailed(stopsAnswer))} />
       <header className="flex items-start justify-between gap-3">
         <div>
           <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
@@ -67,7 +81,9 @@ export function MultiStopTripScreen({ id, delivery }: { id: string; delivery: De
             </p>
             <NavigationLinks lat={location.lat} lon={location.lon} />
           </section>
-          <PickupSection id={id} label="Ya recogí los paquetes" abandonable={false} />
+          <TripActions>
+            <PickupSection id={id} label="Ya recogí los paquetes" abandonable={false} />
+          </TripActions>
         </>
       )}
 

@@ -7,6 +7,7 @@ import type { DeliveryStop } from './deliveryRecords';
 import { stopCash, isStopCashPending, isStopOpen } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { ProofForm, type ProofTexts } from './ProofForm';
+import { TripActions } from './ReadOnlyTrip';
 
 /** The backend takes a stop's code at 4 to 6 digits, as its recipients are sent them. */
 const STOP_CODE = { min: 4, max: 6 };
@@ -96,42 +97,44 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
         <div className="space-y-3">
           <NavigationLinks lat={stop.lat} lon={stop.lon} />
 
-          {cashPending && (
-            <div>
-              <Button
-                variant="accent"
-                block
-                disabled={collected.isPending}
-                onClick={() => collected.mutate()}
-              >
-                {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
-              </Button>
-              {collected.isError && (
-                <ErrorText error={collected.error} fallback="No se pudo registrar el cobro." />
-              )}
-            </div>
-          )}
+          <TripActions>
+            {cashPending && (
+              <div>
+                <Button
+                  variant="accent"
+                  block
+                  disabled={collected.isPending}
+                  onClick={() => collected.mutate()}
+                >
+                  {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
+                </Button>
+                {collected.isError && (
+                  <ErrorText error={collected.error} fallback="No se pudo registrar el cobro." />
+                )}
+              </div>
+            )}
 
-          {!formOpen ? (
-            <Button
-              variant="primary"
-              block
-              disabled={cashPending}
-              onClick={() => setFormOpen(true)}
-            >
-              {cashPending ? 'Cobra el efectivo primero' : 'Marcar entregada'}
-            </Button>
-          ) : (
-            <div className="space-y-3 rounded-xl bg-slate-50 p-3">
-              <ProofForm
-                codeLength={STOP_CODE}
-                confirmation={deliver}
-                texts={STOP_PROOF}
-                // The form has no cancel: it stays open until the stop is delivered.
-                onConfirmed={() => setFormOpen(false)}
-              />
-            </div>
-          )}
+            {!formOpen ? (
+              <Button
+                variant="primary"
+                block
+                disabled={cashPending}
+                onClick={() => setFormOpen(true)}
+              >
+                {cashPending ? 'Cobra el efectivo primero' : 'Marcar entregada'}
+              </Button>
+            ) : (
+              <div className="space-y-3 rounded-xl bg-slate-50 p-3">
+                <ProofForm
+                  codeLength={STOP_CODE}
+                  confirmation={deliver}
+                  texts={STOP_PROOF}
+                  // The form has no cancel: it stays open until the stop is delivered.
+                  onConfirmed={() => setFormOpen(false)}
+                />
+              </div>
+            )}
+          </TripActions>
         </div>
       )}
     </li>

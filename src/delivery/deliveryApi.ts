@@ -10,6 +10,7 @@ import {
 } from '../records/activeDeliveries';
 import { deliveryPath } from '../records/deliveryPath';
 import { takeEarlyTrip } from '../records/earlyTrip';
+import { SAVED_TRIP_MAX_AGE_MS, endSavedTrip } from '../records/savedTrip';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
 import {
@@ -31,17 +32,20 @@ const stopPath = (stopId: string, rest: string) =>
  * are the readers'.
  */
 export const deliveryQueries = {
+  // A trip stays in the cache while another tab is shown, so that it stays saved on the device.
   detail: (id: string) =>
     queryOptions({
       queryKey: ['delivery', id],
       queryFn: async () =>
         parseOrNull(deliverySchema, await (takeEarlyTrip(id) ?? ApiClient.get(deliveryPath(id)))),
+      gcTime: SAVED_TRIP_MAX_AGE_MS,
     }),
   stops: (id: string) =>
     queryOptions({
       queryKey: ['delivery', id, 'stops'],
       queryFn: async () =>
         parseAnswer(stopListSchema, await ApiClient.get(deliveryPath(id, '/stops'))),
+      gcTime: SAVED_TRIP_MAX_AGE_MS,
     }),
   /** Home's list, which the delivery screens empty when a trip moves on. */
   active: activeDeliveriesQuery,
@@ -153,6 +157,7 @@ function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
   const refresh = useSession((s) => s.refresh);
   return useCallback(
     (completedPayout?: number) => {
+      endSavedTrip(queryClient, id);
       void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
       clearActiveDeliveries(queryClient);
       noteOpenTrip(id, false);

@@ -36,7 +36,8 @@ describe('ContractSigningScreen', () => {
     ['an empty object', () => ok({})],
     ['documents without a signing_url', () => ok({ status: 'sent', documents: [] })],
     ['no data', () => ok(null)],
-    ['a failed fetch', () => refuse(500, 'internal', 'fallo')],
+    // A refusal is an answer: no package for this courier yet.
+    ['a refusal', () => refuse(404, 'not_found', 'Sin contrato')],
   ])('waits for the package on %s', async (_, answer) => {
     answerContract(answer);
     const { user, onSignOut } = renderSigning();
@@ -101,6 +102,36 @@ describe('ContractSigningScreen', () => {
   describe('polling', () => {
     afterEach(() => {
       realClock();
+    });
+
+    it('a first fetch without an answer says so under the header; the poll goes on and its first answer replaces it', async () => {
+      fakeClock();
+      const calls = answerContract(
+        () => refuse(503, 'unavailable', 'fuera de servicio'),
+        () => refuse(503, 'unavailable', 'fuera de servicio'),
+        () => ok(contractPackage({ status: 'sent' })),
+      );
+      const { user, onSignOut } = renderSigning();
+      await vi.waitFor(() => screen.getByText('No pudimos cargar tu contrato.'), { interval: 10 });
+      expect(
+        screen.getByRole('heading', { name: 'Tu identidad fue aprobada' }),
+      ).toBeInTheDocument();
+      expect(screen.queryByText(/Estamos preparando tu contrato/)).not.toBeInTheDocument();
+      expect(calls()).toBe(1);
+
+      // A poll that fails leaves the failure on screen, without a flash of placeholders.
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      await vi.waitFor(() => expect(calls()).toBe(2), { interval: 10 });
+      expect(screen.getByText('No pudimos cargar tu contrato.')).toBeInTheDocument();
+
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      await vi.waitFor(() => screen.getByRole('heading', { name: 'Firma tu contrato' }), {
+        interval: 10,
+      });
+      expect(screen.queryByText('No pudimos cargar tu contrato.')).not.toBeInTheDocument();
+      realClock();
+      await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      expect(onSignOut).toHaveBeenCalledOnce();
     });
 
     it('polls every 8 s on every screen and keeps the last answer when a poll fails', async () => {

@@ -3,6 +3,7 @@ import { Clock, FileCheck } from 'lucide-react';
 import { config } from '../config';
 import { openExternal, secureExternalUrl } from '../platform/external';
 import { Button } from '../ui/Button';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import { hasSigningPackage, type ContractPackage } from '../records/contract';
 import { onboardingQueries, SIGNING_PACKAGE_POLL_MS } from './onboardingApi';
 import { StatusFrame, StatusScreen } from './StatusScreen';
@@ -11,11 +12,28 @@ const NEW_PACKAGE_BODY = `Estamos generando uno nuevo para que lo firmes. En cua
 
 export function ContractSigningScreen({ onSignOut }: { onSignOut: () => void }) {
   // Polled on every screen here, so a new or signed package shows without any action.
-  const { data } = useQuery({
+  const signingPackage = useQuery({
     ...onboardingQueries.signingPackage(),
     refetchInterval: SIGNING_PACKAGE_POLL_MS,
   });
+  const { data } = signingPackage;
 
+  // Not "being prepared": nobody knows. The poll goes on, and its first answer replaces this.
+  if (loadFailed(signingPackage)) {
+    return (
+      <StatusFrame icon={Clock} title="Tu identidad fue aprobada">
+        <LoadFailed
+          title="No pudimos cargar tu contrato."
+          queryKey={onboardingQueries.signingPackage().queryKey}
+          polled
+          className="mt-5 w-full"
+        />
+        <Button variant="secondary" className="mt-8" onClick={onSignOut}>
+          Cerrar sesión
+        </Button>
+      </StatusFrame>
+    );
+  }
   if (!hasSigningPackage(data)) {
     return (
       <StatusScreen

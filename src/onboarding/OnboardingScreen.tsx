@@ -6,6 +6,7 @@ import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { Skeleton } from '../ui/Skeleton';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import { ContractSigningScreen } from './ContractSigningScreen';
 import { DocumentUploadCard } from './DocumentUploadCard';
 import { IdentityVerificationCard } from './IdentityVerificationCard';
@@ -133,6 +134,10 @@ function Checklist({
   const records = documentList(docs.data);
   const verification = verificationRecord(auraid.data);
   const { done, total } = checklistProgress(documents, records, verification);
+  // Records that could not be read are no "not uploaded" and no "to do": no figure is made of them.
+  const docsFailed = loadFailed(docs);
+  const identityFailed = loadFailed(auraid);
+  const progressKnown = !docsFailed && !identityFailed;
 
   return (
     <main className="mx-auto w-full max-w-md px-4 pt-6 pb-10">
@@ -159,23 +164,25 @@ function Checklist({
         <div className="flex items-baseline justify-between text-sm">
           <span className="font-semibold text-slate-900">Tu avance</span>
           <span className="font-semibold text-slate-900">
-            {done} de {total}
+            {progressKnown ? `${done} de ${total}` : '—'}
           </span>
         </div>
-        <div
-          role="progressbar"
-          aria-label="Tu avance"
-          aria-valuemin={0}
-          aria-valuemax={total}
-          aria-valuenow={done}
-          className="mt-3 h-2 w-full overflow-hidden rounded-full bg-slate-200"
-        >
+        {progressKnown && (
           <div
-            className="h-full bg-amber-500 transition-[width]"
-            style={{ width: `${(done / total) * 100}%` }}
-          />
-        </div>
-        {done === total && (
+            role="progressbar"
+            aria-label="Tu avance"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={done}
+            className="mt-3 h-2 w-full overflow-hidden rounded-full bg-slate-200"
+          >
+            <div
+              className="h-full bg-amber-500 transition-[width]"
+              style={{ width: `${(done / total) * 100}%` }}
+            />
+          </div>
+        )}
+        {progressKnown && done === total && (
           <p className="mt-3 text-sm font-medium text-emerald-800">
             ¡Todo listo! Estamos finalizando tu solicitud…
           </p>
@@ -186,7 +193,14 @@ function Checklist({
         <h2 id="onboarding-identity" className="mb-3 text-base font-semibold text-slate-900">
           Verificación de identidad
         </h2>
-        <IdentityVerificationCard courierId={me?.id ?? ''} record={verification} />
+        {identityFailed ? (
+          <LoadFailed
+            title="No pudimos cargar tu verificación de identidad."
+            queryKey={onboardingQueries.verification().queryKey}
+          />
+        ) : (
+          <IdentityVerificationCard courierId={me?.id ?? ''} record={verification} />
+        )}
       </section>
 
       <section className="mt-6" aria-labelledby="onboarding-documents">
@@ -194,15 +208,22 @@ function Checklist({
           Tus documentos
         </h2>
         <div className="space-y-3">
-          {docs.isLoading
-            ? [0, 1, 2].map((i) => <Skeleton key={i} className="h-20" />)
-            : documents.map((doc) => (
-                <DocumentUploadCard
-                  key={doc.type}
-                  document={doc}
-                  record={currentRecord(records, doc.type)}
-                />
-              ))}
+          {docs.isLoading ? (
+            [0, 1, 2].map((i) => <Skeleton key={i} className="h-20" />)
+          ) : docsFailed ? (
+            <LoadFailed
+              title="No pudimos cargar tus documentos."
+              queryKey={onboardingQueries.documents().queryKey}
+            />
+          ) : (
+            documents.map((doc) => (
+              <DocumentUploadCard
+                key={doc.type}
+                document={doc}
+                record={currentRecord(records, doc.type)}
+              />
+            ))
+          )}
         </div>
       </section>
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { renderApp } from '../test/renderApp';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';
@@ -50,15 +50,21 @@ describe('WebActivationNotice', () => {
       'an apk_url that is not a web address',
       () => ok(appVersion({ apk_url: 'javascript:alert(1)' })),
     ],
-  ])('keeps the loading text on %s, and signing out still works', async (_, answer) => {
-    const calls = answerVersion(answer);
-    const { user } = renderApp(<WebActivationNotice />);
-    await waitFor(() => expect(calls()).toBe(1));
-    expect(screen.getByText('Cargando enlace de descarga…')).toBeInTheDocument();
-    expect(screen.queryByRole('link')).not.toBeInTheDocument();
+  ])(
+    'says the address could not be loaded on %s, and signing out still works',
+    async (_, answer) => {
+      const calls = answerVersion(answer);
+      const { user } = renderApp(<WebActivationNotice />);
+      expect(
+        await screen.findByText('No pudimos cargar el enlace de descarga.'),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+      expect(screen.queryByText('Cargando enlace de descarga…')).not.toBeInTheDocument();
+      expect(screen.queryByRole('link')).not.toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    expect(useSession.getState().me).toBeUndefined();
-    expect(calls()).toBe(1);
-  });
+      await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      expect(useSession.getState().me).toBeUndefined();
+      expect(calls()).toBe(1);
+    },
+  );
 });

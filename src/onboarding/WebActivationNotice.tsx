@@ -1,33 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { Smartphone } from 'lucide-react';
 import { secureExternalUrl } from '../platform/external';
-import { fetchAppVersion } from '../records/appVersion';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
-
-/** The APK address, asked once per appearance; stays absent when the request fails. */
-function useDownloadAddress(): string | undefined {
-  const [address, setAddress] = useState<string>();
-  useEffect(() => {
-    let current = true;
-    fetchAppVersion().then(
-      (info) => {
-        // Only an https address becomes a link; anything else keeps the loading text.
-        if (current) setAddress(secureExternalUrl(info?.apk_url));
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  return address;
-}
+import { LoadFailed } from '../ui/LoadFailed';
+import { onboardingQueries } from './onboardingApi';
 
 export function WebActivationNotice() {
   const firstName = useSession((s) => s.me?.first_name);
   const logout = useSession((s) => s.logout);
-  const address = useDownloadAddress();
+  // Asked each time the notice opens; a failure, or an answer without a usable address, says so.
+  const version = useQuery({ ...onboardingQueries.appVersion(), staleTime: 0, gcTime: 0 });
+  // Only an https address becomes a link.
+  const address = secureExternalUrl(version.data?.apk_url);
 
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
@@ -51,8 +36,14 @@ export function WebActivationNotice() {
         >
           Descargar la app
         </a>
-      ) : (
+      ) : version.isPending && version.fetchStatus === 'fetching' ? (
         <p className="mt-6 text-sm text-slate-600">Cargando enlace de descarga…</p>
+      ) : (
+        <LoadFailed
+          title="No pudimos cargar el enlace de descarga."
+          queryKey={onboardingQueries.appVersion().queryKey}
+          className="mt-6 w-full"
+        />
       )}
       <p className="mt-3 text-xs text-slate-600">
         Instálala en tu teléfono Android y entra con el mismo correo y contraseña.

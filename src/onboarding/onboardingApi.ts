@@ -15,6 +15,7 @@ import {
 import { putPresignedWithProgress } from '../api/putPresigned';
 import { useSession } from '../session/SessionStore';
 import { fetchContract } from '../records/contract';
+import { fetchAppVersion } from '../records/appVersion';
 
 /** A registration document the backend holds for the courier. */
 const courierDocumentSchema = record({
@@ -73,6 +74,12 @@ export const onboardingQueries = {
     queryOptions({
       queryKey: ['courier-signing-package'],
       queryFn: fetchContract,
+    }),
+  /** The published version, for its download address; null when the answer is not one. */
+  appVersion: () =>
+    queryOptions({
+      queryKey: ['app-version'],
+      queryFn: async () => (await fetchAppVersion()) ?? null,
     }),
 };
 

@@ -484,14 +484,19 @@ describe('HomeScreen accepted-delivery list', () => {
     expect(screen.getByRole('heading', { name: 'Estás conectado.' })).toBeInTheDocument();
   });
 
-  it('stays home without a message when the list request fails', async () => {
+  it('stays home, says it could not check for a trip and still goes online, when the list fails', async () => {
     const backend = serve({ deliveries: 'fail' });
-    renderApp(<HomeScreen />, { me: offlineCourier() });
+    const { user } = renderApp(<HomeScreen />, { me: offlineCourier() });
 
-    await waitFor(() => expect(backend.paths()).toContain(LIST));
-    await runTasks();
+    expect(
+      await screen.findByText('No pudimos revisar si tienes un viaje en curso.'),
+    ).toBeInTheDocument();
+    expect(backend.paths()).toContain(LIST);
     expect(currentLocation.pathname).toBe('/');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    vi.mocked(getCurrentFix).mockResolvedValue(FIX);
+    await user.click(screen.getByRole('button', { name: 'Conectarme' }));
+    await waitFor(() => expect(backend.paths()).toContain('POST /v1/courier/online'));
   });
 });
 

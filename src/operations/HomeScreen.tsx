@@ -17,6 +17,7 @@ import { useGoOffline, useGoOnline } from './operationsApi';
 import { OnlineCardTexts } from './OnlineCardTexts';
 import { usePositionStore } from '../tracking/PositionStore';
 import { ErrorText } from '../ui/Alert';
+import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 
 /** A refusal to go online that the backend did not word (its answer carried no message). */
 const CONNECT_FAILED = 'No pudimos conectarte. Inténtalo de nuevo.';
@@ -26,10 +27,11 @@ const ACTIVE_POLL_MS = 15_000;
 
 export function HomeScreen() {
   const online = useSession((s) => isOnline(s.me));
-  const { data } = useQuery({
+  const list = useQuery({
     ...activeDeliveriesQuery(),
     refetchInterval: online ? ACTIVE_POLL_MS : false,
   });
+  const { data } = list;
 
   // A trip in hand is where the courier goes, before anything of home is drawn (its map least of
   // all); while the list is not known yet, home offers nothing to act on.
@@ -37,8 +39,20 @@ export function HomeScreen() {
   if (tripId !== undefined) {
     return <Navigate to={`/active/${encodeURIComponent(tripId)}`} replace />;
   }
-  if (data === undefined) return <HomeLoading />;
-  return <HomeViews online={online} />;
+  // A list that could not be loaded is no "no trip": home says so, and going online stays possible.
+  const listFailed = loadFailed(list);
+  if (data === undefined && !listFailed) return <HomeLoading />;
+  return <HomeViews online={online} listFailed={listFailed} />;
+}
+
+/** Under the status card, while nobody knows whether a trip is under way. */
+function ActiveListFailed() {
+  return (
+    <LoadFailed
+      title="No pudimos revisar si tienes un viaje en curso."
+      queryKey={activeDeliveriesQuery().queryKey}
+    />
+  );
 }
 
 function HomeLoading() {
@@ -49,7 +63,7 @@ function HomeLoading() {
   );
 }
 
-function HomeViews({ online }: { online: boolean }) {
+function HomeViews({ online, listFailed }: { online: boolean; listFailed: boolean }) {
   const vehicle = useSession((s) => vehicleType(s.me));
   useRefreshMeOnOpen();
   const connect = useGoOnline(vehicle);
@@ -63,6 +77,7 @@ function HomeViews({ online }: { online: boolean }) {
       disconnecting={disconnect.isPending}
       onDisconnect={() => disconnect.mutate()}
       error={connectError}
+      listFailed={listFailed}
     />
   ) : (
     <>
@@ -71,6 +86,7 @@ function HomeViews({ online }: { online: boolean }) {
         onConnect={steps.start}
         error={connectError}
         refusal={refusal}
+        listFailed={listFailed}
       />
       {steps.sheet}
     </>
@@ -97,10 +113,12 @@ function OnlineView({
   disconnecting,
   onDisconnect,
   error,
+  listFailed,
 }: {
   disconnecting: boolean;
   onDisconnect: () => void;
   error: Error | undefined;
+  listFailed: boolean;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
@@ -117,23 +135,26 @@ function OnlineView({
           {cash > 0 && <CashChip amount={cash} />}
         </div>
       </header>
-      <section
-        aria-labelledby="home-status-title"
-        className="fixed inset-x-4 bottom-[calc(96px+var(--inset-bottom))] z-10 rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
-      >
-        <OnlineCardTexts titleId="home-status-title" />
-        <Button
-          variant="secondary"
-          block
-          className="mt-4"
-          disabled={disconnecting}
-          onClick={onDisconnect}
+      <div className="fixed inset-x-4 bottom-[calc(96px+var(--inset-bottom))] z-10 space-y-2">
+        <section
+          aria-labelledby="home-status-title"
+          className="rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
         >
-          {disconnecting ? 'Desconectando…' : 'Desconectarme'}
-        </Button>
-        {error && <ErrorText onDark error={error} fallback={CONNECT_FAILED} />}
-        <NotificationsHint onDark />
-      </section>
+          <OnlineCardTexts titleId="home-status-title" />
+          <Button
+            variant="secondary"
+            block
+            className="mt-4"
+            disabled={disconnecting}
+            onClick={onDisconnect}
+          >
+            {disconnecting ? 'Desconectando…' : 'Desconectarme'}
+          </Button>
+          {error && <ErrorText onDark error={error} fallback={CONNECT_FAILED} />}
+          <NotificationsHint onDark />
+        </section>
+        {listFailed && <ActiveListFailed />}
+      </div>
     </main>
   );
 }
@@ -166,12 +187,14 @@ function OfflineView({
   onConnect,
   error,
   refusal,
+  listFailed,
 }: {
   connecting: boolean;
   onConnect: () => void;
   error: Error | undefined;
   /** The connect failed on a location refusal, which only the settings give back. */
   refusal: LocationRefusal | undefined;
+  listFailed: boolean;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   return (
@@ -207,6 +230,7 @@ function OfflineView({
         )}
         <NotificationsHint />
       </Card>
+      {listFailed && <ActiveListFailed />}
     </main>
   );
 }

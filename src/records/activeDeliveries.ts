@@ -13,27 +13,18 @@ type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
 /** Statuses of a delivery that is over: the courier is not sent back into it. */
 const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
 
+// A failed load stays a failure: an empty list would tell home there is no trip under way.
 const readActiveDeliveries = async (): Promise<ActiveDeliverySummary[]> =>
   v.parse(
     activeDeliveriesSchema,
     await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1'),
   );
 
-async function fetchActiveDeliveries(): Promise<ActiveDeliverySummary[]> {
-  try {
-    return await readActiveDeliveries();
-  } catch {
-    // The list only decides whether home leads into an unfinished trip: a failed one counts as
-    // empty rather than stand between the courier and home.
-    return [];
-  }
-}
-
 /** The courier's accepted deliveries: read by the home screen, written by the delivery screens. */
 export function activeDeliveriesQuery() {
   return queryOptions({
     queryKey: ['active-deliveries'],
-    queryFn: fetchActiveDeliveries,
+    queryFn: readActiveDeliveries,
   });
 }
 

@@ -40,6 +40,8 @@ interface SessionState {
   offeredSession: OfferedSession | undefined;
   /** What became of the last hand-over link, when the courier must be told. */
   handOverNotice: string | undefined;
+  /** That check was answered, with a 5xx, 408 or 429: the courier's connection works. */
+  backendBusy: boolean;
   login: (email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   hydrate: () => Promise<void>;
@@ -181,8 +183,11 @@ export const useSession = create<SessionState>()((set, get) => {
         set({ me: undefined, loading: false, unreachable: false, expired: failure.status === 401 });
         return;
       }
-      // A dead zone at start: the session is kept and checked again.
-      set({ unreachable: true });
+      // A dead zone at start, or the backend down: the session is kept and checked again.
+      set({
+        unreachable: true,
+        backendBusy: failure instanceof ApiError && saysNothing(failure.status),
+      });
     }
   };
 
@@ -227,6 +232,7 @@ export const useSession = create<SessionState>()((set, get) => {
     signingOut: false,
     offeredSession: undefined,
     handOverNotice: undefined,
+    backendBusy: false,
 
     login: async (email, password) => {
       set({ expired: false });

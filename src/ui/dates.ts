@@ -11,3 +11,12 @@ export function formatDate(
   if (Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat('es-MX', options).format(date);
 }
+
+/** A moment's hour and minute on the device's 24-hour clock ("14:05"). */
+export function formatClock(epochMs: number): string {
+  return new Intl.DateTimeFormat('es-MX', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(epochMs));
+}

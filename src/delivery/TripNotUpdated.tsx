@@ -1,0 +1,15 @@
+/**
+ * At the top of a trip whose last refresh failed: the record below is the last one received. The
+ * live region stays in place, so that the line is announced when it appears.
+ */
+export function TripNotUpdated({ shown }: { shown: boolean }) {
+  return (
+    <div role="status" className="empty:hidden">
+      {shown && (
+        <p className="rounded-xl border border-amber-200 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-950">
+          No pudimos actualizar el viaje. Lo seguimos intentando.
+        </p>
+      )}
+    </div>
+  );
+}

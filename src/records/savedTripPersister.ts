@@ -1,0 +1,64 @@
+// Writes and reads the saved trip (see savedTrip.ts) with TanStack Query's persister: the trip's
+// cache entries only, stamped with the time of their answers, busted by another app version.
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistQueryClientOptions,
+} from '@tanstack/react-query-persist-client';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { QueryClient } from '@tanstack/react-query';
+import { config } from '../config';
+import { SAVED_TRIP_MAX_AGE_MS, tripToSave } from './savedTrip';
+import { SAVED_TRIP_KEY, dropSavedTrip } from './savedTripStorage';
+
+/** An empty save removes the entry: storage holds a trip, or nothing. */
+const NOTHING = '';
+
+function persistOptions(queryClient: QueryClient): PersistQueryClientOptions {
+  const persister = createAsyncStoragePersister({
+    storage: {
+      getItem: (key) => localStorage.getItem(key),
+      // Saves are throttled: one that was waiting when the trip ended must not bring it back.
+      setItem: (key, value) => {
+        if (value === NOTHING || tripToSave(queryClient) === undefined) {
+          localStorage.removeItem(key);
+        } else {
+          localStorage.setItem(key, value);
+        }
+      },
+      removeItem: (key) => localStorage.removeItem(key),
+    },
+    key: SAVED_TRIP_KEY,
+    serialize: (client) =>
+      client.clientState.queries.length === 0 ? NOTHING : JSON.stringify(client),
+  });
+  return {
+    queryClient,
+    persister,
+    maxAge: SAVED_TRIP_MAX_AGE_MS,
+    buster: config.appVersion,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query) =>
+        tripToSave(queryClient)?.queryHashes.has(query.queryHash) ?? false,
+      shouldDehydrateMutation: () => false,
+    },
+  };
+}
+
+/**
+ * At start: the saved trip back into the cache, unless it is older than 24 h, from another app
+ * version or unreadable (then it is removed). Never fails.
+ */
+export async function restoreSavedTrip(queryClient: QueryClient): Promise<void> {
+  try {
+    await persistQueryClientRestore(persistOptions(queryClient));
+  } catch {
+    // An unreadable entry has been removed; the start goes on without it.
+  }
+  if (tripToSave(queryClient) === undefined) dropSavedTrip(queryClient);
+}
+
+/** While an active courier's screens are shown: the trip under way is kept saved. */
+export function keepSavedTrip(queryClient: QueryClient): () => void {
+  return persistQueryClientSubscribe(persistOptions(queryClient));
+}

@@ -1,0 +1,23 @@
+// Where the trip kept for a restart without signal lives (see savedTrip.ts), and its removal:
+// all the start and the sign-out need of it, without the code that chooses and writes it.
+import type { QueryClient } from '@tanstack/react-query';
+
+/** The web view's storage key of the saved trip. */
+export const SAVED_TRIP_KEY = 'corvana_saved_trip';
+
+/**
+ * Whether a trip is saved. At a start in the shell the saved entry is read before the first
+ * screen, and removed unless it may be shown (see `restoreSavedTrip`).
+ */
+export function hasSavedTrip(): boolean {
+  return localStorage.getItem(SAVED_TRIP_KEY) !== null;
+}
+
+/**
+ * Nothing of a trip stays on the device: at sign-out, at a session ended by a 401, and whenever no
+ * active courier is signed in. The cache's trips go too, so that nothing saves them again.
+ */
+export function dropSavedTrip(queryClient: QueryClient): void {
+  queryClient.removeQueries({ queryKey: ['delivery'] });
+  localStorage.removeItem(SAVED_TRIP_KEY);
+}
