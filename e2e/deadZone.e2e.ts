@@ -139,7 +139,7 @@ async function installShellForRestarts(page: Page) {
       window.__shellConfig = { ...(window.__shellConfig ?? {}), network: false };
     }
   }, NO_SIGNAL_AT_START);
-  await installShell(page, { lastKnownFix: START_FIX });
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
 }
 

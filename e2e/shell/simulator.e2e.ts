@@ -743,6 +743,8 @@ test.describe('simulated phone shell: the phone around the app', () => {
           response.write(': connected\n\n');
           return;
         }
+        // Never answered: only the network going away ends it.
+        if (request.url === '/held') return;
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end('{"ok":true}');
       });
@@ -754,7 +756,7 @@ test.describe('simulated phone shell: the phone around the app', () => {
       server.close();
     });
 
-    test('the page’s requests fail as a phone’s do, the stream under way is cut, and on again they work', async ({
+    test('the page’s requests fail as a phone’s do, those under way are cut, and on again they work', async ({
       page,
     }) => {
       const errors = await openBarePage(page, {}, `${origin}/`);
@@ -803,8 +805,18 @@ test.describe('simulated phone shell: the phone around the app', () => {
         })();
       }, `${origin}/stream`);
 
+      // A native request under way, as a screen's load is inside the shell.
+      await page.evaluate((url) => {
+        void window.capacitorExports.CapacitorHttp.post({ url, data: '{}' }).then(
+          () => window.seen.push('native answered'),
+          () => window.seen.push('native cut'),
+        );
+      }, `${origin}/held`);
+
       await shell.setNetwork(false);
-      await expect.poll(() => seen(page)).toEqual(['stream failed: TypeError']);
+      await expect
+        .poll(async () => (await seen(page)).sort())
+        .toEqual(['native cut', 'stream failed: TypeError']);
       expect([await fetchJson(), await upload(), await nativePost()]).toEqual([
         'TypeError: Failed to fetch',
         'error',

@@ -692,9 +692,9 @@
     if (verb !== 'GET' && verb !== 'HEAD' && o.data !== undefined && o.data !== null) {
       init.body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
     }
-    // Android's HTTP stack without a network: no answer.
+    // Android's HTTP stack without a network: no answer; one under way when it goes is cut.
     if (deviceOffline()) throw { message: 'Unable to resolve host "' + new URL(url).host + '"' };
-    const response = await pageFetch(url, init);
+    const response = await offlineAwareFetch(url, init);
     /** @type {Record<string, string>} */
     const headers = {};
     response.headers.forEach((value, key) => {
