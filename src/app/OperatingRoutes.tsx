@@ -12,7 +12,6 @@ import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
-import { keepSavedTrip } from '../records/savedTripPersister';
 
 // Seldom opened: loaded when it is.
 const LazyPhoneCheckScreen = retryableLazy(() =>
@@ -51,7 +50,18 @@ export default function OperatingRoutes() {
   // While these screens are shown, a trip under way is kept on the device for a restart without
   // signal.
   const queryClient = useQueryClient();
-  useEffect(() => keepSavedTrip(queryClient), [queryClient]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let shown = true;
+    // Its own chunk: the screens do not wait for the code that saves a trip.
+    void import('../records/savedTripPersister').then(({ keepSavedTrip }) => {
+      if (shown) stop = keepSavedTrip(queryClient);
+    });
+    return () => {
+      shown = false;
+      stop?.();
+    };
+  }, [queryClient]);
 
   return (
     <Routes>

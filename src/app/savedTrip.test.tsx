@@ -20,6 +20,9 @@ import { AppGate } from './AppGate';
 import { createQueryClient } from './queryClient';
 import { forgetCourier } from './forgetCourier';
 
+// Loaded before the tests: its code's first transform is slow on a busy machine.
+await import('./SavedTripRoutes');
+
 vi.mock('../platform/shell', () => ({
   isNativeShell: () => true,
   installedVersion: () => Promise.resolve('1.6.0'),

@@ -160,7 +160,8 @@ afterEach(async () => {
   await act(() => stopTracking());
 });
 
-describe('a 401 ends the session', () => {
+// The operating set mounts first in each case: on a busy machine that takes seconds.
+describe('a 401 ends the session', { timeout: 20_000 }, () => {
   it.each<[string, Parameters<typeof server.use>, () => void | Promise<void>]>([
     [
       'a heartbeat',

@@ -2,6 +2,7 @@
 // cache entries only, stamped with the time of their answers, busted by another app version.
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
@@ -58,7 +59,10 @@ export async function restoreSavedTrip(queryClient: QueryClient): Promise<void> 
   if (tripToSave(queryClient) === undefined) dropSavedTrip(queryClient);
 }
 
-/** While an active courier's screens are shown: the trip under way is kept saved. */
+/** While an active courier's screens are shown: the trip under way is kept saved, from now on. */
 export function keepSavedTrip(queryClient: QueryClient): () => void {
-  return persistQueryClientSubscribe(persistOptions(queryClient));
+  const options = persistOptions(queryClient);
+  // A trip loaded before this started is saved at once, not at its next change.
+  if (tripToSave(queryClient)) void persistQueryClientSave(options).catch(() => undefined);
+  return persistQueryClientSubscribe(options);
 }
