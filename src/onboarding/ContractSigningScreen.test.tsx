@@ -112,7 +112,9 @@ describe('ContractSigningScreen', () => {
         () => ok(contractPackage({ status: 'sent' })),
       );
       const { user, onSignOut } = renderSigning();
-      await vi.waitFor(() => screen.getByText('No pudimos cargar tu contrato.'), { interval: 10 });
+      await act(() =>
+        vi.waitFor(() => screen.getByText('No pudimos cargar tu contrato.'), { interval: 10 }),
+      );
       expect(
         screen.getByRole('heading', { name: 'Tu identidad fue aprobada' }),
       ).toBeInTheDocument();
