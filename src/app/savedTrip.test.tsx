@@ -189,12 +189,11 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
 
   async function startWith(trip: ReturnType<typeof delivery> | undefined, me: () => Response) {
     if (trip) {
+      // Saved once, as the trip screens save a trip already loaded: no later save is pending.
       const cache = new QueryClient();
       cache.setQueryData(['delivery', trip.id], trip, { updatedAt: ANSWERED_AT });
-      const stop = keepSavedTrip(cache);
-      cache.setQueryData(['history'], []);
+      keepSavedTrip(cache)();
       await waitFor(() => expect(saved()).not.toBeNull());
-      stop();
     }
     storeToken('tok');
     server.use(http.get(apiUrl('/v1/courier/me'), () => me()));
