@@ -95,6 +95,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
+    // The phone asks for less motion, so that an accessibility scan never samples a colour
+    // mid-transition.
+    reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -185,6 +185,11 @@ describe('a start', () => {
 
 // The trip screen's code is transformed on first use, which takes a while on a busy machine.
 describe('a start without an answer', { timeout: 20_000 }, () => {
+  // The trips were answered minutes ago: only Date is faked, so MSW and the screens run as usual.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(ANSWERED_AT + 5 * 60_000);
+  });
   afterEach(() => realClock());
 
   async function startWith(trip: ReturnType<typeof delivery> | undefined, me: () => Response) {
