@@ -6,20 +6,34 @@ import pluginQuery from '@tanstack/eslint-plugin-query';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-const capacitorImports = {
-  group: ['@capacitor/*', '@capacitor-community/*'],
-  message: 'Reach the phone shell through src/platform/.',
+// Only src/platform/ talks to the phone: every package of a native plugin, whatever its scope
+// (Capacitor's own, the community's, the makers' and the app's own plugins, which are registered
+// through @capacitor/core).
+const phoneImports = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capawesome/*',
+    '@capawesome-team/*',
+    'capacitor-*',
+    '@*/capacitor-*',
+  ],
+  message: 'Reach the phone through src/platform/.',
 };
 
-// Dependencies point one way: app/ composes the features; a feature imports only itself and the
-// shared layers; the shared layers know no feature. (session/ is shared: every screen reads `me`.)
+// Dependencies point one way: app/ composes the features; a feature imports only itself, the
+// layers under the operating screens and the shared layers; the shared layers know no feature.
+// (session/ is shared: every screen reads `me`.) The layers under the operating screens are
+// ordered: phone/ (the phone check and the questions before going online) may read offers/ (the
+// stream's state), offers/ reads no other.
 const features = ['operations', 'delivery', 'cod', 'account', 'onboarding', 'updates'];
-const sharedLayers = ['ui', 'api', 'platform', 'tracking', 'maps', 'records', 'session'];
+const operatingLayers = ['phone', 'offers'];
+const sharedLayers = ['ui', 'api', 'platform', 'tracking', 'maps', 'records', 'session', 'device'];
 
 const folderPatterns = (folders) => folders.map((folder) => `**/${folder}/**`);
 
 const featureImports = {
-  group: folderPatterns(['app', ...features]),
+  group: folderPatterns(['app', ...features, ...operatingLayers]),
   message: 'Shared layers know no feature: move what both need into a shared layer.',
 };
 
@@ -27,7 +41,19 @@ const featureImports = {
 function otherFeatureImports(feature, { inTests }) {
   return {
     group: folderPatterns([...(inTests ? [] : ['app']), ...features.filter((f) => f !== feature)]),
-    message: `A feature imports only itself and the shared layers (${sharedLayers.join(', ')}, config).`,
+    message: `A feature imports only itself, ${operatingLayers.join(', ')} and the shared layers (${sharedLayers.join(', ')}, config).`,
+  };
+}
+
+/** What a layer under the operating screens may not import: what lies above it. */
+function upperImports(layer, { inTests }) {
+  const above = operatingLayers.slice(0, operatingLayers.indexOf(layer));
+  return {
+    group: folderPatterns(inTests ? above : ['app', ...features, ...above]),
+    message: `${layer}/ lies under the operating screens: it imports only ${operatingLayers
+      .slice(operatingLayers.indexOf(layer) + 1)
+      .concat(sharedLayers)
+      .join(', ')} and config.`,
   };
 }
 
@@ -87,7 +113,7 @@ export default tseslint.config(
     // Only the platform layer talks to the phone shell.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [phoneImports] }] },
   },
   {
     files: [
@@ -95,7 +121,7 @@ export default tseslint.config(
       'src/config.ts',
     ],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, featureImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [phoneImports, featureImports] }] },
   },
   {
     files: ['src/platform/**'],
@@ -109,7 +135,7 @@ export default tseslint.config(
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: [capacitorImports, otherFeatureImports(feature, { inTests: false })] },
+          { patterns: [phoneImports, otherFeatureImports(feature, { inTests: false })] },
         ],
       },
     },
@@ -123,6 +149,32 @@ export default tseslint.config(
         ],
       },
     },
+  ]),
+  ...operatingLayers.flatMap((layer) => [
+    {
+      files: [`src/${layer}/**`],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [phoneImports, upperImports(layer, { inTests: false })] },
+        ],
+      },
+    },
+    // Its tests may render it inside the screens it sits under, not in a layer above it.
+    ...(upperImports(layer, { inTests: true }).group.length === 0
+      ? []
+      : [
+          {
+            files: [`src/${layer}/**/*.test.{ts,tsx}`],
+            rules: {
+              'no-restricted-imports': [
+                'error',
+                { patterns: [upperImports(layer, { inTests: true })] },
+              ],
+            },
+          },
+        ]),
   ]),
   {
     files: ['src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],

@@ -46,10 +46,10 @@ const counter = vi.hoisted(() => {
 vi.mock(import('../src/operations/OperationsShell'), async (original) =>
   counter.counting(await original()),
 );
-vi.mock(import('../src/operations/OfferSheet'), async (original) =>
+vi.mock(import('../src/offers/OfferSheet'), async (original) =>
   counter.counting(await original()),
 );
-vi.mock(import('../src/operations/CountdownRing'), async (original) =>
+vi.mock(import('../src/offers/CountdownRing'), async (original) =>
   counter.counting(await original()),
 );
 vi.mock(import('../src/operations/BottomNav'), async (original) =>

@@ -12,7 +12,7 @@ import { runInNewContext } from 'node:vm';
 import { Route, Routes } from 'react-router';
 import { afterAll, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
 import { OperationsShell } from '../src/operations/OperationsShell';
-import { useOfferStreamStatus } from '../src/operations/offerStreamStatus';
+import { useOfferStreamStatus } from '../src/offers/offerStreamStatus';
 import { courier } from '../src/test/fixtures';
 import {
   fakeBackgroundLocation,

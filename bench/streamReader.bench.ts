@@ -2,7 +2,7 @@
 // 16 KiB chunks by our reader and by eventsource-parser (decoding with TextDecoder and parsing
 // each event's JSON, as the app does), then the time for one very long data block.
 import { createParser } from 'eventsource-parser';
-import { readEventStream } from '../src/operations/readEventStream.ts';
+import { readEventStream } from '../src/offers/readEventStream.ts';
 
 const EVENTS = 20_000;
 const ROUNDS = 25;

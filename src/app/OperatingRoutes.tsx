@@ -15,7 +15,7 @@ import { retryableLazy } from './retryableLazy';
 
 // Seldom opened: loaded when it is.
 const LazyPhoneCheckScreen = retryableLazy(() =>
-  import('../operations/PhoneCheckScreen').then((m) => ({ default: m.PhoneCheckScreen })),
+  import('../phone/PhoneCheckScreen').then((m) => ({ default: m.PhoneCheckScreen })),
 );
 /** Its own wait, so that the frame and the tabs stay while it loads. */
 function PhoneCheckScreen() {

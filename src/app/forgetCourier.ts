@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { forgetBatteryQuestion } from '../operations/batteryQuestion';
-import { setOfferStreamStatus } from '../operations/offerStreamStatus';
+import { forgetBatteryQuestion } from '../phone/batteryQuestion';
+import { setOfferStreamStatus } from '../offers/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
 import { forgetOpenTrip } from '../records/activeDeliveries';
 import { releaseMaps } from '../maps/mapPool';

@@ -16,7 +16,7 @@ import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { activeDeliveriesQuery } from '../records/activeDeliveries';
 import { stopTracking } from '../tracking/LocationTracker';
-import { useOfferStreamStatus } from '../operations/offerStreamStatus';
+import { useOfferStreamStatus } from '../offers/offerStreamStatus';
 import { usePositionStore } from '../tracking/PositionStore';
 import { useSession } from '../session/SessionStore';
 import { AppGate } from './AppGate';
@@ -60,7 +60,7 @@ const stream = vi.hoisted(() => ({
   /** Ends the open stream as a backend restart would. */
   drop: () => undefined as void,
 }));
-vi.mock('../operations/openEventStream', () => ({
+vi.mock('../offers/openEventStream', () => ({
   openEventStream: (
     _path: string,
     token: string,

@@ -16,7 +16,7 @@ import {
   type LocationSample,
 } from '../tracking/LocationTracker';
 import { fakeClock, realClock } from '../test/fakeClock';
-import { setOfferStreamStatus } from './offerStreamStatus';
+import { setOfferStreamStatus } from '../offers/offerStreamStatus';
 import { openNotificationSettings } from '../platform/systemSettings';
 import { useLocationHealth } from '../tracking/locationHealth';
 import { runTasks } from '../test/tasks';

@@ -1,7 +1,7 @@
 import { Button } from '../ui/Button';
 import { LOCATION_LOST_LINE, LOCATION_LOST_TITLE } from '../tracking/LocationLost';
 import { openSettingsFor, useLocationHealth } from '../tracking/locationHealth';
-import { useOfferStreamStatus } from './offerStreamStatus';
+import { useOfferStreamStatus } from '../offers/offerStreamStatus';
 
 /**
  * The online card's eyebrow, title and line. They say "receiving offers" only while offers can

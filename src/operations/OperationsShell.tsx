@@ -6,9 +6,9 @@ import { useBackgroundWatch } from '../tracking/useBackgroundWatch';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
-import { OfferSheet } from './OfferSheet';
-import { useOfferNoticeTaps } from './offerTaps';
-import { useOffer } from './useOffer';
+import { OfferSheet } from '../offers/OfferSheet';
+import { useOfferNoticeTaps } from '../offers/offerTaps';
+import { useOffer } from '../offers/useOffer';
 
 /**
  * The screens share one scrolling container: each opens at its top instead of where the last

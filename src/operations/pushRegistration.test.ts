@@ -17,7 +17,7 @@ const taps = vi.hoisted(() => ({ offerNoticeTapped: vi.fn() }));
 
 vi.mock('../platform/push', () => push);
 vi.mock('../platform/shell', () => shell);
-vi.mock('./offerTaps', () => taps);
+vi.mock('../offers/offerTaps', () => taps);
 
 type Listener<T> = (value: T) => void;
 let listeners: {

@@ -10,7 +10,7 @@ import {
   requestPermission,
 } from '../platform/push';
 import { isNativeShell } from '../platform/shell';
-import { offerNoticeTapped } from './offerTaps';
+import { offerNoticeTapped } from '../offers/offerTaps';
 import { postPushToken } from './operationsApi';
 
 // Once per session: set before the first wait, so a second start returns at once, and cleared

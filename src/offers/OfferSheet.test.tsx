@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offer } from '../test/fixtures/operations';
 import { formatKm, OfferSheet } from './OfferSheet';
-import type { Offer } from './operationsApi';
+import type { Offer } from './offersApi';
 import { fakeClock, realClock } from '../test/fakeClock';
 
 const NOW = new Date('2026-05-04T15:00:00Z').getTime();

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { offer } from '../test/fixtures/operations';
 import { checkHostileScreen, corrupted } from '../test/hostile';
-import { parseOffer } from './operationsApi';
+import { parseOffer } from './offersApi';
 import { OfferSheet } from './OfferSheet';
 
 describe('OfferSheet with hostile offer events', () => {

@@ -4,7 +4,7 @@ import { clearOfferNotice, showOfferNotice } from '../platform/notices';
 import { playOfferChime } from '../platform/sound';
 import { formatMoney } from '../ui/formatMoney';
 import { formatKm } from './OfferSheet';
-import type { Offer } from './operationsApi';
+import type { Offer } from './offersApi';
 
 /** Two 200 ms pulses, 300 ms apart. */
 export const OFFER_VIBRATION = [200, 100, 200];

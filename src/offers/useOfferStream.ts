@@ -3,7 +3,7 @@ import { readToken } from '../api/token';
 import { reportUnauthorized } from '../api/unauthorized';
 import { onAppForeground } from '../platform/appState';
 import { isNetworkConnected, subscribeNetwork } from '../platform/network';
-import { parseOffer, type Offer } from './operationsApi';
+import { parseOffer, type Offer } from './offersApi';
 import { setOfferStreamStatus } from './offerStreamStatus';
 import { openEventStream } from './openEventStream';
 import { startReconnectingStream } from './reconnectingStream';

@@ -5,7 +5,7 @@ import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
 import { apiUrl, http, ok } from '../test/api';
 import { getCurrentFix } from '../tracking/LocationTracker';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../operations/HomeScreen';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
   ...(await original()),

@@ -4,7 +4,7 @@ import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { formatMoney } from '../ui/formatMoney';
 import { CountdownRing } from './CountdownRing';
-import type { Offer } from './operationsApi';
+import type { Offer } from './offersApi';
 import { ErrorText } from '../ui/Alert';
 
 /** One decimal, a value exactly halfway rounding up, always written with its decimal: 3 → "3.0". */

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { isAppActive, useAppActive } from '../platform/appState';
 import { ringOffer } from './offerAlert';
 import type { OfferSheetProps } from './OfferSheet';
-import { isOfferGone, useAcceptOffer, useRejectOffer, type Offer } from './operationsApi';
+import { isOfferGone, useAcceptOffer, useRejectOffer, type Offer } from './offersApi';
 import { useOfferStream } from './useOfferStream';
 
 /** An expired offer stays this long with its 0, so the courier sees why it went. */

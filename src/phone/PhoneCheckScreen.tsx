@@ -19,7 +19,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { LocationDisclosure } from './ConnectSteps';
 import { MakerStepsList } from './MakerStepsList';
 import { MAKER_STEPS } from './makerSteps';
-import { useOfferStreamStatus } from './offerStreamStatus';
+import { useOfferStreamStatus } from '../offers/offerStreamStatus';
 import { phoneChecks, type PhoneFix, type PhoneState } from './phoneChecks';
 
 type PlatformState = Pick<PhoneState, 'location' | 'notifications' | 'battery' | 'maker'>;

@@ -2,7 +2,7 @@ import type { BatteryOptimizationState } from '../platform/battery';
 import type { BatterySaverMaker } from '../platform/deviceInfo';
 import type { LocationAccess } from '../platform/locationAccess';
 import type { NoticePermission } from '../platform/notices';
-import type { StreamStatus } from './reconnectingStream';
+import type { StreamStatus } from '../offers/reconnectingStream';
 
 /** What the phone says, as the phone check reads it. */
 export interface PhoneState {
