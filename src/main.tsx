@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
-import { readToken } from './api/token';
+import { loadDeviceEntries } from './device/deviceStorage';
+import { readToken } from './device/token';
 import { AppGate } from './app/AppGate';
 import { RootBoundary } from './app/RootBoundary';
 import { createQueryClient, followTheDevice } from './app/queryClient';
@@ -18,12 +19,14 @@ hideSplashAfter();
 followTheDevice();
 const queryClient = createQueryClient();
 
-// A trip can be under way only for a signed-in courier in the shell: only then is a saved one
-// looked for, before the gate decides (a start without signal shows it).
-const restoring =
+// What the phone keeps is read first. A trip can be under way only for a signed-in courier in
+// the shell: only then is a saved one looked for, before the gate decides (a start without
+// signal shows it).
+const restoring = loadDeviceEntries().then(() =>
   isNativeShell() && readToken()
-    ? import('./records/savedTripPersister').then((m) => m.restoreSavedTrip(queryClient))
-    : Promise.resolve();
+    ? import('./device/savedTripPersister').then((m) => m.restoreSavedTrip(queryClient))
+    : undefined,
+);
 
 function render() {
   // Every boundary of the app logs what it caught, with its screen's name; React's own report of

@@ -4,7 +4,7 @@ import { server } from '../test/server';
 import { apiUrl, http, HttpResponse } from '../test/api';
 import { ApiClient } from './ApiClient';
 import { ApiError, NoAnswerError, UnexpectedAnswerError } from './ApiError';
-import { readToken, storeToken } from './token';
+import { readToken, storeToken } from '../device/token';
 
 import { saveFile } from '../platform/device';
 

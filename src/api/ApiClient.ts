@@ -6,7 +6,7 @@ import { ApiError, NoAnswerError } from './ApiError';
 import { withAnswerLimit } from './answerLimit';
 import { fetchAnswer } from './fetchAnswer';
 import { readAnswer, requestHeaders, type Answer } from './readAnswer';
-import { readToken } from './token';
+import { readToken } from '../device/token';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 

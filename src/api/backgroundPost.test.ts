@@ -5,7 +5,7 @@ import { apiUrl, http, HttpResponse, recorder } from '../test/api';
 import { server } from '../test/server';
 import { ApiError, NoAnswerError, UnexpectedAnswerError } from './ApiError';
 import { backgroundPost } from './backgroundPost';
-import { readToken, storeToken } from './token';
+import { readToken, storeToken } from '../device/token';
 
 vi.mock('../platform/shell', () => ({ isNativeShell: vi.fn(() => true) }));
 const nativeHttp = vi.hoisted(() => ({

@@ -1,5 +1,5 @@
 import { ApiError, UnexpectedAnswerError, NoAnswerError } from './ApiError';
-import { readToken } from './token';
+import { readToken } from '../device/token';
 import { reportUnauthorized } from './unauthorized';
 
 /** What the reader needs of an answer, whichever HTTP client brought it. */

@@ -1,4 +1,4 @@
-import { clearToken, readToken } from './token';
+import { clearToken, readToken } from '../device/token';
 
 type Listener = () => void;
 

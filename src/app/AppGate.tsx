@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { readToken } from '../api/token';
+import { readToken } from '../device/token';
 import { prefetchActiveDeliveries } from '../records/activeDeliveries';
 import { onSessionEnd, useSession } from '../session/SessionStore';
 import { useRefreshMeOnReturn } from '../session/useMeRefresh';
@@ -9,7 +9,7 @@ import { isNativeShell } from '../platform/shell';
 import { hideSplash } from '../platform/splash';
 import { startPushRegistration } from '../operations/pushRegistration';
 import { UpdateNotice } from '../updates/UpdateNotice';
-import { onTokenChangedElsewhere } from '../api/token';
+import { onTokenChangedElsewhere } from '../device/token';
 import { takeHandOver } from './tokenHandOver';
 import { AccountChoice } from './AccountChoice';
 import { HandOverNotice } from './HandOverNotice';
@@ -22,7 +22,7 @@ import { OfflineBanner } from './OfflineBanner';
 import { BackButtonPolicy } from './BackButtonPolicy';
 import { FieldAboveKeyboard } from './FieldAboveKeyboard';
 import { useRefetchOnReturn } from './refetchOnReturn';
-import { dropSavedTrip, hasSavedTrip } from '../records/savedTripStorage';
+import { dropSavedTrip, hasSavedTrip } from '../device/savedTripStorage';
 
 // Each screen set is its own chunk: a signed-out visit loads only the sign-in screen.
 const SignInRoutes = retryableLazy(() => import('./SignInRoutes'));

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, expect, it, vi } from 'vitest';
-import { readToken, storeToken } from '../api/token';
+import { readToken, storeToken } from '../device/token';
 import { apiUrl, http, HttpResponse, ok, recorder } from '../test/api';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';

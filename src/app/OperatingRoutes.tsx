@@ -54,7 +54,7 @@ export default function OperatingRoutes() {
     let stop: (() => void) | undefined;
     let shown = true;
     // Its own chunk: the screens do not wait for the code that saves a trip.
-    void import('../records/savedTripPersister').then(({ keepSavedTrip }) => {
+    void import('../device/savedTripPersister').then(({ keepSavedTrip }) => {
       if (shown) stop = keepSavedTrip(queryClient);
     });
     return () => {

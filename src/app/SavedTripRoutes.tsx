@@ -3,7 +3,7 @@ import { Navigate, Route, Routes, useParams } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { ActiveDeliveryScreen } from '../delivery/ActiveDeliveryScreen';
 import { ReadOnlyTrip } from '../delivery/ReadOnlyTrip';
-import { tripToSave, type SavedTrip } from '../records/savedTrip';
+import { tripToSave, type SavedTrip } from '../device/savedTrip';
 import { formatClock } from '../ui/dates';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { CannotConnectScreen, useStartRetry } from './CannotConnectScreen';

@@ -1,11 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { forgetBatteryQuestion } from '../phone/batteryQuestion';
 import { setOfferStreamStatus } from '../offers/offerStreamStatus';
 import { resetPushRegistration } from '../operations/pushRegistration';
-import { forgetOpenTrip } from '../records/activeDeliveries';
+import { forgetOpenTrip } from '../records/openTrip';
 import { releaseMaps } from '../maps/mapPool';
 import { forgetEarlyTrip } from '../records/earlyTrip';
-import { dropSavedTrip } from '../records/savedTripStorage';
+import { forgetCourierEntries } from '../device/deviceStorage';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { clearLocationProblem } from '../tracking/locationHealth';
 import { usePositionStore } from '../tracking/PositionStore';
@@ -13,11 +12,12 @@ import { usePositionStore } from '../tracking/PositionStore';
 /**
  * A session has ended: nothing of that courier may be left for the next one on this phone: no
  * cached record (an unfinished trip would send the next courier into it), no position, no watch
- * or claim on it, no stream state or location problem, no trip saved on the device; the next
- * sign-in registers the device for push again and is asked the battery question afresh.
+ * or claim on it, no stream state or location problem, nothing the device keeps for a courier
+ * (the saved trip, the battery question's answers); the next sign-in registers the device for
+ * push again.
  */
 export function forgetCourier(queryClient: QueryClient): void {
-  dropSavedTrip(queryClient);
+  forgetCourierEntries();
   queryClient.clear();
   forgetOpenTrip();
   releaseMaps();
@@ -27,5 +27,4 @@ export function forgetCourier(queryClient: QueryClient): void {
   clearLocationProblem();
   setOfferStreamStatus('connecting');
   resetPushRegistration();
-  forgetBatteryQuestion();
 }

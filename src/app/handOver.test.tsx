@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readToken, storeToken } from '../api/token';
+import { readToken, storeToken } from '../device/token';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
 import { server } from '../test/server';

@@ -4,7 +4,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readToken } from '../api/token';
+import { readToken } from '../device/token';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
 import {

@@ -3,14 +3,11 @@ import { useCallback, useEffect } from 'react';
 import { ApiClient } from '../api/ApiClient';
 import { putPresigned } from '../api/putPresigned';
 import { parseAnswer, parseOrNull } from '../api/schema';
-import {
-  activeDeliveriesQuery,
-  clearActiveDeliveries,
-  noteOpenTrip,
-} from '../records/activeDeliveries';
+import { activeDeliveriesQuery, clearActiveDeliveries } from '../records/activeDeliveries';
+import { noteOpenTrip } from '../records/openTrip';
 import { deliveryPath } from '../records/deliveryPath';
 import { takeEarlyTrip } from '../records/earlyTrip';
-import { SAVED_TRIP_MAX_AGE_MS, endSavedTrip } from '../records/savedTrip';
+import { SAVED_TRIP_MAX_AGE_MS, endSavedTrip } from '../device/savedTrip';
 import { useSession } from '../session/SessionStore';
 import { endDeliveryWatch } from '../tracking/deliveryTracking';
 import {

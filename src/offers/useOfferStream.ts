@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { readToken } from '../api/token';
+import { readToken } from '../device/token';
 import { reportUnauthorized } from '../api/unauthorized';
 import { onAppForeground } from '../platform/appState';
 import { isNetworkConnected, subscribeNetwork } from '../platform/network';

@@ -6,7 +6,7 @@ import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, recorder } from '../test/api';
 import { contractPackage, courierDocument, verification } from '../test/fixtures/onboarding';
 import { config } from '../config';
-import { readToken } from '../api/token';
+import { readToken } from '../device/token';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
 import type { ContractPackage } from '../records/contract';

@@ -8,7 +8,7 @@ import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
-import { forgetOpenTrip, noteOpenTrip } from '../records/activeDeliveries';
+import { forgetOpenTrip, noteOpenTrip } from '../records/openTrip';
 import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
 import {
   getCurrentFix,

@@ -7,7 +7,8 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { formatMoney } from '../ui/formatMoney';
 import { CashOnHandCard } from './CashOnHandCard';
-import { activeDeliveriesQuery, firstUnfinished, openTripId } from '../records/activeDeliveries';
+import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
+import { useOpenTrip } from '../records/openTrip';
 import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
 import { LocationDeniedError, type LocationRefusal } from '../tracking/LocationTracker';
 import { useConnectSteps } from '../phone/ConnectSteps';
@@ -32,10 +33,11 @@ export function HomeScreen() {
     refetchInterval: online ? ACTIVE_POLL_MS : false,
   });
   const { data } = list;
+  const openTrip = useOpenTrip((s) => s.id);
 
   // A trip in hand is where the courier goes, before anything of home is drawn (its map least of
   // all); while the list is not known yet, home offers nothing to act on.
-  const tripId = firstUnfinished(data)?.id ?? openTripId();
+  const tripId = firstUnfinished(data)?.id ?? openTrip;
   if (tripId !== undefined) {
     return <Navigate to={`/active/${encodeURIComponent(tripId)}`} replace />;
   }

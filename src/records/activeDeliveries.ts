@@ -65,24 +65,3 @@ export function firstUnfinished(
 export function isUnfinished(status: string): boolean {
   return !FINISHED.has(status);
 }
-
-// The trip whose screen was last shown while it was still open. The list is emptied after pickup
-// (and home's poll waits its turn), so without this the "Inicio" tab would show home and then
-// throw the courier back into the trip. Nothing renders from it: home reads it when shown.
-let openTrip: string | undefined;
-
-/** The trip screen shows `id` and it is not over (or, `open` false, it is). */
-export function noteOpenTrip(id: string, open: boolean): void {
-  if (open) openTrip = id;
-  else if (openTrip === id) openTrip = undefined;
-}
-
-/** The trip the courier has in hand, as far as its screen last knew. */
-export function openTripId(): string | undefined {
-  return openTrip;
-}
-
-/** A session has ended: the next courier has no trip in hand. */
-export function forgetOpenTrip(): void {
-  openTrip = undefined;
-}

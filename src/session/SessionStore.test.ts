@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
-import { readToken, storeToken } from '../api/token';
+import { readToken, storeToken } from '../device/token';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { runTasksUntil } from '../test/tasks';
 import { onSessionEnd, useSession } from './SessionStore';

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { ApiClient } from '../api/ApiClient';
 import { parseAnswer, record, text } from '../api/schema';
 import { ApiError, UnexpectedAnswerError } from '../api/ApiError';
-import { clearToken, readToken, storeToken } from '../api/token';
+import { clearToken, readToken, storeToken } from '../device/token';
 import { onUnauthorized } from '../api/unauthorized';
 import { courierProfileSchema, isOnline, type CourierProfile } from './CourierProfile';
 

@@ -26,11 +26,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
     // The root is created without React's own report of caught errors: this line is the one log.
-    console.error(
-      `The screen "${this.props.name}" failed to render`,
-      error,
-      info.componentStack,
-    );
+    console.error(`The screen "${this.props.name}" failed to render`, error, info.componentStack);
   }
 
   componentDidUpdate(previous: ErrorBoundaryProps) {

@@ -4,7 +4,7 @@
 // (savedTripPersister.ts) and this module are loaded only where a trip can be, so that the first
 // screen carries neither (it needs only savedTripStorage.ts).
 import type { Query, QueryClient } from '@tanstack/react-query';
-import { SAVED_TRIP_KEY } from './savedTripStorage';
+import { removeEntry, SAVED_TRIP_ENTRY } from './deviceStorage';
 
 /** A saved trip older than this is never shown. */
 export const SAVED_TRIP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -92,5 +92,5 @@ export function endSavedTrip(queryClient: QueryClient, id: string): void {
   const ended = endedTrips.get(queryClient) ?? new Set<string>();
   ended.add(id);
   endedTrips.set(queryClient, ended);
-  if (tripToSave(queryClient) === undefined) localStorage.removeItem(SAVED_TRIP_KEY);
+  if (tripToSave(queryClient) === undefined) removeEntry(SAVED_TRIP_ENTRY);
 }

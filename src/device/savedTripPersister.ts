@@ -10,26 +10,28 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { QueryClient } from '@tanstack/react-query';
 import { config } from '../config';
 import { SAVED_TRIP_MAX_AGE_MS, tripToSave } from './savedTrip';
-import { SAVED_TRIP_KEY, dropSavedTrip } from './savedTripStorage';
+import { readEntry, removeEntry, SAVED_TRIP_ENTRY, writeEntry } from './deviceStorage';
+import { dropSavedTrip } from './savedTripStorage';
 
 /** An empty save removes the entry: storage holds a trip, or nothing. */
 const NOTHING = '';
 
 function persistOptions(queryClient: QueryClient): PersistQueryClientOptions {
   const persister = createAsyncStoragePersister({
+    // The persister's one key is the saved trip's entry.
     storage: {
-      getItem: (key) => localStorage.getItem(key),
+      getItem: () => readEntry(SAVED_TRIP_ENTRY) ?? null,
       // Saves are throttled: one that was waiting when the trip ended must not bring it back.
-      setItem: (key, value) => {
+      setItem: (_key, value) => {
         if (value === NOTHING || tripToSave(queryClient) === undefined) {
-          localStorage.removeItem(key);
+          removeEntry(SAVED_TRIP_ENTRY);
         } else {
-          localStorage.setItem(key, value);
+          writeEntry(SAVED_TRIP_ENTRY, value);
         }
       },
-      removeItem: (key) => localStorage.removeItem(key),
+      removeItem: () => removeEntry(SAVED_TRIP_ENTRY),
     },
-    key: SAVED_TRIP_KEY,
+    key: SAVED_TRIP_ENTRY.key,
     serialize: (client) =>
       client.clientState.queries.length === 0 ? NOTHING : JSON.stringify(client),
   });

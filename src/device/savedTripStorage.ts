@@ -1,16 +1,17 @@
 // Where the trip kept for a restart without signal lives (see savedTrip.ts), and its removal:
 // all the start and the sign-out need of it, without the code that chooses and writes it.
 import type { QueryClient } from '@tanstack/react-query';
+import { readEntry, removeEntry, SAVED_TRIP_ENTRY } from './deviceStorage';
 
-/** The web view's storage key of the saved trip. */
-export const SAVED_TRIP_KEY = 'corvana_saved_trip';
+/** The storage key of the saved trip. */
+export const SAVED_TRIP_KEY = SAVED_TRIP_ENTRY.key;
 
 /**
  * Whether a trip is saved. At a start in the shell the saved entry is read before the first
  * screen, and removed unless it may be shown (see `restoreSavedTrip`).
  */
 export function hasSavedTrip(): boolean {
-  return localStorage.getItem(SAVED_TRIP_KEY) !== null;
+  return readEntry(SAVED_TRIP_ENTRY) !== undefined;
 }
 
 /**
@@ -19,5 +20,5 @@ export function hasSavedTrip(): boolean {
  */
 export function dropSavedTrip(queryClient: QueryClient): void {
   queryClient.removeQueries({ queryKey: ['delivery'] });
-  localStorage.removeItem(SAVED_TRIP_KEY);
+  removeEntry(SAVED_TRIP_ENTRY);
 }

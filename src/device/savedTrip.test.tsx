@@ -4,11 +4,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readToken, storeToken } from '../api/token';
+import { readToken, storeToken } from './token';
 import { config } from '../config';
-import { endSavedTrip, tripToSave, type SavedTrip } from '../records/savedTrip';
-import { SAVED_TRIP_KEY } from '../records/savedTripStorage';
-import { keepSavedTrip, restoreSavedTrip } from '../records/savedTripPersister';
+import { endSavedTrip, tripToSave, type SavedTrip } from './savedTrip';
+import { SAVED_TRIP_KEY } from './savedTripStorage';
+import { keepSavedTrip, restoreSavedTrip } from './savedTripPersister';
 import { useSession } from '../session/SessionStore';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
@@ -16,12 +16,12 @@ import { delivery, deliveryStop } from '../test/fixtures/delivery';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { server } from '../test/server';
 import { formatClock } from '../ui/dates';
-import { AppGate } from './AppGate';
-import { createQueryClient } from './queryClient';
-import { forgetCourier } from './forgetCourier';
+import { AppGate } from '../app/AppGate';
+import { createQueryClient } from '../app/queryClient';
+import { forgetCourier } from '../app/forgetCourier';
 
 // Loaded before the tests: its code's first transform is slow on a busy machine.
-await import('./SavedTripRoutes');
+await import('../app/SavedTripRoutes');
 
 vi.mock('../platform/shell', () => ({
   isNativeShell: () => true,
@@ -36,7 +36,7 @@ vi.mock('../tracking/LocationTracker', async (original) => ({
 }));
 vi.mock('../platform/external', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
 // The live screens are their own tests' business: here only that the gate goes to them.
-vi.mock('./OperatingRoutes', () => ({ default: () => <h1>Pantallas en línea</h1> }));
+vi.mock('../app/OperatingRoutes', () => ({ default: () => <h1>Pantallas en línea</h1> }));
 
 const HOUR = 60 * 60 * 1000;
 const ANSWERED_AT = new Date('2026-12-26T15:07:00Z').getTime();
