@@ -53,6 +53,7 @@ export default defineConfig({
       'vite/**/*.test.ts',
       'scripts/**/*.test.ts',
       'capacitor.config.test.ts',
+      'eslint.config.test.ts',
     ],
     restoreMocks: true,
     mockReset: true,
