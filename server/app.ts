@@ -7,7 +7,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { AppContext, AppEnv, RouteModule, TickHandler } from './context.ts';
 import { DevConsole } from './dev/console.ts';
 import { Faults } from './dev/faults.ts';
-import { hostGuard, jsonGate, ownOriginGuard } from './guards.ts';
+import { consoleGuard, hostGuard, jsonGate, ownOriginGuard } from './guards.ts';
 import { ApiFailure, errorBody } from './http.ts';
 import { SIGNING_PREFIX } from './onboarding/contracts.ts';
 import { Sessions } from './core/sessions.ts';
@@ -123,6 +123,10 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
 
   app.get('/healthz', (c) => c.json({ data: { ok: true } }));
 
+  app.use(
+    '*',
+    except((c) => !isConsolePath(c.req.path), consoleGuard(settings)),
+  );
   app.use(
     '*',
     except((c) => !isConsolePath(c.req.path), ownOriginGuard(settings)),

@@ -3,8 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bindCheck, isLoopbackHost } from './guards.ts';
-import { at, testApp, textAt } from './test/helpers.ts';
+import type { Context } from 'hono';
+import { clientAddress, isLoopbackHost, startCheck } from './guards.ts';
+import { at, PASSWORD, testApp, textAt } from './test/helpers.ts';
 
 const EVIL = 'https://evil.example';
 
@@ -147,25 +148,202 @@ describe('the Host a request names', () => {
   });
 });
 
-describe('listening elsewhere than loopback', () => {
-  it('is refused unless ALLOW_REMOTE says so, and then warned about', () => {
-    expect(bindCheck('127.0.0.1', false)).toEqual({ ok: true });
-    expect(bindCheck('0.0.0.0', false)).toMatchObject({ ok: false });
-    const remote = bindCheck('0.0.0.0', true);
-    expect(remote.ok).toBe(true);
-    expect(remote.ok && remote.warning).toMatch(/0\.0\.0\.0/);
+describe('the console on a name other than loopback', () => {
+  const PUBLIC = 'https://api.corvana.example';
+  const CONSOLE = [
+    ['GET', '/dev'],
+    ['GET', '/dev/state'],
+    ['GET', '/dev/settings'],
+    ['POST', '/dev/settings', { OFFER_VALID_S: 5 }],
+    ['GET', '/dev/faults'],
+    ['POST', '/dev/faults/drop', { path: '/v1/courier/me' }],
+    ['POST', '/dev/reset', {}],
+  ] as const;
+  const request = (h: ReturnType<typeof testApp>, method: string, url: string, body?: object) =>
+    h.app.request(url, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body && JSON.stringify(body),
+    });
+
+  it.each([
+    ['PUBLIC_URL’s name, by default: refused', { PUBLIC_URL: PUBLIC }, 'api.corvana.example', 403],
+    [
+      'PUBLIC_URL’s name, turned on there: answers',
+      { PUBLIC_URL: PUBLIC, ALLOW_REMOTE: 'api.corvana.example' },
+      'api.corvana.example',
+      200,
+    ],
+    [
+      'a name turned on: answers',
+      { ALLOW_REMOTE: 'Lab.Corvana.Test' },
+      'lab.corvana.test:8787',
+      200,
+    ],
+    ['loopback: answers', { PUBLIC_URL: PUBLIC }, '127.0.0.1:8787', 200],
+    ['loopback, with the console off: not found', { DEV_CONSOLE: 'off' }, '127.0.0.1:8787', 404],
+  ])('%s', async (_label, env, host, status) => {
+    const h = testApp({ env });
+    for (const [method, path, body] of CONSOLE) {
+      const res = await request(h, method, `http://${host}${path}`, body);
+      if (status === 200) expect([200, 201], `${method} ${path}`).toContain(res.status);
+      else expect(res.status, `${method} ${path}`).toBe(status);
+      if (status === 403) {
+        expect(at(await res.json(), 'error')).toEqual({
+          code: 'console_local_only',
+          message: 'La consola de desarrollo solo atiende en este equipo (127.0.0.1 o localhost).',
+        });
+      }
+    }
+    if (status !== 200) {
+      expect(h.ctx.settings.current.OFFER_VALID_S).toBe(30);
+      expect(at((await h.call('GET', '/dev/faults')).json, 'data', 'drops')).toEqual(
+        status === 404 ? undefined : [],
+      );
+    }
+    // The API and the stand-ins of outside services answer there all the same.
+    for (const path of ['/v1/courier/app-version', '/dev/site/unirme']) {
+      expect((await h.app.request(`http://${host}${path}`)).status, path).toBe(200);
+    }
+  });
+});
+
+describe('starting the backend', () => {
+  const base = {
+    HOST: '127.0.0.1',
+    PUBLIC_URL: 'http://127.0.0.1:8787',
+    ALLOW_REMOTE: [] as string[],
+    DEV_CONSOLE: 'on' as 'on' | 'off',
+  };
+
+  it.each([
+    ['on loopback', {}, 'ok'],
+    [
+      'on every interface',
+      { HOST: '0.0.0.0', PUBLIC_URL: 'http://0.0.0.0:8787' },
+      /^HOST=0\.0\.0\.0 /,
+    ],
+    [
+      'behind a proxy on a public name',
+      { PUBLIC_URL: 'https://api.corvana.example' },
+      /^PUBLIC_URL=https:\/\/api\.corvana\.example .*ALLOW_REMOTE=api\.corvana\.example/,
+    ],
+    [
+      'behind a proxy, the console opened there',
+      { PUBLIC_URL: 'https://api.corvana.example', ALLOW_REMOTE: ['api.corvana.example'] },
+      'warned',
+    ],
+    [
+      'behind a proxy, the console opened on another name only',
+      { PUBLIC_URL: 'https://api.corvana.example', ALLOW_REMOTE: ['lab.corvana.test'] },
+      /^PUBLIC_URL=/,
+    ],
+    [
+      'on a LAN address, the console opened there',
+      { HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:8787', ALLOW_REMOTE: ['192.168.1.20'] },
+      'warned',
+    ],
+    [
+      'on a public name, the console off',
+      { HOST: '0.0.0.0', PUBLIC_URL: 'https://api.corvana.example', DEV_CONSOLE: 'off' as const },
+      'ok',
+    ],
+  ])('%s', (_label, change, outcome) => {
+    const result = startCheck({ ...base, ...change });
+    if (outcome === 'ok') expect(result).toEqual({ ok: true });
+    else if (outcome === 'warned') {
+      expect(result.ok).toBe(true);
+      expect(result.ok && result.warning).toMatch(/ALLOW_REMOTE/);
+    } else {
+      expect(result.ok).toBe(false);
+      const error = result.ok ? '' : result.error;
+      expect(error).toMatch(outcome);
+      expect(error).toContain('DEV_CONSOLE=off');
+      expect(error).not.toContain('\n');
+    }
   });
 
-  it('keeps the server from starting at all', () => {
+  it.each([
+    [{ HOST: '0.0.0.0' }, 'HOST=0.0.0.0 '],
+    [{ PUBLIC_URL: 'https://api.corvana.example' }, 'PUBLIC_URL=https://api.corvana.example '],
+  ])('refuses %o in one line, without listening', (env, start) => {
     const main = join(import.meta.dirname, 'main.ts');
     const run = spawnSync(process.execPath, [main], {
-      env: { ...process.env, HOST: '0.0.0.0', PORT: '0' },
+      env: { ...process.env, HOST: '127.0.0.1', PUBLIC_URL: '', PORT: '0', ...env },
       encoding: 'utf8',
       timeout: 20_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('ALLOW_REMOTE=1');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^${start.replace(/[.]/g, '\\.')}`)),
+    ]);
+    expect(run.stdout).toBe('');
   });
+});
+
+describe('the client address of the sign-in limits', () => {
+  const contextOf = (socket: string | undefined, forwarded?: string) =>
+    ({
+      env: socket === undefined ? undefined : { incoming: { socket: { remoteAddress: socket } } },
+      req: { header: (name: string) => (name === 'x-forwarded-for' ? forwarded : undefined) },
+    }) as unknown as Context;
+  const TRUSTED = ['127.0.0.1', '10.0.0.2'];
+
+  it.each([
+    ['a client straight on the socket', '203.0.113.5', undefined, '203.0.113.5'],
+    ['a client that writes its own X-Forwarded-For', '203.0.113.5', '198.51.100.1', '203.0.113.5'],
+    ['through the trusted proxy', '127.0.0.1', '203.0.113.5', '203.0.113.5'],
+    [
+      'through the proxy, as an IPv4-mapped socket',
+      '::ffff:127.0.0.1',
+      '203.0.113.5',
+      '203.0.113.5',
+    ],
+    [
+      'through the proxy, with what the client wrote to the left',
+      '127.0.0.1',
+      '6.6.6.6, 203.0.113.5',
+      '203.0.113.5',
+    ],
+    ['through two trusted proxies', '127.0.0.1', '203.0.113.5, 10.0.0.2', '203.0.113.5'],
+    ['from the proxy itself, without the header', '127.0.0.1', undefined, '127.0.0.1'],
+    ['through the proxy, with a hop that is not an address', '127.0.0.1', 'nonsense', '127.0.0.1'],
+  ])('%s', (_label, socket, forwarded, expected) => {
+    expect(clientAddress(contextOf(socket, forwarded), TRUSTED)).toBe(expected);
+  });
+
+  it('reads the header from no one without TRUSTED_PROXIES', () => {
+    expect(clientAddress(contextOf('127.0.0.1', '203.0.113.5'))).toBe('127.0.0.1');
+  });
+
+  // Each sign-in runs a real password hash.
+  it(
+    'counts wrong passwords per forwarded client, behind the proxy only',
+    { timeout: 30_000 },
+    async () => {
+      const h = testApp({ env: { TRUSTED_PROXIES: '127.0.0.1', LOGIN_CLIENT_MAX_FAILURES: '2' } });
+      const login = (password: string, client: string, forwarded: string) =>
+        h.call('POST', '/v1/couriers/auth/login', {
+          body: { email: 'activo@corvana.test', password },
+          client,
+          headers: { 'X-Forwarded-For': forwarded },
+        });
+      for (const email of ['a@corvana.test', 'b@corvana.test']) {
+        const res = await h.call('POST', '/v1/couriers/auth/login', {
+          body: { email, password: 'x' },
+          client: '127.0.0.1',
+          headers: { 'X-Forwarded-For': '203.0.113.5' },
+        });
+        expect(res.status).toBe(401);
+      }
+      expect((await login(PASSWORD, '127.0.0.1', '203.0.113.5')).status).toBe(429);
+      // Another courier behind the same proxy is not locked out with them.
+      expect((await login(PASSWORD, '127.0.0.1', '198.51.100.7')).status).toBe(200);
+      // A client outside the proxy cannot name itself someone else: its socket counts.
+      for (let i = 0; i < 2; i++) await login('x', '192.0.2.9', `198.51.100.${i}`);
+      expect((await login(PASSWORD, '192.0.2.9', '198.51.100.50')).status).toBe(429);
+    },
+  );
 });
 
 describe('the dev pages', () => {

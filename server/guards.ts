@@ -2,25 +2,42 @@
 // JSON endpoints the content type and a body bounded while it is read. Together they keep web
 // pages (cross-site forms, DNS rebinding) from driving this backend through a browser.
 import type { Context, MiddlewareHandler } from 'hono';
+import { isIP } from 'node:net';
 import { bodyLimit } from 'hono/body-limit';
 import { fail, refusal } from './http.ts';
-import type { Settings } from './settings.ts';
+import { normalAddress, normalHost, type CoreSettings, type Settings } from './settings.ts';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
+const socketAddress = (c: Context): string | undefined =>
+  (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket
+    ?.remoteAddress;
+
 /**
  * The address the request came from, as the socket tells it (the Node server puts its request
- * in the env); never a header such as X-Forwarded-For, which any client can write. Requests made
- * in tests without a socket share one address.
+ * in the env). Only when the socket is one of `trustedProxies` is X-Forwarded-For read: from its
+ * right end, the first address that is not one of those proxies (what any client writes to its
+ * left is never reached). Requests made in tests without a socket share one address.
  */
-export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+export function clientAddress(c: Context, trustedProxies: readonly string[] = []): string {
+  const socket = socketAddress(c);
+  if (socket === undefined) return 'unknown';
+  const peer = normalAddress(socket);
+  if (!trustedProxies.includes(peer)) return peer;
+  const forwarded = (c.req.header('x-forwarded-for') ?? '')
+    .split(',')
+    .map(normalAddress)
+    .filter((hop) => hop !== '');
+  for (let i = forwarded.length - 1; i >= 0; i--) {
+    const hop = forwarded[i] ?? '';
+    if (!trustedProxies.includes(hop)) return isIP(hop) ? hop : peer;
+  }
+  return peer;
 }
 
 /** Names that only reach this machine: a page elsewhere cannot make them point here. */
 export function isLoopbackHost(hostname: string): boolean {
-  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const name = normalHost(hostname);
   return (
     name === 'localhost' ||
     name.endsWith('.localhost') ||
@@ -31,18 +48,41 @@ export function isLoopbackHost(hostname: string): boolean {
 
 const hostOf = (url: string): string | undefined => {
   try {
-    return new URL(url).hostname;
+    return normalHost(new URL(url).hostname);
   } catch {
     return undefined;
   }
 };
 
-/** Refuses a request whose Host is neither a loopback name nor PUBLIC_URL's host. */
+/** Refuses a request whose Host is neither a loopback name, PUBLIC_URL's host nor in ALLOW_REMOTE. */
 export function hostGuard(settings: Settings): MiddlewareHandler {
   return async (c, next) => {
-    const host = new URL(c.req.url).hostname;
-    if (isLoopbackHost(host) || host === hostOf(settings.current.PUBLIC_URL)) return next();
+    const host = normalHost(new URL(c.req.url).hostname);
+    const { PUBLIC_URL, ALLOW_REMOTE } = settings.current;
+    if (isLoopbackHost(host) || host === hostOf(PUBLIC_URL) || ALLOW_REMOTE.includes(host)) {
+      return next();
+    }
     return refusal(c, 403, 'forbidden_host', 'Este servidor no atiende a ese nombre de host.');
+  };
+}
+
+/**
+ * The dev console answers on loopback names and the ALLOW_REMOTE ones only, and nowhere with
+ * DEV_CONSOLE=off: behind a proxy the public name would otherwise open every recipient code
+ * and the settings to anyone.
+ */
+export function consoleGuard(settings: Settings): MiddlewareHandler {
+  return async (c, next) => {
+    const { DEV_CONSOLE, ALLOW_REMOTE } = settings.current;
+    if (DEV_CONSOLE === 'off') return refusal(c, 404, 'not_found', 'Recurso no encontrado');
+    const host = normalHost(new URL(c.req.url).hostname);
+    if (isLoopbackHost(host) || ALLOW_REMOTE.includes(host)) return next();
+    return refusal(
+      c,
+      403,
+      'console_local_only',
+      'La consola de desarrollo solo atiende en este equipo (127.0.0.1 o localhost).',
+    );
   };
 }
 
@@ -128,22 +168,40 @@ export function jsonGate({ except }: { except: readonly string[] }): MiddlewareH
   };
 }
 
-/** Whether the server may listen on `host`: loopback always; anything else only when allowed. */
-export function bindCheck(
-  host: string,
-  allowRemote: boolean,
+/**
+ * Whether the backend may start with these settings. With the console on, a HOST other than
+ * loopback (other machines would reach the console) needs ALLOW_REMOTE, and a PUBLIC_URL on
+ * another machine's name (a proxy in front, which may hand requests on under a loopback name)
+ * needs that name in ALLOW_REMOTE: opening the console there is said, never a side effect.
+ */
+export function startCheck(
+  s: Pick<CoreSettings, 'HOST' | 'PUBLIC_URL' | 'ALLOW_REMOTE' | 'DEV_CONSOLE'>,
 ): { ok: true; warning?: string } | { ok: false; error: string } {
-  if (isLoopbackHost(host)) return { ok: true };
-  if (!allowRemote) {
+  if (s.DEV_CONSOLE === 'off') return { ok: true };
+  if (!isLoopbackHost(s.HOST) && s.ALLOW_REMOTE.length === 0) {
     return {
       ok: false,
       error:
-        `HOST=${host} would let other machines reach the dev console and every recipient code. ` +
-        'Set ALLOW_REMOTE=1 to listen there anyway.',
+        `HOST=${s.HOST} would let other machines reach the dev console and every recipient code: ` +
+        'set DEV_CONSOLE=off, or ALLOW_REMOTE to the host names the console may answer on.',
     };
   }
+  const publicHost = hostOf(s.PUBLIC_URL);
+  if (
+    publicHost !== undefined &&
+    !isLoopbackHost(publicHost) &&
+    !s.ALLOW_REMOTE.includes(publicHost)
+  ) {
+    return {
+      ok: false,
+      error:
+        `PUBLIC_URL=${s.PUBLIC_URL} is not this machine and the dev console is on, so whoever reaches that name could drive it: ` +
+        `set DEV_CONSOLE=off, or ALLOW_REMOTE=${publicHost} to open the console there on purpose.`,
+    };
+  }
+  if (s.ALLOW_REMOTE.length === 0) return { ok: true };
   return {
     ok: true,
-    warning: `Warning: listening on ${host} (ALLOW_REMOTE=1): other machines can reach the dev console.`,
+    warning: `Warning: the dev console also answers on ${s.ALLOW_REMOTE.join(', ')} (ALLOW_REMOTE), with every recipient code and the settings.`,
   };
 }

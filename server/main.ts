@@ -1,22 +1,24 @@
 // Starts the dev backend: node server/main.ts (npm run server).
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
-import { bindCheck } from './guards.ts';
+import { startCheck } from './guards.ts';
 import { DEMO_COURIERS } from './seed.ts';
 
 const { app, ctx } = createApp();
-const { HOST, PORT, DEMO_PASSWORD, ALLOW_REMOTE } = ctx.settings.current;
+const { HOST, PORT, DEMO_PASSWORD, DEV_CONSOLE } = ctx.settings.current;
 
-const bind = bindCheck(HOST, ALLOW_REMOTE > 0);
-if (!bind.ok) {
-  console.error(bind.error);
+const start = startCheck(ctx.settings.current);
+if (!start.ok) {
+  console.error(start.error);
   process.exit(1);
 }
-if (bind.warning) console.warn(bind.warning);
+if (start.warning) console.warn(start.warning);
 
 const server = serve({ fetch: app.fetch, hostname: HOST, port: PORT }, (info) => {
   const base = `http://${info.address}:${info.port}`;
-  console.log(`Corvana dev backend on ${base}  (console: ${base}/dev)`);
+  console.log(
+    `Corvana dev backend on ${base}  (console: ${DEV_CONSOLE === 'on' ? `${base}/dev` : 'off'})`,
+  );
   console.log('Demo accounts:');
   for (const courier of DEMO_COURIERS)
     console.log(`  ${courier.email.padEnd(26)} ${courier.status}`);

@@ -30,8 +30,18 @@ export interface CoreSettings {
   PORT: number;
   /** The port of the app's dev server (`npm start`); its origins are in the default CORS list. */
   APP_PORT: number;
-  /** 1 lets HOST be other than loopback (main.ts refuses to start otherwise). */
-  ALLOW_REMOTE: number;
+  /**
+   * Host names, besides the loopback ones, on which the dev console (its page, its JSON
+   * endpoints, the settings and the faults) answers; none by default.
+   */
+  ALLOW_REMOTE: string[];
+  /** "off" takes the dev console away on every host name; the stand-ins of outside services stay. */
+  DEV_CONSOLE: 'on' | 'off';
+  /**
+   * Addresses of the proxies in front of this backend: from them, the client address that the
+   * sign-in limits count is the one their X-Forwarded-For names.
+   */
+  TRUSTED_PROXIES: string[];
   DEMO_PASSWORD: string;
   CORS_ORIGINS: string[];
   /** Seconds between automatic offers to an online courier with an open stream; 0 = none. */
@@ -49,7 +59,9 @@ const coreDefs: Record<keyof CoreSettings, SettingDef> = {
   HOST: { kind: 'string', startOnly: true },
   PORT: { kind: 'number', startOnly: true },
   APP_PORT: { kind: 'number', startOnly: true },
-  ALLOW_REMOTE: { kind: 'number', startOnly: true },
+  ALLOW_REMOTE: { kind: 'list', startOnly: true },
+  DEV_CONSOLE: { kind: 'string', startOnly: true },
+  TRUSTED_PROXIES: { kind: 'list', startOnly: true },
   DEMO_PASSWORD: { kind: 'string', startOnly: true, secret: true },
   CORS_ORIGINS: { kind: 'list' },
   OFFER_EVERY_S: { kind: 'number' },
@@ -111,7 +123,9 @@ function coreDefaults(env: Env): CoreSettings {
     HOST,
     PORT,
     APP_PORT,
-    ALLOW_REMOTE: pick('ALLOW_REMOTE', 0),
+    ALLOW_REMOTE: pick('ALLOW_REMOTE', []).map(normalHost),
+    DEV_CONSOLE: onOff(pick('DEV_CONSOLE', 'on')),
+    TRUSTED_PROXIES: pick('TRUSTED_PROXIES', []).map(normalAddress),
     DEMO_PASSWORD: pick('DEMO_PASSWORD', 'demo-corvana'),
     CORS_ORIGINS: pick('CORS_ORIGINS', defaultOrigins(APP_PORT)),
     OFFER_EVERY_S: pick('OFFER_EVERY_S', 20),
@@ -125,6 +139,23 @@ function coreDefaults(env: Env): CoreSettings {
       'Mejoras de estabilidad en el seguimiento de ubicación.\nCorrecciones menores.',
     ),
   };
+}
+
+/** A host name as compared: lower case, an IPv6 address without its brackets. */
+export const normalHost = (name: string): string => name.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+
+/** An address as compared: an IPv4 address mapped into IPv6 ("::ffff:10.0.0.2") as IPv4. */
+export const normalAddress = (address: string): string =>
+  address
+    .trim()
+    .toLowerCase()
+    .replace(/^::ffff:(\d{1,3}(\.\d{1,3}){3})$/, '$1');
+
+function onOff(raw: string): 'on' | 'off' {
+  const value = raw.trim().toLowerCase();
+  if (value !== 'on' && value !== 'off')
+    throw new Error(`Setting DEV_CONSOLE: invalid value ${JSON.stringify(raw)} (on or off)`);
+  return value;
 }
 
 export class SettingsError extends Error {}

@@ -5,6 +5,8 @@ import { at, onTrip, T0, textAt } from './test/helpers.ts';
 import { MAX_OPEN_SLOTS, SLOT_TTL_MS, signedFileUrl } from './uploads.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 9]);
+const bytesOf = (text: string) => new TextEncoder().encode(text);
 
 /** The trip, with its proof-photo slots and the files they serve. */
 async function onUploadTrip(body?: object) {
@@ -45,12 +47,9 @@ describe('an upload slot', () => {
   it('takes one file: a second PUT, even at the same time, is refused and changes nothing', async () => {
     const h = await onUploadTrip();
     const s = await h.slot();
-    const [first, second] = await Promise.all([
-      h.put(s.upload),
-      h.put(s.upload, new Uint8Array([9])),
-    ]);
+    const [first, second] = await Promise.all([h.put(s.upload), h.put(s.upload, OTHER_JPEG)]);
     expect([first.status, second.status].sort()).toEqual([200, 409]);
-    expect(await h.served(s.file)).toEqual(first.status === 200 ? JPEG : new Uint8Array([9]));
+    expect(await h.served(s.file)).toEqual(first.status === 200 ? JPEG : OTHER_JPEG);
     const late = await h.put(s.upload, new Uint8Array([1, 1, 1]));
     expect(late.status).toBe(409);
     expect(at(await late.json(), 'error', 'code')).toBe('already_uploaded');
@@ -166,6 +165,53 @@ describe('a proof photo', () => {
     expect(again.json).toEqual({ error: { code: 'invalid_photo', message: 'Foto no válida' } });
     expect(second.status).toBe('pending');
     expect(first.proof?.photo_url).toBe(s.file);
+  });
+});
+
+describe('a photo (a proof, an avatar)', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const HEIC = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0]);
+  const SVG = bytesOf('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  const PDF = bytesOf('%PDF-1.7\n');
+
+  const slotFor = {
+    proof: async (h: Awaited<ReturnType<typeof onUploadTrip>>) => (await h.slot()).upload,
+    avatar: async (h: Awaited<ReturnType<typeof onUploadTrip>>) => {
+      const ticket = await h.call('POST', '/v1/courier/me/avatar-url', {
+        token: h.token,
+        body: { extension: 'jpg' },
+      });
+      return new URL(textAt(ticket.json, 'data', 'upload_url')).pathname;
+    },
+  };
+
+  // The declared type is always image/jpeg: only the bytes count.
+  it.each([
+    ['proof', 'a text file', bytesOf('<script>alert(1)</script> not a photo'), 415, undefined],
+    ['proof', 'a PDF', PDF, 415, undefined],
+    ['proof', 'a PNG', PNG, 200, 'image/png'],
+    ['proof', 'a HEIC', HEIC, 200, 'image/heic'],
+    ['avatar', 'an SVG', SVG, 415, undefined],
+    ['avatar', 'a PDF', PDF, 415, undefined],
+    ['avatar', 'a JPEG', JPEG, 200, 'image/jpeg'],
+    ['avatar', 'a HEIC', HEIC, 200, 'image/heic'],
+  ] as const)('as %s, %s: %i', async (purpose, _label, bytes, status, type) => {
+    const h = await onUploadTrip();
+    const upload = await slotFor[purpose](h);
+    const res = await h.put(upload, new Uint8Array(bytes));
+    expect(res.status).toBe(status);
+    const slot = h.ctx.store.uploads.find((s) => upload.endsWith(s.id))!;
+    if (status === 415) {
+      expect(await res.json()).toEqual({
+        error: {
+          code: 'unsupported_file',
+          message: 'El archivo debe ser una foto JPG, PNG o HEIC.',
+        },
+      });
+      expect(slot.bytes).toBeUndefined();
+    } else {
+      expect(slot.content_type).toBe(type);
+    }
   });
 });
 

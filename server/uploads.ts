@@ -46,6 +46,9 @@ const TYPES: Record<FileKind, string> = {
   heic: 'image/heic',
 };
 
+/** What a photo may be: a proof, an avatar. */
+export const PHOTO_KINDS: readonly FileKind[] = ['jpeg', 'png', 'heic'];
+
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean =>
@@ -245,7 +248,9 @@ export function register(app: App, ctx: AppContext): void {
       return fail(
         415,
         'unsupported_file',
-        'El archivo debe ser un PDF o una foto JPG, PNG o HEIC.',
+        slot.accepts.includes('pdf')
+          ? 'El archivo debe ser un PDF o una foto JPG, PNG o HEIC.'
+          : 'El archivo debe ser una foto JPG, PNG o HEIC.',
       );
     }
     // The slot may have ended while the body was read (a reset, a newer slot).

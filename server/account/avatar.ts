@@ -4,7 +4,14 @@ import type { App, AppContext } from '../context.ts';
 import { courierProfile } from '../core/profile.ts';
 import { fail, ok } from '../http.ts';
 import { jsonBody, text, v } from '../schemas.ts';
-import { MiB, claimSlot, createUploadSlot, fileUrl, slotForFileUrl } from '../uploads.ts';
+import {
+  MiB,
+  PHOTO_KINDS,
+  claimSlot,
+  createUploadSlot,
+  fileUrl,
+  slotForFileUrl,
+} from '../uploads.ts';
 
 const AVATAR_PURPOSE = 'avatar';
 const AVATAR_MAX_BYTES = 5 * MiB;
@@ -30,6 +37,8 @@ export function registerAvatar(app: App, ctx: AppContext): void {
       purpose: AVATAR_PURPOSE,
       ownerRef: courierId,
       maxBytes: AVATAR_MAX_BYTES,
+      // Shown on other pages: a photo by its content, never an SVG or a page.
+      accepts: PHOTO_KINDS,
     });
     return ok(
       c,

@@ -72,7 +72,7 @@ export function register(app: App, ctx: AppContext): void {
   app.post('/v1/couriers/auth/login', jsonBody(credentials), async (c) => {
     const { email, password } = c.req.valid('json');
     const account = email.toLowerCase();
-    const client = clientAddress(c);
+    const client = clientAddress(c, settings.current.TRUSTED_PROXIES);
     const pair = `${account}\n${client}`;
     clients.check(client);
     pairs.check(pair);

@@ -159,6 +159,16 @@ describe('proof of delivery', () => {
         { photo_url: photo.file_url, proof_note: '   123456789   ' },
         'invalid_note',
       ],
+      [
+        'a note of ten zero-width spaces',
+        { photo_url: photo.file_url, proof_note: '\u200b'.repeat(10) },
+        'invalid_note',
+      ],
+      [
+        'a note of 9 letters padded with joiners, marks and blanks around them',
+        { photo_url: photo.file_url, proof_note: '\u200d Entregado\u200e\u2060\ufeff \u200b' },
+        'invalid_note',
+      ],
     ];
     for (const [label, body, code] of cases) {
       const res = await post(h, `/v1/courier/deliveries/${id}/deliver`, { ...empty, ...body });

@@ -3,7 +3,7 @@ import { collectOnce, requireCashDue, requireCashSettled } from '../account/cod.
 import type { App, AppContext } from '../context.ts';
 import { conflict, ok } from '../http.ts';
 import { jsonBody, optionalText, text, v } from '../schemas.ts';
-import { MiB, createUploadSlot } from '../uploads.ts';
+import { MiB, PHOTO_KINDS, createUploadSlot } from '../uploads.ts';
 import { PROOF_PHOTO, proofBody, type ProofRules } from './proof.ts';
 import { ownDelivery, requirePickedUp, requireSingle, touch } from './rules.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP, deliveryView } from './views.ts';
@@ -91,6 +91,8 @@ export function registerLifecycle(app: App, ctx: AppContext, proofs: ProofRules)
       purpose: PROOF_PHOTO,
       ownerRef: delivery.id,
       maxBytes: PHOTO_MAX_BYTES,
+      // The evidence of a delivery is a photo, whatever the uploader says it is.
+      accepts: PHOTO_KINDS,
     });
     return ok(c, { upload_url: ticket.upload_url, file_url: ticket.file_url });
   });

@@ -17,6 +17,12 @@ export const proofBody = v.object({
   proof_note: optionalText('La nota', 2000),
 });
 
+/**
+ * The length of a note as a reader sees it: without format characters (zero-width spaces and
+ * joiners, direction marks…), which show nothing, and without the surrounding blanks.
+ */
+export const visibleLength = (note: string): number => note.replace(/\p{Cf}/gu, '').trim().length;
+
 interface ProofCheck {
   input: v.InferOutput<typeof proofBody>;
   /** What the code opens ("delivery:dlv_1001", "stop:stp_…"): wrong codes are counted per key. */
@@ -89,8 +95,7 @@ export class ProofRules {
         return fail(422, 'invalid_photo', 'Foto no válida');
       }
       if (!slot.bytes) return fail(422, 'photo_not_uploaded', 'La foto aún no se ha subido');
-      // The note is counted without the surrounding blanks, whatever the client sent.
-      if (input.proof_note.length < MIN_NOTE_LENGTH) {
+      if (visibleLength(input.proof_note) < MIN_NOTE_LENGTH) {
         return fail(
           422,
           'invalid_note',

@@ -1,6 +1,7 @@
 // The local dev console (/dev) and its JSON endpoints, plus stand-ins for the public website.
-// No token here: it is a local tool. app.ts lets only loopback hosts reach it, and only from
-// its own page or from no page at all (curl, the browser tests' request context).
+// No token here: it is a local tool. app.ts lets only loopback hosts (and ALLOW_REMOTE's) reach
+// it, and only from its own page or from no page at all (curl, the browser tests' request
+// context).
 import type { App, AppContext } from '../context.ts';
 import { courierProfile } from '../core/profile.ts';
 import { fail, ok } from '../http.ts';
