@@ -190,6 +190,12 @@ export class DeliveryCollection extends Collection<DeliveryRecord> {
 /** How long past its deadline an offer nobody took stays among the deliveries. */
 export const SETTLE_AFTER_MS = 60_000;
 
+/**
+ * How long a settled offer is kept for a late answer: far beyond the app's own limit on a
+ * request (20 s), so that an answer still on its way when the offer settled finds it.
+ */
+export const FORGET_SETTLED_AFTER_MS = 5 * 60_000;
+
 /** The offer's deadline in milliseconds; NaN (never due) without one. */
 const deadlineOf = (d: DeliveryRecord): number => Date.parse(d.offer_expires_at ?? '');
 const secondOf = (d: DeliveryRecord): number => Math.floor(deadlineOf(d) / 1000);
@@ -205,6 +211,8 @@ export interface SettledOffer {
   id: string;
   status: 'rejected' | 'expired';
   offered_to: string | null;
+  /** Milliseconds: when it left the deliveries. */
+  settled_at: number;
 }
 
 /**
@@ -223,7 +231,7 @@ export class Store {
   readonly couriers = new Collection<CourierRecord>();
   /** The deliveries in play: trips (finished ones too), and offers until a minute past their deadline. */
   readonly deliveries = new DeliveryCollection();
-  /** Offers past their deadline that nobody took, kept small (see `settleOffers`). */
+  /** Offers past their deadline that nobody took, kept small and for a while (see `settleOffers`). */
   readonly settledOffers = new Map<string, SettledOffer>();
   readonly uploads = new Collection<UploadSlot>();
   private readonly named = new Map<string, Collection<{ id: string }>>();
@@ -298,14 +306,20 @@ export class Store {
 
   /**
    * Moves the offers nobody took out of `deliveries` a minute after their deadline (the console
-   * shows how they ended meanwhile), keeping what a late answer needs: a long run of offers then
-   * costs little memory and no time in the tick.
+   * shows how they ended meanwhile), keeping what a late answer needs, and forgets that too
+   * once no late answer can come: a long run of offers then costs no memory and no time in the
+   * tick.
    */
   settleOffers(at: number): void {
+    // Kept in the order they settled: the oldest are first.
+    for (const settled of this.settledOffers.values()) {
+      if (at - settled.settled_at < FORGET_SETTLED_AFTER_MS) break;
+      this.settledOffers.delete(settled.id);
+    }
     for (const d of this.deliveries.untakenUntil(at - SETTLE_AFTER_MS)) {
       if (d.status === 'offered') continue;
       const status = d.status as SettledOffer['status'];
-      this.settledOffers.set(d.id, { id: d.id, status, offered_to: d.offered_to });
+      this.settledOffers.set(d.id, { id: d.id, status, offered_to: d.offered_to, settled_at: at });
       this.deliveries.delete(d.id);
     }
   }

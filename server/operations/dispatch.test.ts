@@ -3,7 +3,7 @@ import { FINISHED } from '../deliveries/views.ts';
 import type { Store } from '../store.ts';
 import { T0, at, testApp, textAt } from '../test/helpers.ts';
 
-type Answer = 200 | 'offer_expired' | 'offer_unavailable' | 'already_accepted';
+type Answer = 200 | 'offer_expired' | 'offer_unavailable' | 'already_accepted' | 'not_found';
 type Event =
   | ['offer', string, number] // letter, seconds valid
   | ['accept' | 'reject' | 'abandon', string, Answer]
@@ -63,6 +63,21 @@ const scenarios: [string, [Event, Seen][]][] = [
       [['accept', 'A', 'offer_expired'], { open: '', pending: '', kept: '' }],
       [['reject', 'A', 200], { open: '', pending: '', kept: '' }],
       [['accept', 'A', 'offer_unavailable'], { open: '', pending: '', kept: '' }],
+    ],
+  ],
+  [
+    'settled: its late answers are known five minutes more, then it is forgotten',
+    [
+      [['offer', 'A', 10], { open: '', pending: 'A', kept: 'A' }],
+      [['offer', 'B', 10], { open: '', pending: 'AB', kept: 'AB' }],
+      [['reject', 'B', 200], { open: '', pending: 'A', kept: 'AB' }],
+      [['wait', 70], { open: '', pending: '', kept: '' }],
+      [['wait', 299], { open: '', pending: '', kept: '' }],
+      [['accept', 'A', 'offer_expired'], { open: '', pending: '', kept: '' }],
+      [['accept', 'B', 'offer_unavailable'], { open: '', pending: '', kept: '' }],
+      [['wait', 1], { open: '', pending: '', kept: '' }],
+      [['accept', 'A', 'not_found'], { open: '', pending: '', kept: '' }],
+      [['reject', 'B', 'not_found'], { open: '', pending: '', kept: '' }],
     ],
   ],
   [
@@ -138,6 +153,13 @@ describe('dispatcher indexes', () => {
       const slow = scanned(store);
       expect(ids(store.deliveries.openOf(COURIER)), step).toEqual(slow.open.sort());
       expect(ids(store.deliveries.pendingOf(COURIER)), step).toEqual(slow.pending.sort());
+    }
+
+    // Nothing is kept of an offer for longer than its late answers can come.
+    if (steps.some(([[kind]]) => kind === 'wait')) {
+      clock += 10 * 60_000;
+      ctx.tick();
+      expect(store.settledOffers.size).toBe(0);
     }
 
     // Whatever happened, the courier's list holds exactly the trips they took.
