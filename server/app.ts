@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { except } from 'hono/combine';
 import { cors } from 'hono/cors';
+import { RETAINED_304_HEADERS, etag } from 'hono/etag';
 import { HTTPException } from 'hono/http-exception';
 import type { AppContext, AppEnv, RouteModule, TickHandler } from './context.ts';
 import { DevConsole } from './dev/console.ts';
@@ -44,6 +45,17 @@ const routeModules: RouteModule[] = [
 
 /** Paths under /v1/courier/ that answer without a session: the update check runs signed out too. */
 const PUBLIC_COURIER_PATHS = new Set(['/v1/courier/app-version']);
+
+/**
+ * The reads the app polls: each answers an ETag of its body, and 304 without a body when the
+ * request's If-None-Match names it, so that an unchanged record costs a few headers.
+ */
+const CONDITIONAL_READS = [
+  '/v1/courier/me',
+  '/v1/courier/deliveries',
+  '/v1/courier/deliveries/:id',
+  '/v1/courier/deliveries/:id/stops',
+];
 
 /** Under /dev but not the console: stand-ins for outside services, which the app reaches. */
 const STAND_INS = [UPLOAD_PREFIX, FILE_PREFIX, '/dev/site/', '/dev/esign/'];
@@ -99,8 +111,8 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
       // Read per request: POST /dev/settings may change the list at run time.
       origin: (origin) => (settings.current.CORS_ORIGINS.includes(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-      exposeHeaders: ['Content-Disposition'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match'],
+      exposeHeaders: ['Content-Disposition', 'ETag'],
       maxAge: 600,
     }),
   );
@@ -144,6 +156,16 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
     c.set('courier', courier);
     return next();
   });
+
+  // A 304 keeps the CORS headers, or the page could not read it.
+  const notModified = etag({
+    retainedHeaders: [
+      ...RETAINED_304_HEADERS,
+      'access-control-allow-origin',
+      'access-control-expose-headers',
+    ],
+  });
+  for (const path of CONDITIONAL_READS) app.use(path, notModified);
 
   // After the session check: a request without one is refused before its body is read.
   app.use('*', jsonGate({ except: [UPLOAD_PREFIX, SIGNING_PREFIX] }));
