@@ -112,7 +112,7 @@ export function createApp(options: CreateAppOptions = {}): { app: Hono<AppEnv>; 
       origin: (origin) => (settings.current.CORS_ORIGINS.includes(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match'],
-      exposeHeaders: ['Content-Disposition', 'ETag'],
+      exposeHeaders: ['Content-Disposition', 'ETag', 'Idempotent-Replayed'],
       maxAge: 600,
     }),
   );

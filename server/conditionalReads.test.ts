@@ -42,7 +42,7 @@ describe('a conditional read', () => {
       (h) => `/v1/courier/deliveries/${h.id}/stops`,
       async (h) => {
         await h.post(`/v1/courier/deliveries/${h.id}/pickup`);
-        const stop = h.trip.stops![0]!;
+        const stop = h.trip.stops![0];
         await h.post(`/v1/courier/stops/${stop.id}/deliver`, { otp_code: stop.otp_code });
       },
     ],

@@ -4,6 +4,7 @@ import { formatMoney } from '../../src/ui/formatMoney.ts';
 import type { App, AppContext } from '../context.ts';
 import { requirePickedUp, touch } from '../deliveries/rules.ts';
 import { conflict, fail, ok } from '../http.ts';
+import { IdempotentAnswers, idempotencyKey } from '../idempotency.ts';
 import type { DeliveryRecord } from '../records.ts';
 import { jsonBody, limit, oneOf, optionalText, query, v } from '../schemas.ts';
 import { newestFirst, type Store } from '../store.ts';
@@ -23,23 +24,6 @@ export interface RemittanceRecord {
 }
 
 export const remittances = (store: Store) => store.collection<RemittanceRecord>('cod.remittances');
-
-/** A remittance's answer kept under the key the app sent with it. */
-interface IdempotentAnswer {
-  /** The courier's id and the key: keys are the courier's own. */
-  id: string;
-  courier_id: string;
-  /** The request's fields as validated: a repeat must carry the same. */
-  fingerprint: string;
-  answer: Record<string, unknown>;
-  at: number;
-}
-
-/** How long a key answers its first record. */
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-/** Keys kept per courier (the oldest go first): a bound on what one courier can make us hold. */
-const MAX_KEYS_PER_COURIER = 500;
-const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
 /** Money moves in cents. */
 export const round2 = (n: number): number => Math.round(n * 100) / 100;
@@ -169,49 +153,12 @@ const refuse = (code: string, message: string): never => fail(422, code, message
 const KEY_REUSED =
   'Ya registramos una entrega de efectivo con otros datos desde este formulario. Revisa tu historial antes de intentarlo de nuevo.';
 
-/**
- * Remittances sent with an `Idempotency-Key`: a repeat of a recorded one (its answer lost on
- * the way) answers the first record instead of recording the cash twice. Only a recorded
- * remittance binds its key, so a refused one can be corrected and sent again under it.
- */
-function idempotency(store: Store, now: () => number) {
-  const answers = store.collection<IdempotentAnswer>('cod.idempotency');
-  const forget = (courierId: string): void => {
-    const own = answers.filter((a) => a.courier_id === courierId);
-    for (const a of own) if (now() - a.at >= IDEMPOTENCY_TTL_MS) answers.delete(a.id);
-    const kept = own.filter((a) => answers.get(a.id));
-    for (const a of kept.slice(0, Math.max(0, kept.length - MAX_KEYS_PER_COURIER + 1)))
-      answers.delete(a.id);
-  };
-  return {
-    /** The key of the header, or none; a malformed key is refused. */
-    key(header: string | undefined): string | undefined {
-      if (header === undefined) return undefined;
-      if (!KEY_PATTERN.test(header)) {
-        fail(400, 'invalid_idempotency_key', 'La clave Idempotency-Key no es válida.');
-      }
-      return header;
-    },
-    /** The answer recorded under the key, or none; a key reused for another body is refused. */
-    replay(courierId: string, key: string, fingerprint: string): Record<string, unknown> | null {
-      const found = answers.get(`${courierId} ${key}`);
-      if (!found || now() - found.at >= IDEMPOTENCY_TTL_MS) return null;
-      if (found.fingerprint !== fingerprint) refuse('idempotency_key_reused', KEY_REUSED);
-      return found.answer;
-    },
-    remember(courierId: string, key: string, fingerprint: string, answer: Record<string, unknown>) {
-      forget(courierId);
-      const id = `${courierId} ${key}`;
-      answers.delete(id);
-      answers.insert({ id, courier_id: courierId, fingerprint, answer, at: now() });
-    },
-  };
-}
-
 export function registerCod(app: App, ctx: AppContext): void {
   const { store, now } = ctx;
   const rows = remittances(store);
-  const keys = idempotency(store, now);
+  // A repeat of a recorded remittance (its answer lost on the way) answers the first record
+  // instead of recording the cash twice.
+  const keys = new IdempotentAnswers(store, now, 'cod.idempotency', KEY_REUSED);
 
   app.get('/v1/courier/cod/owed-to', (c) =>
     ok(
@@ -247,7 +194,7 @@ export function registerCod(app: App, ctx: AppContext): void {
     (c) => {
       const body = c.req.valid('json');
       const courier = c.get('courier');
-      const key = keys.key(c.req.header('idempotency-key'));
+      const key = idempotencyKey(c.req.header('idempotency-key'));
       const fingerprint = JSON.stringify([
         body.api_client_id,
         body.amount,
@@ -259,7 +206,7 @@ export function registerCod(app: App, ctx: AppContext): void {
         const first = keys.replay(courier.id, key, fingerprint);
         if (first) {
           c.header('Idempotent-Replayed', 'true');
-          return ok(c, first, 201);
+          return c.json(first.body, 201);
         }
       }
       const owed = courier.owed.find((o) => o.api_client_id === body.api_client_id && o.amount > 0);
@@ -289,7 +236,7 @@ export function registerCod(app: App, ctx: AppContext): void {
       });
       const remaining = recordCashHandedOver(store, courier.id, owed.api_client_id, paid);
       const answer = { ...remittanceView(record), remaining_owed: remaining };
-      if (key) keys.remember(courier.id, key, fingerprint, answer);
+      if (key) keys.remember(courier.id, key, fingerprint, 201, { data: answer });
       return ok(c, answer, 201);
     },
   );

@@ -1,5 +1,6 @@
-// Dev console controls for deliveries: every code in sight, any status by hand, and the
-// dispatcher's own endings of a trip under way.
+// Dev console controls for deliveries: every code in sight, any status by hand, and what the
+// dispatcher does to a trip under way: end it, take it back from its courier (to another or to
+// nobody), delete it, or refuse its next delivery.
 import type { App, AppContext } from '../context.ts';
 import { html, jsonForm, postButton, statusSelect, table } from '../dev/console.ts';
 import {
@@ -14,6 +15,7 @@ import {
 import { conflict, notFound, ok } from '../http.ts';
 import type { DeliveryRecord } from '../records.ts';
 import { jsonBody, oneOf, optionalText, v } from '../schemas.ts';
+import { DEFAULT_REFUSAL, type DeliveryRefusals } from './refusals.ts';
 import { completeTripIfDone, sortedStops, touch } from './rules.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP, DELIVERY_STATUSES, STOP_STATUSES } from './views.ts';
 
@@ -21,6 +23,11 @@ const statusBody = <const T extends readonly string[]>(statuses: T) =>
   v.object({ status: oneOf(statuses, `status debe ser uno de: ${statuses.join(', ')}`) });
 
 const reasonBody = v.object({ reason: optionalText('El motivo') });
+
+/** `to`: the e-mail of the courier who gets the trip; absent or empty, nobody. */
+const reassignBody = v.object({ to: optionalText('to', 320) });
+
+const refusalBody = v.object({ message: optionalText('message', 300) });
 
 /** A trip a courier has accepted and not finished: the only kind the dispatcher can end. */
 const underWay = (d: DeliveryRecord): boolean =>
@@ -31,7 +38,7 @@ function kindOf(d: DeliveryRecord): string {
   return d.cod ? 'con cobro' : 'sencilla';
 }
 
-export function registerDeliveriesDev(app: App, ctx: AppContext): void {
+export function registerDeliveriesDev(app: App, ctx: AppContext, refusals: DeliveryRefusals): void {
   const { store, now, devConsole } = ctx;
 
   app.post('/dev/deliveries/:id/status', jsonBody(statusBody(DELIVERY_STATUSES)), (c) => {
@@ -83,7 +90,51 @@ export function registerDeliveriesDev(app: App, ctx: AppContext): void {
     ok(c, end(c.req.param('id'), 'failed', c.req.valid('json').reason)),
   );
 
+  /**
+   * Takes a trip under way from its courier, as a dispatcher reassigning it: to another courier
+   * (who has it in the status it had) or to nobody. Its former courier's reads of it answer 404
+   * from then on, like any trip that is not theirs, and their list no longer has it.
+   */
+  app.post('/dev/deliveries/:id/reassign', jsonBody(reassignBody), (c) => {
+    const delivery = store.deliveries.get(c.req.param('id'));
+    if (!delivery) return notFound('Envío no encontrado');
+    if (!underWay(delivery)) {
+      conflict(
+        'not_under_way',
+        `Solo se reasigna un envío aceptado y en curso; este está ${labelOf(DELIVERY_STATUS_LABELS, delivery.status).toLowerCase()}.`,
+      );
+    }
+    const { to } = c.req.valid('json');
+    const next = to === '' ? null : store.courierByEmail(to);
+    if (next === undefined) return notFound('Mensajero no encontrado');
+    if (next?.id === delivery.courier_id) {
+      conflict('same_courier', 'Ese mensajero ya tiene este envío.');
+    }
+    delivery.courier_id = next?.id ?? null;
+    delivery.offered_to = next?.id ?? null;
+    if (next) delivery.accepted_at = new Date(now()).toISOString();
+    touch(delivery, now());
+    return ok(c, delivery);
+  });
+
+  /** Deletes a trip, whatever its status: nobody's reads find it any more. */
+  app.post('/dev/deliveries/:id/delete', (c) => {
+    const id = c.req.param('id');
+    if (!store.deliveries.delete(id)) return notFound('Envío no encontrado');
+    return ok(c, { deleted: id });
+  });
+
+  /** The trip's next delivery (of the trip or of any stop) is refused with 409 and `message`. */
+  app.post('/dev/deliveries/:id/refuse-delivery', jsonBody(refusalBody), (c) => {
+    const delivery = store.deliveries.get(c.req.param('id'));
+    if (!delivery) return notFound('Envío no encontrado');
+    const message = c.req.valid('json').message || DEFAULT_REFUSAL;
+    refusals.set(delivery.id, message);
+    return ok(c, { delivery_id: delivery.id, message });
+  });
+
   devConsole.addState('deliveries', () => store.deliveries.all());
+  devConsole.addState('refused_deliveries', () => refusals.state());
 
   devConsole.addPanel('Envíos', () => {
     const at = now();
@@ -127,23 +178,49 @@ export function registerDeliveriesDev(app: App, ctx: AppContext): void {
             ${
               underWay(d)
                 ? html`<div>
-                    ${postButton(
-                      `/dev/deliveries/${encodeURIComponent(d.id)}/cancel`,
-                      'Cancelar viaje',
-                      {
-                        confirm: `¿Cancelar el envío #${d.tracking_number} como despacho? El mensajero lo verá terminado.`,
-                      },
-                    )}
-                    ${postButton(
-                      `/dev/deliveries/${encodeURIComponent(d.id)}/fail`,
-                      'Marcar no entregado',
-                      {
-                        confirm: `¿Marcar el envío #${d.tracking_number} como no entregado?`,
-                      },
-                    )}
-                  </div>`
+                      ${postButton(
+                        `/dev/deliveries/${encodeURIComponent(d.id)}/cancel`,
+                        'Cancelar viaje',
+                        {
+                          confirm: `¿Cancelar el envío #${d.tracking_number} como despacho? El mensajero lo verá terminado.`,
+                        },
+                      )}
+                      ${postButton(
+                        `/dev/deliveries/${encodeURIComponent(d.id)}/fail`,
+                        'Marcar no entregado',
+                        {
+                          confirm: `¿Marcar el envío #${d.tracking_number} como no entregado?`,
+                        },
+                      )}
+                      ${
+                        refusals.has(d.id)
+                          ? html`<span class="muted">rechazará su próxima entrega</span>`
+                          : postButton(
+                              `/dev/deliveries/${encodeURIComponent(d.id)}/refuse-delivery`,
+                              'Rechazar su próxima entrega',
+                            )
+                      }
+                    </div>
+                    ${jsonForm(
+                      `/dev/deliveries/${encodeURIComponent(d.id)}/reassign`,
+                      html`<select name="to" aria-label="Reasignar a">
+                        <option value="">a nadie</option>
+                        ${store.couriers
+                          .filter((other) => other.status === 'active' && other.id !== d.courier_id)
+                          .map(
+                            (other) =>
+                              html`<option value="${other.email}">
+                                a ${other.email.split('@')[0]}
+                              </option>`,
+                          )}
+                      </select>`,
+                      'Reasignar',
+                    )}`
                 : ''
             }
+            ${postButton(`/dev/deliveries/${encodeURIComponent(d.id)}/delete`, 'Eliminar', {
+              confirm: `¿Eliminar el envío #${d.tracking_number}? Nadie lo volverá a ver.`,
+            })}
             ${jsonForm(
               `/dev/deliveries/${encodeURIComponent(d.id)}/status`,
               statusSelect(DELIVERY_STATUSES, d.status, DELIVERY_STATUS_LABELS),

@@ -52,3 +52,68 @@ describe('the dispatcher ends a trip under way (/dev)', () => {
     expect((await h.call('POST', `/dev/deliveries/${delivered}/cancel`)).status).toBe(409);
   });
 });
+
+describe('the dispatcher takes a trip back (/dev)', () => {
+  /** What a courier sees of the trip: its record, its stops, and whether their lists have it. */
+  async function seenBy(h: Awaited<ReturnType<typeof onTrip>>, token: string) {
+    const get = (path: string) => h.call('GET', path, { token });
+    const listed = async (query: string) =>
+      (at((await get(`/v1/courier/deliveries?${query}`)).json, 'data') as { id: string }[]).some(
+        (d) => d.id === h.id,
+      );
+    return {
+      record: (await get(`/v1/courier/deliveries/${h.id}`)).status,
+      stops: (await get(`/v1/courier/deliveries/${h.id}/stops`)).status,
+      active: await listed('status=accepted'),
+      any: await listed('limit=100'),
+    };
+  }
+  const gone = { record: 404, stops: 404, active: false, any: false };
+  const held = { record: 200, stops: 200, active: true, any: true };
+
+  it.each([
+    ['reassigned to nobody', 'reassign', {}, gone],
+    ['reassigned to another courier', 'reassign', { to: 'efectivo@corvana.test' }, held],
+    ['deleted', 'delete', undefined, gone],
+  ])(
+    '%s: its courier’s reads answer 404 and their lists lose it',
+    async (_label, action, body, other) => {
+      const h = await onTrip({ kind: 'multi', stops: 2 });
+      const efectivo = await h.login('efectivo@corvana.test');
+      expect(await seenBy(h, h.token)).toEqual(held);
+
+      const res = await h.call('POST', `/dev/deliveries/${h.id}/${action}`, { body });
+      expect(res.status).toBe(200);
+      expect(await seenBy(h, h.token)).toEqual(gone);
+      const stop = h.delivery.stops![0];
+      expect(
+        (await h.post(`/v1/courier/stops/${stop.id}/deliver`, { otp_code: stop.otp_code })).status,
+      ).toBe(404);
+      expect((await h.post(`/v1/courier/deliveries/${h.id}/pickup`)).status).toBe(404);
+      // The courier it went to has it as it was, package in hand.
+      expect(await seenBy(h, efectivo)).toEqual(other);
+      if (other === held) {
+        const record = await h.call('GET', `/v1/courier/deliveries/${h.id}`, { token: efectivo });
+        expect(at(record.json, 'data', 'status')).toBe('picked_up');
+      }
+    },
+  );
+
+  it('reassigns only a trip under way, to a courier that exists and does not have it', async () => {
+    const h = await onTrip({ kind: 'single' });
+    const reassign = (id: string, to?: string) =>
+      h.call('POST', `/dev/deliveries/${id}/reassign`, { body: to === undefined ? {} : { to } });
+    const refused = async (id: string, to: string | undefined, status: number, code: string) => {
+      const res = await reassign(id, to);
+      expect({ status: res.status, code: at(res.json, 'error', 'code') }).toEqual({ status, code });
+    };
+    await refused(h.id, 'activo@corvana.test', 409, 'same_courier');
+    await refused(h.id, 'nadie@corvana.test', 404, 'not_found');
+    await refused('dlv_nada', undefined, 404, 'not_found');
+    expect(h.delivery.courier_id).toBe('cr_01');
+    h.delivery.status = 'delivered';
+    await refused(h.id, undefined, 409, 'not_under_way');
+    expect((await h.call('POST', `/dev/deliveries/${h.id}/delete`)).status).toBe(200);
+    expect((await h.call('POST', `/dev/deliveries/${h.id}/delete`)).status).toBe(404);
+  });
+});

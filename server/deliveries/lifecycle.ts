@@ -4,8 +4,8 @@ import type { App, AppContext } from '../context.ts';
 import { conflict, ok } from '../http.ts';
 import { jsonBody, optionalText, text, v } from '../schemas.ts';
 import { MiB, PHOTO_KINDS, createUploadSlot } from '../uploads.ts';
-import { PROOF_PHOTO, proofBody, type ProofRules } from './proof.ts';
-import { ownDelivery, requirePickedUp, requireSingle, touch } from './rules.ts';
+import { PROOF_PHOTO, proofBody } from './proof.ts';
+import { ownDelivery, requirePickedUp, requireSingle, touch, type TripSteps } from './rules.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP, deliveryView } from './views.ts';
 
 const PHOTO_MAX_BYTES = 10 * MiB;
@@ -21,11 +21,15 @@ const photoRequest = v.object({
   ),
 });
 
-export function registerLifecycle(app: App, ctx: AppContext, proofs: ProofRules): void {
+export function registerLifecycle(
+  app: App,
+  ctx: AppContext,
+  { proofs, refusals, keyed }: TripSteps,
+): void {
   const { store, now } = ctx;
   const iso = (): string => new Date(now()).toISOString();
 
-  app.post('/v1/courier/deliveries/:id/pickup', (c) => {
+  app.post('/v1/courier/deliveries/:id/pickup', keyed('pickup'), (c) => {
     const delivery = ownDelivery(store, c);
     // A repeated pickup (an answer lost on the way) changes nothing.
     if (!AFTER_PICKUP.includes(delivery.status)) {
@@ -54,7 +58,7 @@ export function registerLifecycle(app: App, ctx: AppContext, proofs: ProofRules)
     return ok(c, deliveryView(delivery));
   });
 
-  app.post('/v1/courier/deliveries/:id/cod/collected', (c) => {
+  app.post('/v1/courier/deliveries/:id/cod/collected', keyed('cod_collected'), (c) => {
     const delivery = ownDelivery(store, c);
     requireSingle(delivery);
     const cod = delivery.cod;
@@ -97,10 +101,11 @@ export function registerLifecycle(app: App, ctx: AppContext, proofs: ProofRules)
     return ok(c, { upload_url: ticket.upload_url, file_url: ticket.file_url });
   });
 
-  app.post('/v1/courier/deliveries/:id/deliver', jsonBody(proofBody), (c) => {
+  app.post('/v1/courier/deliveries/:id/deliver', keyed('deliver'), jsonBody(proofBody), (c) => {
     const delivery = ownDelivery(store, c);
     requireSingle(delivery);
     requirePickedUp(delivery);
+    refusals.check(delivery.id);
     if (delivery.cod) requireCashSettled(delivery.cod, 'Cobra el efectivo antes de entregar.');
     const at = iso();
     delivery.proof = proofs.check(

@@ -4,9 +4,19 @@ import type { AppEnv } from '../context.ts';
 import { conflict, notFound } from '../http.ts';
 import type { DeliveryRecord, StopRecord } from '../records.ts';
 import type { Store } from '../store.ts';
+import type { KeyedStepGuard } from './keyedSteps.ts';
+import type { ProofRules } from './proof.ts';
+import type { DeliveryRefusals } from './refusals.ts';
 import { AFTER_PICKUP, BEFORE_PICKUP } from './views.ts';
 
 export const DELIVERY_NOT_FOUND = 'Envío no encontrado';
+
+/** What the steps of a trip and of its stops share. */
+export interface TripSteps {
+  proofs: ProofRules;
+  refusals: DeliveryRefusals;
+  keyed: KeyedStepGuard;
+}
 
 /** The courier's own delivery named in the path, or a 404. */
 export function ownDelivery(store: Store, c: Context<AppEnv>): DeliveryRecord {
