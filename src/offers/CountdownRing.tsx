@@ -48,7 +48,7 @@ export function CountdownRing({ deadline, onZero }: CountdownRingProps) {
   }, [zero, onZero]);
 
   const urgent = remaining <= 5;
-  const colour = urgent ? '#ef4444' : '#facc15';
+  const colour = urgent ? '#f87171' : '#facc15';
   // 30 s or more is a full ring.
   const fraction = Math.min(1, remaining / WINDOW_S);
 
@@ -79,18 +79,22 @@ export function CountdownRing({ deadline, onZero }: CountdownRingProps) {
             strokeLinecap="round"
             strokeDasharray={CIRCUMFERENCE}
             strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
-            style={{ transition: 'stroke-dashoffset 0.2s linear, stroke 0.2s linear' }}
+            // The ring glides between ticks only for a phone that does not ask for less motion.
+            className="motion-safe:transition-[stroke-dashoffset,stroke] motion-safe:duration-200 motion-safe:ease-linear"
           />
         </svg>
         <span
           aria-live="polite"
-          className={`relative text-xl font-bold tabular-nums ${urgent ? 'text-red-500' : 'text-white'}`}
+          className={`relative text-xl font-bold tabular-nums ${urgent ? 'text-red-400' : 'text-on-inverse'}`}
         >
           {remaining}
         </span>
       </div>
       {past && (
-        <p role="status" className="max-w-24 text-center text-xs font-medium text-red-300">
+        <p
+          role="status"
+          className="max-w-24 text-center text-xs font-medium break-words text-danger-on-inverse"
+        >
           La oferta expiró.
         </p>
       )}

@@ -6,7 +6,7 @@ export function Alert({ tone = 'danger', children }: { tone?: Tone; children: Re
   return (
     <div
       role={tone === 'danger' ? 'alert' : 'status'}
-      className={`whitespace-pre-line rounded-xl border px-3 py-2 text-sm ${toneBox[tone]}`}
+      className={`whitespace-pre-line rounded-xl border px-3 py-2 text-sm break-words ${toneBox[tone]}`}
     >
       {children}
     </div>
@@ -27,7 +27,7 @@ interface ErrorTextProps {
   id?: string;
   /** Places the line; it never restyles it. */
   className?: string;
-  /** On a dark card, where the usual red lacks contrast. */
+  /** On the dark card, where the usual red lacks contrast. */
   onDark?: boolean;
 }
 
@@ -45,7 +45,7 @@ export function ErrorText(
     <p
       id={id}
       role="alert"
-      className={`whitespace-pre-line text-sm ${onDark ? 'text-red-300' : 'text-red-700'} ${className}`}
+      className={`whitespace-pre-line text-sm ${onDark ? 'text-danger-on-inverse' : 'text-danger-text'} ${className}`}
     >
       {content}
     </p>

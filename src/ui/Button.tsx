@@ -3,13 +3,21 @@ import type { ButtonHTMLAttributes } from 'react';
 type Variant = 'primary' | 'accent' | 'secondary' | 'danger' | 'ghost';
 
 const variants: Record<Variant, string> = {
-  primary: 'bg-slate-900 text-white hover:bg-slate-800 disabled:bg-slate-400',
-  accent: 'bg-accent text-slate-950 hover:bg-amber-300 disabled:bg-amber-200',
+  primary: 'bg-primary text-on-primary hover:bg-primary-hover disabled:bg-primary-disabled',
+  accent: 'bg-accent text-on-accent hover:bg-accent-hover disabled:bg-accent-disabled',
   secondary:
-    'bg-white text-slate-900 border border-slate-300 hover:bg-slate-50 disabled:text-slate-500',
-  danger: 'bg-red-700 text-white hover:bg-red-800 disabled:bg-red-300',
-  ghost: 'bg-transparent text-slate-800 hover:bg-slate-100 disabled:text-slate-500',
+    'bg-surface text-ink border border-line-strong hover:bg-surface-subtle disabled:text-ink-muted',
+  danger: 'bg-danger text-on-danger hover:bg-danger-hover disabled:bg-danger-disabled',
+  ghost: 'bg-transparent text-ink hover:bg-surface-muted disabled:text-ink-muted',
 };
+
+/**
+ * The look of a button, for a link that acts as one (a download, an outside page). 48 px high at
+ * least, as a thumb in a glove needs; its words wrap rather than leave the screen.
+ */
+export function buttonClass(variant: Variant = 'primary', block = false): string {
+  return `inline-flex min-h-12 min-w-12 items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-center text-sm font-semibold break-words transition-colors disabled:cursor-not-allowed ${variants[variant]} ${block ? 'w-full' : ''}`;
+}
 
 interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: Variant;
@@ -24,10 +32,6 @@ export function Button({
   ...props
 }: ButtonProps) {
   return (
-    <button
-      type={type}
-      className={`inline-flex min-h-11 items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold transition-colors disabled:cursor-not-allowed ${variants[variant]} ${block ? 'w-full' : ''} ${className}`}
-      {...props}
-    />
+    <button type={type} className={`${buttonClass(variant, block)} ${className}`} {...props} />
   );
 }

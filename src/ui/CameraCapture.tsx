@@ -156,9 +156,9 @@ function CameraSession({ onCapture, onCancel, facingMode }: Required<CameraCaptu
         {error !== undefined && (
           // Only the panel takes taps: after a capture error the close button in its corner stays usable.
           <div className="pointer-events-none absolute inset-0 flex items-center justify-center p-6">
-            <div className="pointer-events-auto w-full max-w-sm rounded-2xl bg-white p-5 text-center">
-              <p className="font-bold text-slate-900">No se pudo abrir la cámara</p>
-              <p className="mt-2 text-sm text-slate-700">{error}</p>
+            <div className="pointer-events-auto w-full max-w-sm rounded-2xl bg-surface p-5 text-center">
+              <p className="font-bold text-ink">No se pudo abrir la cámara</p>
+              <p className="mt-2 text-sm break-words text-ink-soft">{error}</p>
               <Button variant="secondary" block className="mt-4" onClick={onCancel}>
                 Volver
               </Button>

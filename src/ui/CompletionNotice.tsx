@@ -45,7 +45,7 @@ export function CompletionNotice() {
       className="pointer-events-none fixed inset-x-4 top-[calc(var(--inset-top)+0.75rem)] z-40 flex justify-center"
     >
       {shown && (
-        <p className="rounded-full bg-emerald-700 px-4 py-2 text-sm font-semibold text-white shadow-lg">
+        <p className="rounded-full bg-success px-4 py-2 text-center text-sm font-semibold text-on-success shadow-lg">
           {`Entrega completada · +${formatMoney(payout)}`}
         </p>
       )}

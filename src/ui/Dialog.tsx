@@ -53,12 +53,13 @@ interface DialogProps {
 
 // Dialogs sit above the app's frame, so each keeps clear of the system bars itself: a sheet adds
 // the bottom inset under its buttons, a centred card stays between both bars, and the whole
-// screen pads its controls in from every edge.
+// screen pads its controls in from every edge. At night a sheet or card is edged, since its
+// surface is barely lighter than the dimmed page behind it.
 const PLACEMENTS = {
   sheet:
-    'mx-auto mt-auto mb-0 max-h-[calc(100%-var(--inset-top))] w-full max-w-md overflow-y-auto rounded-t-3xl bg-white pb-(--inset-bottom) shadow-xl backdrop:bg-slate-950/60 sm:mb-auto sm:rounded-3xl',
+    'mx-auto mt-auto mb-0 max-h-[calc(100%-var(--inset-top))] w-full max-w-md overflow-y-auto rounded-t-3xl bg-surface pb-(--inset-bottom) shadow-xl dark:border dark:border-b-0 dark:border-line backdrop:bg-slate-950/60 sm:mb-auto sm:rounded-3xl',
   center:
-    'top-(--inset-top) bottom-(--inset-bottom) m-auto max-h-[calc(100%-2rem-var(--inset-top)-var(--inset-bottom))] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-white shadow-xl backdrop:bg-slate-950/60',
+    'top-(--inset-top) bottom-(--inset-bottom) m-auto max-h-[calc(100%-2rem-var(--inset-top)-var(--inset-bottom))] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-surface shadow-xl dark:border dark:border-line backdrop:bg-slate-950/60',
   fullscreen:
     'm-0 flex h-full max-h-none w-full max-w-none flex-col bg-black pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) backdrop:bg-black',
 };
@@ -154,9 +155,7 @@ export function Dialog({
         <h2
           id={titleId}
           className={
-            placement === 'fullscreen'
-              ? 'sr-only'
-              : 'px-5 pt-5 text-lg font-semibold text-slate-900'
+            placement === 'fullscreen' ? 'sr-only' : 'px-5 pt-5 text-lg font-semibold text-ink'
           }
         >
           {title}

@@ -2,8 +2,8 @@ import type { LucideIcon } from 'lucide-react';
 import type { ButtonHTMLAttributes } from 'react';
 
 const looks = {
-  /** On a light surface: a white disc with a border. */
-  light: 'size-11 border border-slate-200 bg-white text-slate-800 shadow-sm hover:bg-slate-50',
+  /** On a card or the page: a disc of the surface with a visible edge. */
+  light: 'size-12 border border-line-strong bg-surface text-ink shadow-sm hover:bg-surface-subtle',
   /** Over a picture or a dark surface. */
   dark: 'size-12 bg-black/60 text-white',
 };

@@ -89,10 +89,10 @@ export function LoadFailed({ title, queryKey, polled = false, className = '' }: 
   return (
     <div
       role="status"
-      className={`rounded-2xl border border-slate-200 bg-white p-4 shadow-sm ${className}`}
+      className={`rounded-2xl border border-line bg-surface p-4 shadow-sm ${className}`}
     >
-      <p className="font-semibold text-slate-900">{title}</p>
-      <p className="mt-1 text-sm text-slate-700">Revisa tu conexión e intenta de nuevo.</p>
+      <p className="font-semibold text-ink">{title}</p>
+      <p className="mt-1 text-sm text-ink-soft">Revisa tu conexión e intenta de nuevo.</p>
       <Button variant="secondary" className="mt-3" onClick={retry}>
         Reintentar
       </Button>

@@ -11,41 +11,48 @@ interface MenuRowProps {
 
 /** One row of a menu list: a screen of the app, an outside address, or a dimmed "not yet". */
 export function MenuRow({ label, description, target, disabled = false }: MenuRowProps) {
-  // Dimmed by colour, not opacity, so the text keeps AA contrast.
+  // Dimmed by colour, not opacity, so the text keeps AA contrast. The description wraps: at the
+  // phone's largest text a cut line would hide what the row is for.
   const body: ReactNode = (
     <>
       <span className="min-w-0 flex-1">
-        <span className={`block font-medium ${disabled ? 'text-slate-600' : 'text-slate-900'}`}>
+        <span
+          className={`block font-medium break-words ${disabled ? 'text-ink-muted' : 'text-ink'}`}
+        >
           {label}
         </span>
-        <span className="block truncate text-sm text-slate-600">{description}</span>
+        <span className="block text-sm break-words text-ink-muted">{description}</span>
       </span>
       <ChevronRight
         aria-hidden="true"
         size={20}
-        className={`shrink-0 ${disabled ? 'text-slate-400' : 'text-slate-600'}`}
+        className={`shrink-0 ${disabled ? 'text-ink-faint' : 'text-ink-muted'}`}
       />
     </>
   );
-  const className = 'flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left';
+  const className = 'flex min-h-14 w-full items-center gap-3 px-4 py-2 text-left';
 
+  // The row's own margin keeps 8 px between the targets of rows one under the other.
   if (disabled || !target) {
     return (
-      <div aria-disabled={disabled || undefined} className={`${className} bg-slate-50`}>
-        {body}
+      <div className="py-1">
+        <div aria-disabled={disabled || undefined} className={`${className} bg-surface-subtle`}>
+          {body}
+        </div>
       </div>
     );
   }
-  if (target.startsWith('/')) {
-    return (
-      <Link to={target} className={`${className} hover:bg-slate-50`}>
-        {body}
-      </Link>
-    );
-  }
   return (
-    <a href={target} className={`${className} hover:bg-slate-50`}>
-      {body}
-    </a>
+    <div className="py-1">
+      {target.startsWith('/') ? (
+        <Link to={target} className={`${className} hover:bg-surface-subtle`}>
+          {body}
+        </Link>
+      ) : (
+        <a href={target} className={`${className} hover:bg-surface-subtle`}>
+          {body}
+        </a>
+      )}
+    </div>
   );
 }

@@ -45,10 +45,10 @@ export function ScreenBoundary({
 function ScreenFallback({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="mx-auto flex w-full max-w-sm flex-col items-center px-6 py-16 text-center">
-      <div className="flex size-14 items-center justify-center rounded-2xl bg-red-100 text-red-700">
+      <div className="flex size-14 items-center justify-center rounded-2xl bg-danger-fill text-danger-text">
         <TriangleAlert aria-hidden="true" size={28} strokeWidth={1.75} />
       </div>
-      <p role="alert" className="mt-4 text-base font-semibold text-slate-900">
+      <p role="alert" className="mt-4 text-base font-semibold text-ink">
         No pudimos mostrar esta pantalla.
       </p>
       <Button variant="primary" className="mt-6" onClick={onRetry}>

@@ -14,10 +14,12 @@ export function ScreenHeader({ eyebrow, title, onClose }: ScreenHeaderProps) {
   useBackClaim(onClose, 'screen');
   return (
     <header className="flex items-start justify-between gap-3">
-      <div>
-        <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">{eyebrow}</p>
+      <div className="min-w-0">
+        <p className="text-xs font-semibold uppercase tracking-widest break-words text-ink-muted">
+          {eyebrow}
+        </p>
         {title !== undefined && (
-          <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
+          <h1 className="mt-1 text-2xl font-semibold break-words text-ink">{title}</h1>
         )}
       </div>
       {onClose && <IconButton label="Cerrar" icon={X} onClick={onClose} />}

@@ -1,5 +1,3 @@
 export function Skeleton({ className = '' }: { className?: string }) {
-  return (
-    <div aria-hidden="true" className={`animate-pulse rounded-xl bg-slate-200 ${className}`} />
-  );
+  return <div aria-hidden="true" className={`animate-pulse rounded-xl bg-line ${className}`} />;
 }

@@ -1,9 +1,9 @@
 import type { ButtonHTMLAttributes } from 'react';
 
 const tones = {
-  neutral: 'text-slate-800',
+  neutral: 'text-ink',
   /** A way out that ends something (a trip, a collection). */
-  danger: 'text-red-700 disabled:text-red-300',
+  danger: 'text-danger-text disabled:text-danger-disabled',
 };
 
 interface TextButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
@@ -23,7 +23,7 @@ export function TextButton({
   return (
     <button
       type={type}
-      className={`min-h-11 text-sm font-semibold underline ${tones[tone]} ${block ? 'w-full' : 'shrink-0 px-2'} ${className}`}
+      className={`min-h-12 min-w-12 text-sm font-semibold break-words underline ${tones[tone]} ${block ? 'w-full' : 'shrink-0 px-2'} ${className}`}
       {...props}
     />
   );
