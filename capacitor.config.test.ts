@@ -418,8 +418,8 @@ function color(name: string): string | undefined {
     .toUpperCase();
 }
 
-/** The page's own background: the body's in src/index.css. */
-const pageBackground = /\bbody\s*\{[^}]*?background:\s*(#[0-9a-f]{6})/i
+/** The page's own background in the day theme: the canvas of src/index.css, the body's colour. */
+const pageBackground = /@theme\s*\{[^}]*?--color-canvas:\s*(#[0-9a-f]{6})/i
   .exec(read('src/index.css'))?.[1]
   ?.toUpperCase();
 
