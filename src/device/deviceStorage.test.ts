@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  APPEARANCE_ENTRY,
   DEVICE_ENTRIES,
   SAVED_TRIP_ENTRY,
   TOKEN_ENTRY,
@@ -16,14 +17,14 @@ const refused = () => {
 };
 
 describe('the phone storage', () => {
-  it('a courier whose session ends leaves nothing kept for them but the session token, which the session removes itself', () => {
+  it('a courier whose session ends leaves nothing kept for them; the session token (which the session removes itself) and the phone’s appearance stay', () => {
     for (const entry of DEVICE_ENTRIES) writeEntry(entry, 'kept');
     localStorage.setItem('not-ours', 'kept');
 
     forgetCourierEntries();
 
     const left = DEVICE_ENTRIES.filter((entry) => readEntry(entry) !== undefined);
-    expect(left).toEqual([TOKEN_ENTRY]);
+    expect(left).toEqual([TOKEN_ENTRY, APPEARANCE_ENTRY]);
     expect(localStorage.getItem('not-ours')).toBe('kept');
   });
 

@@ -43,12 +43,23 @@ export const MAKER_STEPS_SHOWN_ENTRY: DeviceEntry = {
   forgottenWithCourier: true,
 };
 
+/**
+ * The theme the phone shows the app in ("Apariencia"); see `appearance.ts`. The phone's, not a
+ * courier's: it stays for whoever signs in next.
+ */
+export const APPEARANCE_ENTRY: DeviceEntry = {
+  key: 'corvana_appearance',
+  owner: 'phone',
+  forgottenWithCourier: false,
+};
+
 /** Every entry the app keeps on the phone. */
 export const DEVICE_ENTRIES: readonly DeviceEntry[] = [
   TOKEN_ENTRY,
   SAVED_TRIP_ENTRY,
   BATTERY_ASKED_ON_ENTRY,
   MAKER_STEPS_SHOWN_ENTRY,
+  APPEARANCE_ENTRY,
 ];
 
 /**
