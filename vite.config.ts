@@ -40,6 +40,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // A dev server started beside another one of this folder prepares its packages apart (npm start).
+  cacheDir: process.env.APP_CACHE_DIR || undefined,
   // No other site may frame the app's pages; the production hosting sends the same (README).
   server: { host: '127.0.0.1', port: 5173, strictPort: true, headers: FRAMING_HEADERS },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: FRAMING_HEADERS },

@@ -39,6 +39,29 @@ busy() {
 port_free "$backend_port" "$host" || busy "$host" "$backend_port"
 port_free "$app_port" 127.0.0.1 || busy 127.0.0.1 "$app_port"
 
+# Vite lets one dev server of a folder use its prepared packages (node_modules/.vite) at a time,
+# and names the one that runs in the lock records it keeps there. Beside one that runs (another
+# `npm start`, `npm run dev`), this copy prepares its own and removes them when it stops; those
+# that a copy killed outright left behind go at the next start.
+app_server_running() {
+  node -e "const fs = require('node:fs');
+const dir = 'node_modules/.vite/lock';
+let names = [];
+try { names = fs.readdirSync(dir); } catch {}
+for (const name of names.filter((n) => n.endsWith('.json'))) {
+  let pid;
+  try { const lock = JSON.parse(fs.readFileSync(dir + '/' + name, 'utf8')); if (lock.command === 'dev') pid = lock.pid; } catch {}
+  if (!Number.isInteger(pid)) continue;
+  try { process.kill(pid, 0); process.exit(0); } catch (error) { if (error.code === 'EPERM') process.exit(0); }
+}
+process.exit(1);"
+}
+for dir in node_modules/.vite/start-*; do
+  if [ -d "$dir" ] && ! kill -0 "${dir##*-}" 2>/dev/null; then rm -rf "$dir"; fi
+done
+cache_dir=""
+if app_server_running; then cache_dir="node_modules/.vite/start-$$"; fi
+
 # The app's build-time settings follow the backend unless they are set.
 export VITE_API_BASE_URL="${VITE_API_BASE_URL:-$backend_url}"
 export VITE_WEBSITE_URL="${VITE_WEBSITE_URL:-$backend_url/dev/site}"
@@ -51,7 +74,7 @@ app=""
 # The app server runs in the background too: a shell waiting on a foreground command would hold
 # a signal sent to this script alone until that command ended, and leave both servers running.
 # Both are waited for, so that once this script has ended their ports are free again.
-trap 'kill $backend $app 2>/dev/null || true; wait' EXIT
+trap 'kill $backend $app 2>/dev/null || true; wait; [ -z "$cache_dir" ] || rm -rf "$cache_dir"' EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM HUP
 
@@ -77,7 +100,7 @@ echo "Dev backend:      ${backend_url}  (console: ${backend_url}/dev)"
 echo "The backend keeps everything in memory: stopping it ends every session and resets the data."
 echo
 # Vite itself, on the project's Node like the backend: npx would not pass the stop on to it.
-node node_modules/vite/bin/vite.js --host 127.0.0.1 --port "$app_port" --strictPort &
+APP_CACHE_DIR="$cache_dir" node node_modules/vite/bin/vite.js --host 127.0.0.1 --port "$app_port" --strictPort &
 app=$!
 status=0
 wait "$app" || status=$?

@@ -1,5 +1,6 @@
 // `npm start` as a developer runs it: the script itself, on ports the system hands out.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,10 @@ async function freePort(): Promise<number> {
 }
 
 interface Run {
+  pid: number;
   output: () => { stdout: string; stderr: string };
+  /** The exit status once the script has ended, `undefined` while it runs. */
+  ended: () => number | null | undefined;
   exited: Promise<number | null>;
   /** Stops the whole process group, as Ctrl-C in a terminal does. */
   stop: () => void;
@@ -59,11 +63,16 @@ function start(env: Record<string, string>): Run {
   });
   let stdout = '';
   let stderr = '';
+  let status: number | null | undefined;
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => resolve((status = code))),
+  );
   return {
+    pid: child.pid!,
     output: () => ({ stdout, stderr }),
+    ended: () => status,
     exited,
     stop: () => {
       try {
@@ -76,9 +85,14 @@ function start(env: Record<string, string>): Run {
   };
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+/** Waits for `check`; a script that ends first fails at once, with what it said. */
+async function until(check: () => Promise<boolean>, what: string, run?: Run): Promise<void> {
   for (let i = 0; i < 150; i++) {
     if (await check().catch(() => false)) return;
+    const status = run?.ended();
+    if (status !== undefined) {
+      throw new Error(`npm start ended (${status}) before ${what}:\n${run!.output().stderr}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`timed out waiting for ${what}`);
@@ -134,7 +148,7 @@ describe('npm start', () => {
           http.all(`${backend}/*`, () => passthrough()),
           http.all(`${app}/*`, () => passthrough()),
         );
-        await until(async () => (await fetch(`${app}/src/config.ts`)).ok, 'the app server');
+        await until(async () => (await fetch(`${app}/src/config.ts`)).ok, 'the app server', run);
 
         expect(run.output().stdout).toContain(`App:              ${app}`);
         expect(run.output().stdout).toContain(`Dev backend:      ${backend}`);
@@ -153,6 +167,42 @@ describe('npm start', () => {
     },
   );
 
+  it(
+    'runs a second copy on other ports beside a running one, with prepared packages of its own',
+    { timeout: 90_000 },
+    async () => {
+      const runs: Run[] = [];
+      try {
+        const apps: string[] = [];
+        for (let copy = 0; copy < 2; copy++) {
+          const backendPort = await freePort();
+          const app = `http://127.0.0.1:${await freePort()}`;
+          server.use(
+            http.all(`http://127.0.0.1:${backendPort}/*`, () => passthrough()),
+            http.all(`${app}/*`, () => passthrough()),
+          );
+          const run = start({ PORT: String(backendPort), APP_PORT: new URL(app).port });
+          runs.push(run);
+          await until(async () => (await fetch(`${app}/`)).ok, `app server ${copy + 1}`, run);
+          apps.push(app);
+        }
+        // Each serves the app with its packages, the first one too now that the second runs.
+        for (const app of apps) {
+          const entry = await (await fetch(`${app}/src/main.tsx`)).text();
+          const react = entry.match(/"(\/node_modules\/\.vite\/[^"]*react\.js[^"]*)"/)?.[1];
+          expect(react).toBeDefined();
+          expect((await fetch(`${app}${react}`)).ok).toBe(true);
+        }
+        expect(existsSync(join(root, `node_modules/.vite/start-${runs[1].pid}`))).toBe(true);
+      } finally {
+        runs.forEach((run) => run.stop());
+        await Promise.all(runs.map((run) => run.exited));
+      }
+      // A copy's own packages go when it stops.
+      expect(existsSync(join(root, `node_modules/.vite/start-${runs[1].pid}`))).toBe(false);
+    },
+  );
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops the backend and the app server when the script alone gets %s',
     { timeout: 60_000 },
@@ -167,7 +217,7 @@ describe('npm start', () => {
         http.all(app, () => passthrough()),
       );
       try {
-        await until(async () => (await fetch(app)).ok, 'the app server');
+        await until(async () => (await fetch(app)).ok, 'the app server', run);
         run.signal(signal);
         expect(await run.exited).not.toBe(0);
         // Both ports are let go: nothing answers there any more.
