@@ -43,7 +43,15 @@ export default defineConfig({
   // A dev server started beside another one of this folder prepares its packages apart (npm start).
   cacheDir: process.env.APP_CACHE_DIR || undefined,
   // No other site may frame the app's pages; the production hosting sends the same (README).
-  server: { host: '127.0.0.1', port: 5173, strictPort: true, headers: FRAMING_HEADERS },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    headers: FRAMING_HEADERS,
+    // What the tests and the Android sync write is no source: a page open on the dev server is
+    // not reloaded while `npm test` runs beside it.
+    watch: { ignored: ['**/dist-e2e*/**', '**/dist-bench/**', '**/android/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: FRAMING_HEADERS },
   test: {
     environment: 'jsdom',
