@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
-import { useSession } from '../session/SessionStore';
+import { useSession } from './SessionStore';
 import { IconButton } from '../ui/IconButton';
 import { toneBox } from '../ui/tone';
 

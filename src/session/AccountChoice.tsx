@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { useSession } from '../session/SessionStore';
-import type { CourierProfile } from '../session/CourierProfile';
+import { useSession } from './SessionStore';
+import type { CourierProfile } from './CourierProfile';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 

@@ -1,4 +1,4 @@
-import { useSession } from '../session/SessionStore';
+import { useSession } from './SessionStore';
 
 /**
  * The session token handed over in the URL fragment ("#token=…", first, among or last of the

@@ -1,26 +1,20 @@
 // A hand-over link ("#token=…") through the gate, on the page's own history: checked before it
 // counts, never replacing a session without the courier's word, and gone from the address on
 // every path, whether it came with the page or later.
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { BrowserRouter } from 'react-router';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../device/token';
-import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
-import { courier } from '../test/fixtures';
-import { server } from '../test/server';
-import { HAND_OVER_REFUSED, HAND_OVER_UNCHECKED, useSession } from '../session/SessionStore';
-import type { CourierProfile } from '../session/CourierProfile';
-import { createQueryClient } from './queryClient';
-import { AppGate } from './AppGate';
+import { HttpResponse, ok, refuse } from '../test/api';
+import { HAND_OVER_REFUSED, HAND_OVER_UNCHECKED } from './handOver';
+import { useSession } from './SessionStore';
+import { ANA, JOSE, courierOf, renderGate, serveMe } from '../test/sessionGate';
 
 vi.mock('../platform/shell', () => ({
   isNativeShell: () => false,
   installedVersion: () => Promise.resolve('1.6.0'),
 }));
 vi.mock('../onboarding/OnboardingScreen', async () => {
-  const { useSession: session } = await import('../session/SessionStore');
+  const { useSession: session } = await import('./SessionStore');
   return {
     OnboardingScreen: function Greeting() {
       const name = session((s) => s.me?.first_name);
@@ -33,50 +27,6 @@ vi.mock('../operations/pushRegistration', () => ({
   startPushRegistration: () => Promise.resolve(),
   resetPushRegistration: () => undefined,
 }));
-
-const ANA = courier({
-  id: 'c-1',
-  first_name: 'Fernanda',
-  last_name: 'Morales',
-  email: 'bici@corvana.test',
-  status: 'pending_documents',
-});
-const JOSE = courier({
-  id: 'c-2',
-  first_name: 'José Luis',
-  last_name: 'García',
-  email: 'documentos@corvana.test',
-  status: 'pending_documents',
-});
-
-/** "/v1/courier/me" by bearer token; a token not listed is refused with 401. */
-function serveMe(answers: Record<string, () => Response>) {
-  const asked: string[] = [];
-  server.use(
-    http.get(apiUrl('/v1/courier/me'), ({ request }) => {
-      const token = (request.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
-      asked.push(token);
-      return (answers[token] ?? (() => refuse(401, 'unauthorized', 'No')))();
-    }),
-  );
-  return asked;
-}
-
-const courierOf = (me: CourierProfile) => () => ok(me);
-
-function renderGate() {
-  const queryClient = createQueryClient();
-  queryClient.setQueryData(['courier-docs'], ['of the courier before']);
-  const user = userEvent.setup();
-  render(
-    <QueryClientProvider client={queryClient}>
-      <BrowserRouter>
-        <AppGate />
-      </BrowserRouter>
-    </QueryClientProvider>,
-  );
-  return { user, queryClient };
-}
 
 /** Opens the link the way a case says: as the page's address, or as a later fragment change. */
 async function openLink(how: 'page load' | 'hashchange', fragment: string) {
@@ -204,79 +154,5 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     ).toBeInTheDocument();
     expect(readToken()).toBe('tok-jose');
     await addressIsBare();
-  });
-});
-
-describe('another tab', () => {
-  /** What the browser tells this tab when another one changes the stored token. */
-  function otherTabStores(token: string | null) {
-    const oldValue = readToken() ?? null;
-    if (token === null) localStorage.removeItem('courier_token');
-    else localStorage.setItem('courier_token', token);
-    act(() => {
-      window.dispatchEvent(
-        new StorageEvent('storage', {
-          key: 'courier_token',
-          oldValue,
-          newValue: token,
-          storageArea: localStorage,
-        }),
-      );
-    });
-  }
-
-  it('signing in as someone else makes this tab show them, with nothing of the courier before', async () => {
-    storeToken('tok-ana');
-    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
-    window.history.replaceState(null, '', '/registro');
-    const { queryClient } = renderGate();
-    await screen.findByRole('heading', { name: 'Hola Fernanda' });
-
-    otherTabStores('tok-jose');
-    // Never the old name over the new token, not even while it is checked.
-    expect(screen.queryByRole('heading', { name: 'Hola Fernanda' })).not.toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
-    expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
-  });
-
-  it('a new token of the same courier keeps what this tab has', async () => {
-    storeToken('tok-ana');
-    serveMe({ 'tok-ana': courierOf(ANA), 'tok-ana-2': courierOf(ANA) });
-    window.history.replaceState(null, '', '/registro');
-    const { queryClient } = renderGate();
-    await screen.findByRole('heading', { name: 'Hola Fernanda' });
-    otherTabStores('tok-ana-2');
-    expect(await screen.findByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
-    expect(queryClient.getQueryData(['courier-docs'])).toEqual(['of the courier before']);
-  });
-
-  it.each([
-    ['signing out', null],
-    ['storing a token the backend refuses', 'tok-dead'],
-  ])('%s there signs this tab out', async (_, token) => {
-    storeToken('tok-ana');
-    serveMe({ 'tok-ana': courierOf(ANA) });
-    window.history.replaceState(null, '', '/registro');
-    const { queryClient } = renderGate();
-    await screen.findByRole('heading', { name: 'Hola Fernanda' });
-    otherTabStores(token);
-    expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
-    expect(readToken()).toBeUndefined();
-    expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
-  });
-
-  it('ignores changes of other keys', async () => {
-    storeToken('tok-ana');
-    const asked = serveMe({ 'tok-ana': courierOf(ANA) });
-    window.history.replaceState(null, '', '/registro');
-    renderGate();
-    await screen.findByRole('heading', { name: 'Hola Fernanda' });
-    act(() => {
-      window.dispatchEvent(
-        new StorageEvent('storage', { key: 'other', newValue: 'x', storageArea: localStorage }),
-      );
-    });
-    expect(asked).toEqual(['tok-ana']);
-    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
   });
 });
