@@ -204,8 +204,8 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
       url: `${BACKEND_URL}/v1/courier/location`,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       data: JSON.stringify(body),
-      connectTimeout: 15_000,
-      readTimeout: 15_000,
+      connectTimeout: 10_000,
+      readTimeout: 10_000,
     })),
   );
 

@@ -35,3 +35,14 @@ export class UnexpectedAnswerError extends Error {
     this.status = status;
   }
 }
+
+/** Statuses that say nothing of the request: the backend down, busy or out of time. */
+export const saysNothing = (status: number) => status === 408 || status === 429 || status >= 500;
+
+/**
+ * The backend said nothing usable: no answer, an answer that is not JSON, or a status of
+ * `saysNothing`. Any other refusal (404, 403…) is the backend's answer.
+ */
+export function saidNothingUsable(failure: unknown): boolean {
+  return failure instanceof ApiError ? saysNothing(failure.status) : true;
+}

@@ -32,8 +32,8 @@ describe('inside the shell', () => {
       url: apiUrl('/v1/courier/location'),
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
       data: JSON.stringify(BODY),
-      connectTimeout: 15_000,
-      readTimeout: 15_000,
+      connectTimeout: 10_000,
+      readTimeout: 10_000,
     });
   });
 

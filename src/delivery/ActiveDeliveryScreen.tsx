@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
-import { isUnfinished } from '../records/activeDeliveries';
+import { endedWithoutDelivery, isUnfinished } from '../records/deliveryStatus';
 import { noteOpenTrip } from '../records/openTrip';
 import type { LocationSample } from '../tracking/LocationTracker';
 import { useDeliveryWatch } from '../tracking/useDeliveryWatch';
@@ -11,13 +11,7 @@ import { LoadFailed, loadFailed, refreshFailed } from '../ui/LoadFailed';
 import { CashCollection } from './CashCollection';
 import { DELIVERY_POLL_MS, deliveryQueries } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
-import {
-  isCashPending,
-  coordinates,
-  deliveryStep,
-  hasCashOnDelivery,
-  isTripOver,
-} from './deliveryRules';
+import { isCashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupSection } from './PickupSection';
@@ -101,7 +95,7 @@ function ActiveDelivery({ id }: { id: string }) {
     );
   }
   // Over for either shape of trip: no step of it can be taken any more.
-  if (isTripOver(delivery.status)) {
+  if (endedWithoutDelivery(delivery.status)) {
     return <TripOver id={id} delivery={delivery} status={delivery.status} />;
   }
   if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {

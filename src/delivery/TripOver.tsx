@@ -1,10 +1,10 @@
 import { Button } from '../ui/Button';
 import { useTripFinished } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
-import type { TripOverStatus } from './deliveryRules';
+import type { EndedWithoutDeliveryStatus } from '../records/deliveryStatus';
 import { useLeaveTrip } from './useLeaveTrip';
 
-const TITLES: Record<TripOverStatus, string> = {
+const TITLES: Record<EndedWithoutDeliveryStatus, string> = {
   cancelled: 'Este viaje fue cancelado',
   failed: 'Este envío quedó como no entregado',
 };
@@ -21,7 +21,7 @@ export function TripOver({
 }: {
   id: string;
   delivery: Delivery;
-  status: TripOverStatus;
+  status: EndedWithoutDeliveryStatus;
 }) {
   const leaveTrip = useLeaveTrip();
   useTripFinished(id, true);

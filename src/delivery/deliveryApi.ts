@@ -4,6 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { putPresigned } from '../api/putPresigned';
 import { parseAnswer, parseOrNull } from '../api/schema';
 import { activeDeliveriesQuery, clearActiveDeliveries } from '../records/activeDeliveries';
+import { endedWithoutDelivery } from '../records/deliveryStatus';
 import { noteOpenTrip } from '../records/openTrip';
 import { deliveryPath } from '../records/deliveryPath';
 import { takeEarlyTrip } from '../records/earlyTrip';
@@ -17,7 +18,7 @@ import {
   type Delivery,
   type DeliveryStop,
 } from './deliveryRecords';
-import { isCashPending, isStopCashPending, isTripOver, isTripPickedUp } from './deliveryRules';
+import { isCashPending, isStopCashPending, isTripPickedUp } from './deliveryRules';
 import { proofPhotoExtension } from './proofPhotoExtension';
 
 const stopPath = (stopId: string, rest: string) =>
@@ -240,7 +241,10 @@ export function useCashCollected(id: string) {
         tripShows(
           queryClient,
           id,
-          (trip) => trip.cod !== undefined && !isCashPending(trip.cod) && !isTripOver(trip.status),
+          (trip) =>
+            trip.cod !== undefined &&
+            !isCashPending(trip.cod) &&
+            !endedWithoutDelivery(trip.status),
         ),
       ),
     // Running until the delivery has been refetched and the courier's cash refreshed, so that the

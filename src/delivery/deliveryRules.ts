@@ -1,3 +1,4 @@
+import { isStopDone } from '../records/deliveryStatus';
 import type { CashOnDelivery, Delivery, DeliveryStop } from './deliveryRecords';
 import type { DeliveryStep, LatLon } from './types';
 
@@ -19,14 +20,6 @@ export function deliveryStep(delivery: Pick<Delivery, 'status' | 'cod'>): Delive
   if (CARRYING.has(delivery.status)) return isCashPending(delivery.cod) ? 'cod' : 'transit';
   if (delivery.status === 'delivered') return 'done';
   return 'pickup';
-}
-
-/** The statuses in which the backend has ended a trip without its delivery. */
-export type TripOverStatus = 'cancelled' | 'failed';
-
-/** A trip that is over without a delivery: cancelled by anyone, or failed (a refusal to pay). */
-export function isTripOver(status: string): status is TripOverStatus {
-  return status === 'cancelled' || status === 'failed';
 }
 
 /** A trip with stops counts as picked up from "picked_up" through "delivered". */
@@ -53,7 +46,7 @@ export function coordinates(point: { lat?: number; lon?: number }): LatLon | und
 }
 
 export function isStopOpen(stop: Pick<DeliveryStop, 'status'>): boolean {
-  return stop.status !== 'delivered' && stop.status !== 'failed';
+  return !isStopDone(stop.status);
 }
 
 export function isStopPending(stop: Pick<DeliveryStop, 'status'>): boolean {

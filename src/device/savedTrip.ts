@@ -4,15 +4,11 @@
 // (savedTripPersister.ts) and this module are loaded only where a trip can be, so that the first
 // screen carries neither (it needs only savedTripStorage.ts).
 import type { Query, QueryClient } from '@tanstack/react-query';
+import { isFinished, isStopDone } from '../records/deliveryStatus';
 import { removeEntry, SAVED_TRIP_ENTRY } from './deviceStorage';
 
 /** A saved trip older than this is never shown. */
 export const SAVED_TRIP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-
-/** Statuses of a delivery that is over: nothing of it is kept. */
-const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
-/** Stop statuses after which the stop needs nothing more. */
-const STOP_DONE = new Set(['delivered', 'failed']);
 
 // Per cache, the trips whose end this app handled: kept out even while their cached record still
 // reads as under way (its refetch after the end may not have answered).
@@ -27,11 +23,11 @@ const listOf = (value: unknown): unknown[] | undefined =>
 /** A trip under way: not over, and, with stops, some stop still to do. */
 function isUnderWay(record: unknown, stops: unknown[] | undefined): boolean {
   const status = statusOf(record);
-  if (typeof status !== 'string' || FINISHED.has(status)) return false;
+  if (typeof status !== 'string' || isFinished(status)) return false;
   if (stops === undefined || stops.length === 0) return true;
   return stops.some((stop) => {
     const stopStatus = statusOf(stop);
-    return typeof stopStatus !== 'string' || !STOP_DONE.has(stopStatus);
+    return typeof stopStatus !== 'string' || !isStopDone(stopStatus);
   });
 }
 

@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { ANSWER_LIMIT_MS } from '../api/answerLimit';
 
 /** A native answer, with its body as text, for the reader that every API answer goes through. */
 export interface NativeAnswer {
@@ -8,8 +9,11 @@ export interface NativeAnswer {
   text(): Promise<string>;
 }
 
-/** How long a native request waits to connect, and then for its answer: under the 25 s heartbeat. */
-export const NATIVE_TIMEOUT_MS = 15_000;
+/**
+ * How long a native request waits to connect, and then for its answer: together within the
+ * answer limit, so that a request reported as unanswered does not reach the backend later.
+ */
+export const NATIVE_TIMEOUT_MS = ANSWER_LIMIT_MS / 2;
 
 export type NativeMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 

@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import * as v from 'valibot';
 import { ApiClient } from '../api/ApiClient';
 import { id, list, record, text } from '../api/schema';
+import { isUnfinished } from './deliveryStatus';
 import { fetchTripEarly } from './earlyTrip';
 
 /** Of an accepted delivery the home screen reads only these. */
@@ -9,9 +10,6 @@ const activeDeliverySummarySchema = record({ id, status: text });
 const activeDeliveriesSchema = list(activeDeliverySummarySchema);
 
 type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
-
-/** Statuses of a delivery that is over: the courier is not sent back into it. */
-const FINISHED = new Set(['delivered', 'cancelled', 'failed']);
 
 // A failed load stays a failure: an empty list would tell home there is no trip under way.
 const readActiveDeliveries = async (): Promise<ActiveDeliverySummary[]> =>
@@ -59,9 +57,4 @@ export function firstUnfinished(
   list: readonly ActiveDeliverySummary[] | undefined,
 ): ActiveDeliverySummary | undefined {
   return list?.find((delivery) => delivery.id !== '' && isUnfinished(delivery.status));
-}
-
-/** Whether a delivery of this status is still to be carried out. */
-export function isUnfinished(status: string): boolean {
-  return !FINISHED.has(status);
 }

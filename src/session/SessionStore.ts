@@ -5,12 +5,12 @@
 import { create } from 'zustand';
 import { ApiClient } from '../api/ApiClient';
 import { parseAnswer, record, text } from '../api/schema';
-import { ApiError, UnexpectedAnswerError } from '../api/ApiError';
+import { ApiError, saidNothingUsable, UnexpectedAnswerError } from '../api/ApiError';
 import { clearToken, readToken, storeToken } from '../device/token';
 import { onUnauthorized } from '../api/unauthorized';
 import { handOverActions } from './handOver';
 import { followStoredToken } from './otherTabs';
-import { currentEpoch, fetchMe, refusesToken, saysNothing } from './sessionLife';
+import { currentEpoch, fetchMe, refusesToken } from './sessionLife';
 import type { SessionState } from './sessionState';
 import { endSession, signOut } from './signOut';
 
@@ -50,7 +50,7 @@ export const useSession = create<SessionState>()((set, get) => {
       // A dead zone at start, or the backend down: the session is kept and checked again.
       set({
         unreachable: true,
-        backendBusy: failure instanceof ApiError && saysNothing(failure.status),
+        backendBusy: failure instanceof ApiError && saidNothingUsable(failure),
       });
     }
   };

@@ -1,7 +1,7 @@
 // What every part of the session shares: the epoch that keeps late answers out, the listeners
 // told when a session ends, and the check of a token on the backend.
 import { ApiClient } from '../api/ApiClient';
-import { ApiError, UnexpectedAnswerError } from '../api/ApiError';
+import { ApiError, saidNothingUsable, UnexpectedAnswerError } from '../api/ApiError';
 import { parseAnswer } from '../api/schema';
 import { courierProfileSchema, type CourierProfile } from './CourierProfile';
 
@@ -42,9 +42,6 @@ const TOKEN_REFUSED = new Set([401, 403, 404]);
 export const refusesToken = (status: number | undefined) =>
   status !== undefined && TOKEN_REFUSED.has(status);
 
-/** Answers that say nothing about the token: the backend is down, busy or out of reach. */
-export const saysNothing = (status: number) => status === 408 || status === 429 || status >= 500;
-
 // An answer that is not a record at all fails like an answer that is not JSON.
 export const fetchMe = async (token?: string) =>
   parseAnswer(courierProfileSchema, await ApiClient.get('/v1/courier/me', { token }));
@@ -60,12 +57,9 @@ export async function checkToken(token: string): Promise<TokenCheck> {
   try {
     return { kind: 'courier', me: await fetchMe(token) };
   } catch (failure) {
-    if (failure instanceof ApiError) {
-      return saysNothing(failure.status)
-        ? { kind: 'unanswered' }
-        : { kind: 'refused', status: failure.status };
-    }
+    // An answer that cannot be read is no courier: the link counts as refused.
     if (failure instanceof UnexpectedAnswerError) return { kind: 'refused' };
-    return { kind: 'unanswered' };
+    if (saidNothingUsable(failure)) return { kind: 'unanswered' };
+    return { kind: 'refused', status: failure instanceof ApiError ? failure.status : undefined };
   }
 }

@@ -8,22 +8,11 @@ import {
   type QueryStatus,
   type FetchStatus,
 } from '@tanstack/react-query';
-import { ApiError } from '../api/ApiError';
+import { saidNothingUsable } from '../api/ApiError';
 import { Button } from './Button';
 
 /** How often a failed load shown on screen is tried again by itself. */
 export const LOAD_RETRY_MS = 10_000;
-
-/**
- * A failure that says nothing about the record: no answer, an answer that is not JSON, the
- * backend down or busy (408, 429, 5xx). Any other refusal (404, 403…) is the backend's answer.
- */
-export function isLoadFailure(error: unknown): boolean {
-  if (error instanceof ApiError) {
-    return error.status === 408 || error.status === 429 || error.status >= 500;
-  }
-  return true;
-}
 
 interface LoadState {
   data: unknown;
@@ -39,14 +28,14 @@ interface LoadState {
  */
 export function loadFailed(query: LoadState): boolean {
   if (query.data !== undefined) return false;
-  if (query.status === 'error') return isLoadFailure(query.error);
+  if (query.status === 'error') return saidNothingUsable(query.error);
   return query.fetchStatus === 'paused';
 }
 
 /** The data on screen is from before: its last refresh failed, or waits for the network. */
 export function refreshFailed(query: LoadState): boolean {
   if (query.data === undefined) return false;
-  if (query.status === 'error' && isLoadFailure(query.error)) return true;
+  if (query.status === 'error' && saidNothingUsable(query.error)) return true;
   return query.fetchStatus === 'paused';
 }
 
