@@ -51,6 +51,8 @@ test('tabs go home, screens close as their "Cerrar" does, a dialog closes as "Ca
     ['Perfil', 'Efectivo COD en mano'],
   ]) {
     await tabs.getByRole('link', { name: tab }).click();
+    // Home's cash card reads "Efectivo COD en mano" too: the tab's own screen must be the one shown.
+    await expect.poll(() => pathOf(page)).not.toBe('/');
     await expect(page.getByText(heading).first()).toBeVisible();
     await pressBack(page);
     await expect.poll(() => pathOf(page)).toBe('/');
