@@ -164,6 +164,16 @@ describe('a step refused under its key', () => {
       headers: { 'Idempotency-Key': 'k-4' },
     });
     expect(other.status).toBe(404);
+    // Listed as it came, without telling which trip of someone else's it named.
+    expect(listAt((await h.call('GET', '/dev/state')).json, 'data', 'keyed_steps').at(-1)).toEqual(
+      expect.objectContaining({
+        courier: 'efectivo@corvana.test',
+        delivery_id: h.id,
+        tracking_number: null,
+        outcome: 'refused',
+        status: 404,
+      }),
+    );
   });
 });
 

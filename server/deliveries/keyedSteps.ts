@@ -120,9 +120,11 @@ export function keyedSteps(ctx: AppContext): KeyedStepGuard {
     if (key === undefined) return next();
     const courier = c.get('courier');
     const stopId = c.req.param('stop_id') ?? null;
-    const trip = stopId
+    const found = stopId
       ? store.stop(stopId)?.delivery
       : store.deliveries.get(c.req.param('id') ?? '');
+    // Another courier's trip is named by its id alone, as the request named it.
+    const trip = found?.courier_id === courier.id ? found : undefined;
     const body = READS_BODY.includes(step) ? canonical(await c.req.json()) : null;
     const fingerprint = JSON.stringify([step, c.req.path, body]);
     const arrival = (status: number, outcome: Outcome, message?: string): KeyedArrival => ({
