@@ -312,6 +312,14 @@ describe('the Android shell for release', async () => {
       () => release.plugins?.CapacitorHttp,
       { enabled: false },
     ],
+    [
+      'native HTTP keeps no cookies: the activity drops the cookie handler the bridge installed',
+      () =>
+        /super\.onCreate\(savedInstanceState\);[\s\S]*CookieHandler\.setDefault\(null\);/.test(
+          read('android/app/src/main/java/mx/corvana/courier/MainActivity.java'),
+        ),
+      true,
+    ],
 
     // The version the update check reads is the APK's.
     [

@@ -37,8 +37,11 @@ const config: CapacitorConfig = {
     useLegacyBridge: true,
   },
   plugins: {
-    // fetch stays the web view's own: the offer stream needs a streaming body. Only the location
-    // heartbeat calls CapacitorHttp, explicitly.
+    // fetch stays the web view's own: the offer stream needs a streaming body, and downloads and
+    // pre-signed uploads keep it too. Every ApiClient request (the location heartbeat with them)
+    // calls CapacitorHttp explicitly (src/platform/nativeHttp.ts), following no redirect; the
+    // activity leaves it no cookie handler (MainActivity.java). The page's content security
+    // policy does not bind those requests: only the API's address in the build does.
     CapacitorHttp: { enabled: false },
     // The launch screen stays until the app has decided which screen to show and hides it
     // (src/platform/splash.ts): no white web view and no loading text in between.

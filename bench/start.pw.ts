@@ -80,9 +80,13 @@ async function openApp(
     locale: 'es-MX',
   });
   const page = await context.newPage();
-  await installShell(page, { lastKnownFix: START_FIX, recording: 'counts' });
+  // The session is on the phone already, as after a sign-in.
+  await installShell(page, {
+    lastKnownFix: START_FIX,
+    recording: 'counts',
+    preferences: { courier_token: JSON.stringify({ token }) },
+  });
   await installFakeMaps(page);
-  await page.addInitScript((t: string) => localStorage.setItem('courier_token', t), token);
   await watchFor(page, text);
   const requests: Timed[] = [];
   page.on('requestfinished', (request) => {

@@ -8,7 +8,9 @@ import {
   COURIERS,
   expect,
   expectNoAxeViolations,
+  keptKeys,
   signInWithToken,
+  storedToken,
   test,
   type Backend,
 } from './fixtures.ts';
@@ -119,16 +121,8 @@ for (const zone of DEAD_ZONES) {
   });
 }
 
-/** The app's own storage, every key of it. */
-function storageKeys(page: Page) {
-  return page.evaluate(
-    (flag) => ({
-      local: Object.keys(localStorage).sort(),
-      session: Object.keys(sessionStorage).filter((key) => key !== flag),
-    }),
-    NO_SIGNAL_AT_START,
-  );
-}
+/** The app's own storage, every key of it, wherever it is kept. */
+const storageKeys = (page: Page) => keptKeys(page, [NO_SIGNAL_AT_START]);
 
 // Read in the page before the simulator starts: the next document starts without a network.
 const NO_SIGNAL_AT_START = 'e2e-no-signal-at-start';
@@ -198,7 +192,7 @@ test('a restart in a dead zone still shows the trip, read-only, and it goes live
   const trip = await devDelivery(request, offer.delivery_id);
   const cash = money(trip.cod?.amount ?? 0);
   await expect(page.getByRole('heading', { name: 'Recoger paquete' })).toBeVisible();
-  await expect.poll(async () => (await storageKeys(page)).local).toContain('corvana_saved_trip');
+  await expect.poll(async () => (await storageKeys(page)).phone).toContain('corvana_saved_trip');
   const answeredAt = await page.evaluate(() => Date.now());
 
   await restartWithoutSignal(page, backend);
@@ -243,15 +237,15 @@ test('a restart in a dead zone still shows the trip, read-only, and it goes live
   await page.getByLabel('Código OTP de 6 dígitos').fill(trip.otp_code);
   await page.getByRole('button', { name: 'Confirmar con código' }).click();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
-  await expect.poll(async () => (await storageKeys(page)).local).toEqual(['courier_token']);
+  await expect.poll(async () => (await storageKeys(page)).phone).toEqual(['courier_token']);
 
   await restartWithoutSignal(page, backend);
   await expect(
     page.getByRole('heading', { name: 'No pudimos conectar con Corvana' }),
   ).toBeVisible();
   await expect(page.getByText(SAVED_LINE)).toBeHidden();
-  expect((await storageKeys(page)).local).toEqual(['courier_token']);
-  expect(await page.evaluate(() => localStorage.getItem('courier_token'))).toBe(token);
+  expect(await storageKeys(page)).toEqual({ local: [], session: [], phone: ['courier_token'] });
+  expect(await storedToken(page)).toBe(token);
 });
 
 test('after a sign-out mid-trip nothing of the courier is left on the device, and a restart without signal shows no trip', async ({
@@ -270,19 +264,93 @@ test('after a sign-out mid-trip nothing of the courier is left on the device, an
 
   await acceptOffer(page, request, 'multi');
   await expect(page.getByRole('heading', { name: 'Recoger paquetes' })).toBeVisible();
-  await expect.poll(async () => (await storageKeys(page)).local).toContain('corvana_saved_trip');
+  await expect.poll(async () => (await storageKeys(page)).phone).toContain('corvana_saved_trip');
 
   await nav(page).getByRole('link', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
 
   // Every key the page can reach, and the browser's own stores for the page.
-  expect(await storageKeys(page)).toEqual({ local: [], session: [] });
+  expect(await storageKeys(page)).toEqual({ local: [], session: [], phone: [] });
   expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
   expect(await context.cookies()).toEqual([]);
 
   await restartWithoutSignal(page, backend);
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
   await expect(page.getByText(SAVED_LINE)).toBeHidden();
-  expect(await storageKeys(page)).toEqual({ local: [], session: [] });
+  expect(await storageKeys(page)).toEqual({ local: [], session: [], phone: [] });
 });
+
+test('a courier whose session ended leaves the next courier on the phone nothing: after the next one’s link, a restart without signal shows no trip', async ({
+  page,
+  backend,
+  request,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|status of 503|status of 401/);
+  await installShellForRestarts(page);
+  const first = await signInWithToken(page, backend, COURIER);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect.poll(() => openStreams(request)).toBe(1);
+  const offer = await acceptOffer(page, request, 'cod');
+  const cash = money((await devDelivery(request, offer.delivery_id)).cod?.amount ?? 0);
+  await expect(page.getByText(`Cobrarás ${cash} en efectivo al entregar`)).toBeVisible();
+  await expect.poll(async () => (await storageKeys(page)).phone).toContain('corvana_saved_trip');
+
+  // The app is closed; the courier's session then ends at the backend (its lifetime is over).
+  await page.goto(`${BACKEND_URL}/healthz`);
+  await backend.settings({ SESSION_MAX_S: 1 });
+  const refused = await request.get(`${BACKEND_URL}/v1/courier/me`, {
+    headers: { Authorization: `Bearer ${first}` },
+  });
+  expect(refused.status()).toBe(401);
+  await backend.settings({ SESSION_MAX_S: 30 * 24 * 3600 });
+
+  // Another courier opens a link on the same phone.
+  await signInWithToken(page, backend, COURIERS.activeWithCash);
+  await expect(page.getByRole('heading', { name: '¿Listo para chambear?' })).toBeVisible();
+  expect(await storageKeys(page)).toEqual({ local: [], session: [], phone: ['courier_token'] });
+
+  await restartWithoutSignal(page, backend);
+  await expect(
+    page.getByRole('heading', { name: 'No pudimos conectar con Corvana' }),
+  ).toBeVisible();
+  await expect(page.getByText(SAVED_LINE)).toBeHidden();
+  await expect(page.getByText(`Cobrarás ${cash} en efectivo al entregar`)).toBeHidden();
+  await expect(page.getByText(offer.pickup_address.split(',')[0])).toBeHidden();
+  await expectNoAxeViolations(page);
+});
+
+test('a token the version before kept in the web view moves to the phone’s own storage at the first start, and stays signed in there', async ({
+  page,
+  backend,
+}) => {
+  await installShellForRestarts(page);
+  const token = await backend.login(COURIER);
+  // Left by the version before, once: later documents of the tab find only what the app keeps.
+  await page.addInitScript(
+    ([flag, t]) => {
+      if (sessionStorage.getItem(flag) === null) {
+        sessionStorage.setItem(flag, '1');
+        localStorage.setItem('courier_token', t);
+      }
+    },
+    [OLD_VERSION_LEFT, token] as const,
+  );
+  await page.goto('/');
+  const home = page.getByRole('heading', { name: '¿Listo para chambear?' });
+  await expect(home).toBeVisible();
+  expect(await keptKeys(page, [NO_SIGNAL_AT_START, OLD_VERSION_LEFT])).toEqual({
+    local: [],
+    session: [],
+    phone: ['courier_token'],
+  });
+  expect(await storedToken(page)).toBe(token);
+
+  await page.reload();
+  await expect(home).toBeVisible();
+  expect(await storedToken(page)).toBe(token);
+});
+
+const OLD_VERSION_LEFT = 'e2e-old-version-left';

@@ -11,6 +11,7 @@ import {
 } from '@playwright/test';
 import { AFTER_PICKUP, BEFORE_PICKUP } from '../server/deliveries/views.ts';
 import { APP_URL, BACKEND_URL, DEMO_PASSWORD } from './env.ts';
+import { SHELL_SESSION_KEYS } from './shell/index.ts';
 
 export { expect };
 export { BACKEND_URL, DEMO_PASSWORD };
@@ -340,6 +341,46 @@ export async function signInWithToken(
   const token = await backend.login(email);
   await page.goto(`${path}#token=${encodeURIComponent(token)}`);
   return token;
+}
+
+/**
+ * The session token the app keeps: in the phone's own storage inside the simulated shell, in the
+ * web view's storage in a browser (kept with its courier's id, or as the version before kept it).
+ */
+export async function storedToken(page: Page): Promise<string | null> {
+  const raw = await page.evaluate(() =>
+    window.__shell
+      ? (window.__shell.preferences().courier_token ?? null)
+      : localStorage.getItem('courier_token'),
+  );
+  if (raw === null) return null;
+  try {
+    const kept = JSON.parse(raw) as { token?: unknown };
+    if (typeof kept.token === 'string') return kept.token;
+  } catch {
+    // The token as it was kept before: plain text.
+  }
+  return raw;
+}
+
+/**
+ * Every key the app keeps, wherever: the web view's storage, the tab's session storage (but for
+ * the simulator's own and `ignored`) and, inside the simulated shell, the phone's own storage.
+ */
+export function keptKeys(
+  page: Page,
+  ignored: readonly string[] = [],
+): Promise<{ local: string[]; session: string[]; phone: string[] }> {
+  return page.evaluate(
+    (skip) => ({
+      local: Object.keys(localStorage).sort(),
+      session: Object.keys(sessionStorage)
+        .filter((key) => !skip.includes(key))
+        .sort(),
+      phone: Object.keys(window.__shell?.preferences() ?? {}).sort(),
+    }),
+    [...SHELL_SESSION_KEYS, ...ignored],
+  );
 }
 
 /** The path (and query) of the page's address. */

@@ -8,6 +8,7 @@ import {
   loginForm,
   pathOf,
   signInThroughForm,
+  storedToken,
   test,
 } from './fixtures.ts';
 import { screens } from './screens.ts';
@@ -93,7 +94,7 @@ test('a token handed over in the fragment signs in, and the address shows the ba
   await page.goto(`/history?from=site#lang=es&token=${encodeURIComponent(token)}`);
   await expect(screens.webNotice(page)).toBeVisible();
   expect(pathOf(page)).toBe('/history');
-  expect(await page.evaluate(() => localStorage.getItem('courier_token'))).toBe(token);
+  expect(await storedToken(page)).toBe(token);
 
   // The address with the token was replaced, not kept in history.
   await page.goBack();

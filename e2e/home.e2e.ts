@@ -193,7 +193,8 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
   expect(posts[2]).toMatchObject({ lat: 19.4376 });
 
   // Every post went through the shell's native HTTP (no preflight, not throttled in the
-  // background), the connect step's and the heartbeats alike, with the token.
+  // background, following no redirect), the connect step's and the heartbeats alike, with the
+  // token.
   const native = await shell.calls('CapacitorHttp', 'request');
   const locationCalls = native
     .map((call) => call.options as { url: string })
@@ -206,6 +207,7 @@ test('the shell’s fixes reach the backend at most once per 25 s, and the map f
       data: JSON.stringify(body),
       connectTimeout: 10_000,
       readTimeout: 10_000,
+      disableRedirects: true,
     })),
   );
 

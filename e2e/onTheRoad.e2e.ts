@@ -12,6 +12,7 @@ import {
   loginForm,
   pathOf,
   signInWithToken,
+  storedToken,
   test,
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
@@ -179,12 +180,12 @@ test('a start without an answer keeps the session and retries until the backend 
   await expect(page.getByText('Revisa tu conexión a internet.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
   await expectNoAxeViolations(page);
-  expect(await page.evaluate(() => localStorage.getItem('courier_token'))).toBe(token);
+  expect(await storedToken(page)).toBe(token);
 
   // "Reintentar" while it still fails keeps the screen and the token.
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeEnabled();
-  expect(await page.evaluate(() => localStorage.getItem('courier_token'))).toBe(token);
+  expect(await storedToken(page)).toBe(token);
 
   // The network comes back: the screen retries by itself.
   await context.setOffline(true);

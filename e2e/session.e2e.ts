@@ -12,6 +12,7 @@ import {
   expectNoAxeViolations,
   pathOf,
   signInThroughForm,
+  storedToken,
   test,
   type Backend,
 } from './fixtures.ts';
@@ -24,7 +25,6 @@ const VICTIM = COURIERS.pendingDocumentsBicycle; // Fernanda
 const OTHER = COURIERS.pendingDocuments; // José Luis, whose link it is
 const greeting = (page: Page, name: string) =>
   page.getByText(`Hola ${name}, faltan unos pasos para activarte.`);
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('courier_token'));
 
 /** The document types a courier has uploaded, as the backend lists them. */
 async function documentsOf(backend: Backend, token: string): Promise<string[]> {

@@ -21,10 +21,15 @@ const queryClient = createQueryClient();
 
 // What the phone keeps is read first. A trip can be under way only for a signed-in courier in
 // the shell: only then is a saved one looked for, before the gate decides (a start without
-// signal shows it).
+// signal shows it), read through the same schemas as the trip's answers.
 const restoring = loadDeviceEntries().then(() =>
   isNativeShell() && readToken()
-    ? import('./device/savedTripPersister').then((m) => m.restoreSavedTrip(queryClient))
+    ? Promise.all([
+        import('./device/savedTripPersister'),
+        import('./delivery/deliveryRecords'),
+      ]).then(([{ restoreSavedTrip }, { deliverySchema, stopListSchema }]) =>
+        restoreSavedTrip(queryClient, { trip: deliverySchema, stops: stopListSchema }),
+      )
     : undefined,
 );
 

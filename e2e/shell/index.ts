@@ -8,6 +8,12 @@ export type * from './types.ts';
 
 export const SIMULATOR_PATH = fileURLToPath(new URL('./simulator.js', import.meta.url));
 
+/**
+ * The keys of the tab's session storage that hold the simulator's own state (the phone's storage),
+ * not the app's.
+ */
+export const SHELL_SESSION_KEYS: readonly string[] = ['__shell_preferences'];
+
 /** The version the app is built with, and the installed version the shell reports by default. */
 export const BUILT_IN_VERSION = '1.6.0';
 

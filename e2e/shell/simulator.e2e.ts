@@ -415,6 +415,76 @@ test.describe('simulated phone shell', () => {
     expect(errors).toEqual([]);
   });
 
+  test('CapacitorHttp follows a redirect unless told not to; then the redirect is the answer', async ({
+    page,
+  }) => {
+    const reached: string[] = [];
+    const server = createServer((request, response) => {
+      reached.push(request.url ?? '');
+      if (request.url === '/') {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end(BARE_PAGE);
+      } else if (request.url === '/api/moved') {
+        response.writeHead(302, { Location: '/api/ok' });
+        response.end();
+      } else {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"data":1}');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await openBarePage(page, {}, `${origin}/`);
+      const answers = await page.evaluate(async (url) => {
+        const { CapacitorHttp } = window.capacitorExports;
+        const post = async (disableRedirects: boolean) => {
+          const r = (await CapacitorHttp.post({ url, data: '{}', disableRedirects })) as {
+            status: number;
+            data: unknown;
+          };
+          return { status: r.status, data: r.data };
+        };
+        return [await post(true), await post(false)];
+      }, `${origin}/api/moved`);
+      expect(answers).toEqual([
+        { status: 302, data: '' },
+        { status: 200, data: { data: 1 } },
+      ]);
+      expect(reached.filter((path) => path.startsWith('/api/'))).toEqual([
+        '/api/moved',
+        '/api/moved',
+        '/api/ok',
+      ]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  test('Preferences: the phone’s own storage outlives a reload, and a test reads and sets it', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page, { preferences: { before: 'kept' } });
+    await page.evaluate(async () => {
+      const preferences = window.capacitorExports.registerPlugin('Preferences');
+      await preferences.set({ key: 'courier_token', value: 'tok' });
+      await preferences.remove({ key: 'before' });
+    });
+    await shellOf(page).setPreference('other', 'x');
+    await page.reload();
+    const read = await page.evaluate(async () => {
+      const preferences = window.capacitorExports.registerPlugin('Preferences');
+      return [
+        await preferences.get({ key: 'courier_token' }),
+        await preferences.get({ key: 'before' }),
+        await preferences.keys(),
+      ];
+    });
+    expect(read).toEqual([{ value: 'tok' }, { value: null }, { keys: ['courier_token', 'other'] }]);
+    expect(await shellOf(page).preferences()).toEqual({ courier_token: 'tok', other: 'x' });
+    expect(errors).toEqual([]);
+  });
+
   test('a method set to fail rejects with the native error until cleared', async ({ page }) => {
     await openBarePage(page, { failures: { 'App.getInfo': { message: 'no info', code: 'X' } } });
     const first = await page.evaluate(() =>

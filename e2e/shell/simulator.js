@@ -7,8 +7,9 @@
 // listed in `window.Capacitor.PluginHeaders` to `Capacitor.nativePromise` (promise methods) or
 // `Capacitor.nativeCallback` (callback methods and listeners). This file provides those three and
 // answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem,
-// CapacitorHttp, Network, SplashScreen, Keyboard, KeepAwake, Haptics, LocalNotifications,
-// BatteryOptimization, NativeSettings, Device, Geolocation and the app's own PushSetup. Anything
+// CapacitorHttp, Network, Preferences, SplashScreen, Keyboard, KeepAwake, Haptics,
+// LocalNotifications, BatteryOptimization, NativeSettings, Device, Geolocation and the app's own
+// PushSetup. Anything
 // else is recorded and answered with `{}`. It also stands in for what the shell's web view does
 // differently from a desktop browser: audio plays without a tap, and with the device's network
 // switched off the page's own requests fail.
@@ -654,12 +655,51 @@
     return entry;
   }
 
+  // ---------------------------------------------------------------- Preferences
+
+  // The phone's own storage outlives the app. A page has nothing of its own that outlives it but
+  // web storage: it is kept in the tab's session storage under this one key, so that a reload
+  // (the app's restart) and a navigation in the same tab (a link opening the app) find it as the
+  // phone would, while the app's own storage (the web view's) stays apart. `config.preferences`
+  // is what the phone holds before the tab's first document.
+  const PREFERENCES_KEY = '__shell_preferences';
+
+  /** @returns {Map<string, string>} */
+  function loadPreferences() {
+    try {
+      const text = sessionStorage.getItem(PREFERENCES_KEY);
+      if (text !== null) return new Map(Object.entries(JSON.parse(text)));
+    } catch {
+      // Unreadable: as a phone whose storage was wiped.
+    }
+    return new Map(Object.entries(config.preferences || {}).map(([k, v]) => [k, String(v)]));
+  }
+
+  const preferences = loadPreferences();
+
+  function savePreferences() {
+    try {
+      sessionStorage.setItem(PREFERENCES_KEY, JSON.stringify(Object.fromEntries(preferences)));
+    } catch {
+      // A document without storage of its own (about:blank): the app never runs there.
+    }
+  }
+  savePreferences();
+
+  /** @param {{ key?: unknown } | undefined} options */
+  function preferenceKey(options) {
+    if (!options || typeof options.key !== 'string') throw { message: 'Must provide a key' };
+    return options.key;
+  }
+
   // ---------------------------------------------------------------- CapacitorHttp
 
   // Core's native HTTP plugin, answered over the page's own fetch (taken before the app runs),
   // so the backend receives what a phone would send. As on Android: every status resolves, a
   // JSON body comes back parsed (an empty one as "", one that does not parse as its text), any
-  // other body as text, and a request without an answer rejects.
+  // other body as text, and a request without an answer rejects. A redirect is followed, unless
+  // `disableRedirects` is set: then it is the answer (the page cannot read a redirect's own
+  // status or headers, so it answers 302 without a body).
   const pageFetch = window.fetch.bind(window);
 
   /**
@@ -688,13 +728,18 @@
       url += (url.includes('?') ? '&' : '?') + new URLSearchParams(o.params).toString();
     }
     /** @type {RequestInit} */
-    const init = { method: verb, headers: o.headers || {} };
+    const init = {
+      method: verb,
+      headers: o.headers || {},
+      redirect: o.disableRedirects ? 'manual' : 'follow',
+    };
     if (verb !== 'GET' && verb !== 'HEAD' && o.data !== undefined && o.data !== null) {
       init.body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
     }
     // Android's HTTP stack without a network: no answer; one under way when it goes is cut.
     if (deviceOffline()) throw { message: 'Unable to resolve host "' + new URL(url).host + '"' };
     const response = await offlineAwareFetch(url, init);
+    if (response.type === 'opaqueredirect') return { status: 302, headers: {}, url, data: '' };
     /** @type {Record<string, string>} */
     const headers = {};
     response.headers.forEach((value, key) => {
@@ -986,6 +1031,29 @@
       read: () => copy(state.clipboard.current),
     },
     CapacitorHttp: capacitorHttp,
+    Preferences: {
+      configure: () => {},
+      get: (options) => {
+        const key = preferenceKey(options);
+        return { value: preferences.has(key) ? preferences.get(key) : null };
+      },
+      set: (options) => {
+        const value = options && options.value;
+        preferences.set(preferenceKey(options), value === undefined ? '' : String(value));
+        savePreferences();
+      },
+      remove: (options) => {
+        preferences.delete(preferenceKey(options));
+        savePreferences();
+      },
+      clear: () => {
+        preferences.clear();
+        savePreferences();
+      },
+      keys: () => ({ keys: [...preferences.keys()] }),
+      migrate: () => ({ migrated: [], existing: [] }),
+      removeOld: () => {},
+    },
     SplashScreen: {
       show: () => {
         state.splash.showCalls += 1;
@@ -1663,6 +1731,16 @@
     // Files
     writtenFiles() {
       return state.files.writes.items.map((w) => ({ ...w }));
+    },
+
+    // The phone's own storage
+    preferences() {
+      return Object.fromEntries(preferences);
+    },
+    setPreference(key, value) {
+      if (value === null) preferences.delete(String(key));
+      else preferences.set(String(key), String(value));
+      savePreferences();
     },
 
     // Failures and records

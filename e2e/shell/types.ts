@@ -147,6 +147,8 @@ export interface ShellHttpOptions {
   /** Milliseconds; recorded, not enforced. */
   connectTimeout?: number;
   readTimeout?: number;
+  /** A redirect is then the answer (status 302, no body), not followed. */
+  disableRedirects?: boolean;
 }
 
 /** How `PushNotifications.register` ends: a token event, a registrationError event, or nothing. */
@@ -204,6 +206,11 @@ export interface ShellConfig {
   pageVibration?: ShellPageVibration;
   /** Records kept (default 'all'); 'counts' for long runs such as benchmarks. */
   recording?: ShellRecording;
+  /**
+   * What the phone's own storage (@capacitor/preferences) holds before the tab's first document.
+   * It is kept for the tab after that: reloads and navigations find what the app left.
+   */
+  preferences?: Record<string, string>;
 }
 
 /** What the network plugin reports. */
@@ -340,6 +347,12 @@ export interface ShellControl {
 
   // Files
   writtenFiles(): ShellWrittenFile[];
+
+  // The phone's own storage (@capacitor/preferences), which outlives reloads of the tab
+  /** Every key and value it holds. */
+  preferences(): Record<string, string>;
+  /** Stores a value (null removes it), as something else on the phone would. */
+  setPreference(key: string, value: string | null): void;
 
   // Failures and records
   /** Makes a method fail until cleared (promise methods reject; callback methods get the error). */

@@ -15,13 +15,14 @@ vi.mock('../platform/shell', () => ({ isNativeShell: () => shell.native }));
 
 // Android's native HTTP as the simulated shell answers it, over the same (mocked) network: every
 // status resolves, a JSON body comes back parsed (an empty one as ""), any other body as text,
-// and a request without an answer rejects.
+// a redirect is followed unless it is told not to, and a request without an answer rejects.
 const nativeHttp = vi.hoisted(() => ({
   request: async (options: HttpOptions): Promise<NativeResponse> => {
     const response = await fetch(options.url, {
       method: options.method,
       headers: options.headers,
       body: typeof options.data === 'string' ? options.data : undefined,
+      redirect: options.disableRedirects ? 'manual' : 'follow',
     });
     const text = await response.text();
     const json = (response.headers.get('Content-Type') ?? '').includes('application/json');
@@ -162,6 +163,40 @@ describe.each(PATHS)('ApiClient answers through $way', ({ native, reason }) => {
     await ApiClient.get('/v1/courier/thing').catch(() => {});
     expect(readToken()).toBe('tok');
   });
+});
+
+describe('ApiClient inside the shell', () => {
+  beforeEach(() => {
+    shell.native = true;
+  });
+
+  it.each([301, 302, 307, 308])(
+    'follows no redirect (%i): the token goes nowhere else, and the answer reads as unexpected',
+    async (status) => {
+      storeToken('keep-me');
+      const elsewhere: Request[] = [];
+      server.use(
+        http.all('https://elsewhere.example/*', ({ request }) => {
+          elsewhere.push(request);
+          return json({ data: { id: 7 } });
+        }),
+      );
+      answer(
+        () =>
+          new HttpResponse(JSON.stringify({ data: { id: 1 } }), {
+            status,
+            headers: {
+              Location: 'https://elsewhere.example/v1',
+              'Content-Type': 'application/json',
+            },
+          }),
+      );
+      const failure = await ApiClient.get('/v1/courier/thing').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+      expect(elsewhere).toEqual([]);
+      expect(readToken()).toBe('keep-me');
+    },
+  );
 });
 
 describe.each(PATHS)('ApiClient requests through $way', ({ native }) => {

@@ -34,6 +34,7 @@ describe('inside the shell', () => {
       data: JSON.stringify(BODY),
       connectTimeout: 10_000,
       readTimeout: 10_000,
+      disableRedirects: true,
     });
   });
 

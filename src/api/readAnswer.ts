@@ -54,6 +54,11 @@ export async function readAnswer(
   const answer = await sending;
 
   if (answer.status === 204) return undefined;
+  // The API never redirects (native HTTP in the shell does not follow one): a redirect is an
+  // answer the app cannot read, whatever its body.
+  if (answer.status >= 300 && answer.status <= 399) {
+    throw new UnexpectedAnswerError(answer.status, 'a redirect');
+  }
 
   const parsed = parseBody(answer.status, await readText(answer));
 

@@ -1,14 +1,15 @@
 // The trip kept on the device for a restart without signal: what is kept and when it goes, how a
 // start restores it, and the read-only trip screen a start without an answer shows from it.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readToken, storeToken } from './token';
+import { readToken, storeToken, tokenCourier } from './token';
 import { config } from '../config';
 import { endSavedTrip, tripToSave, type SavedTrip } from './savedTrip';
 import { SAVED_TRIP_KEY } from './savedTripStorage';
-import { keepSavedTrip, restoreSavedTrip } from './savedTripPersister';
+import { keepSavedTrip, restoreSavedTrip as restoreWith } from './savedTripPersister';
+import { deliverySchema, stopListSchema } from '../delivery/deliveryRecords';
 import { useSession } from '../session/SessionStore';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
@@ -40,11 +41,24 @@ vi.mock('../app/OperatingRoutes', () => ({ default: () => <h1>Pantallas en líne
 
 const HOUR = 60 * 60 * 1000;
 const ANSWERED_AT = new Date('2026-12-26T15:07:00Z').getTime();
+const COURIER = courier().id;
 
-function saved(): { buster: string; clientState: { queries: { queryKey: unknown[] }[] } } | null {
+const restoreSavedTrip = (queryClient: QueryClient) =>
+  restoreWith(queryClient, { trip: deliverySchema, stops: stopListSchema });
+
+/** The saved entry as the storage holds it: the courier it was kept for, and the trip. */
+function entry(): { courier: string; value: string } | null {
   const text = localStorage.getItem(SAVED_TRIP_KEY);
   return text ? (JSON.parse(text) as never) : null;
 }
+
+function saved(): { buster: string; clientState: { queries: { queryKey: unknown[] }[] } } | null {
+  const kept = entry();
+  return kept ? (JSON.parse(kept.value) as never) : null;
+}
+
+// The session the trips are kept for.
+beforeEach(() => storeToken('tok', COURIER));
 
 const savedKeys = () => saved()?.clientState.queries.map((q) => q.queryKey) ?? [];
 
@@ -74,13 +88,14 @@ describe('what is kept', () => {
   });
   afterEach(() => realClock());
 
-  it('keeps the trip under way and its stops, stamped and versioned, and nothing else', async () => {
+  it('keeps the trip under way and its stops, stamped, versioned and named after its courier, and nothing else', async () => {
     const trip = delivery({ status: 'picked_up', stops: [deliveryStop({ id: 's-1' })] });
     const queryClient = cacheWithTrip(trip);
     const stop = keepSavedTrip(queryClient);
     queryClient.setQueryData(['delivery', 'd-1'], trip, { updatedAt: ANSWERED_AT });
     await settle();
 
+    expect(entry()?.courier).toBe(COURIER);
     expect(saved()?.buster).toBe(config.appVersion);
     expect(savedKeys()).toEqual([
       ['delivery', 'd-1'],
@@ -142,8 +157,9 @@ describe('a start', () => {
     stop();
     realClock();
     if (version !== config.appVersion) {
-      const text = localStorage.getItem(SAVED_TRIP_KEY)!;
-      localStorage.setItem(SAVED_TRIP_KEY, text.replace(`"${config.appVersion}"`, `"${version}"`));
+      const kept = entry()!;
+      const value = kept.value.replace(`"${config.appVersion}"`, `"${version}"`);
+      localStorage.setItem(SAVED_TRIP_KEY, JSON.stringify({ ...kept, value }));
     }
   }
 
@@ -158,7 +174,10 @@ describe('a start', () => {
     ['a trip saved by another app version', () => savedBy('1.5.0'), 60_000, undefined],
     [
       'an unreadable entry',
-      () => Promise.resolve(localStorage.setItem(SAVED_TRIP_KEY, '{"timestamp":')),
+      () =>
+        Promise.resolve(
+          localStorage.setItem(SAVED_TRIP_KEY, JSON.stringify({ courier: COURIER, value: '{"ti' })),
+        ),
       60_000,
       undefined,
     ],
@@ -169,7 +188,7 @@ describe('a start', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(ANSWERED_AT + later);
       const queryClient = new QueryClient();
-      await restoreSavedTrip(queryClient);
+      restoreSavedTrip(queryClient);
 
       if (expected) {
         expect(tripToSave(queryClient)).toMatchObject(expected);
@@ -192,18 +211,35 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
   });
   afterEach(() => realClock());
 
-  async function startWith(trip: ReturnType<typeof delivery> | undefined, me: () => Response) {
+  /**
+   * The app starts with `trip` saved (then changed by `alter`, as something with access to the
+   * storage could), and `me` answering (it is handed the request's token).
+   */
+  async function startWith(
+    trip: ReturnType<typeof delivery> | undefined,
+    me: (token: string) => Response,
+    alter?: (kept: { courier: string; value: string }) => string,
+  ) {
     if (trip) {
       // Saved once, as the trip screens save a trip already loaded: no later save is pending.
       const cache = new QueryClient();
       cache.setQueryData(['delivery', trip.id], trip, { updatedAt: ANSWERED_AT });
+      if (trip.stops) {
+        cache.setQueryData(['delivery', trip.id, 'stops'], trip.stops, { updatedAt: ANSWERED_AT });
+      }
       keepSavedTrip(cache)();
       await waitFor(() => expect(saved()).not.toBeNull());
+      if (alter) localStorage.setItem(SAVED_TRIP_KEY, alter(entry()!));
     }
-    storeToken('tok');
-    server.use(http.get(apiUrl('/v1/courier/me'), () => me()));
+    server.use(
+      // The list that says whether a trip is in hand, asked for at start, gets no answer either.
+      http.get(apiUrl('/v1/courier/deliveries'), () => HttpResponse.error()),
+      http.get(apiUrl('/v1/courier/me'), ({ request }) =>
+        me((request.headers.get('Authorization') ?? '').replace(/^Bearer /, '')),
+      ),
+    );
     const queryClient = createQueryClient();
-    await restoreSavedTrip(queryClient);
+    restoreSavedTrip(queryClient);
     render(
       <QueryClientProvider client={queryClient}>
         <MemoryRouter initialEntries={['/']}>
@@ -211,6 +247,7 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
         </MemoryRouter>
       </QueryClientProvider>,
     );
+    return queryClient;
   }
 
   it('shows the saved trip read-only, with what finishing it in hand needs, and goes live when the backend answers', async () => {
@@ -266,6 +303,123 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
     expect(
       await screen.findByRole('heading', { name: 'No pudimos conectar con Corvana' }),
     ).toBeInTheDocument();
+  });
+
+  type Client = {
+    timestamp: number;
+    clientState: { queries: { state: { data: Record<string, unknown>; dataUpdatedAt: number } }[] };
+  };
+  /** The saved trip, its record changed by `change`, kept for its courier as before. */
+  const changed =
+    (change: (client: Client) => void) =>
+    (kept: { courier: string; value: string }): string => {
+      const client = JSON.parse(kept.value) as Client;
+      change(client);
+      return JSON.stringify({ ...kept, value: JSON.stringify(client) });
+    };
+  const record = (client: Client) => client.clientState.queries[0].state.data;
+  const YEAR = 365 * 24 * HOUR;
+  // The smallest stop the schema reads as itself.
+  const bareStop = (i: number) => ({
+    id: `s-${i}`,
+    status: 'pending',
+    address: '',
+    city: '',
+    contact_name: '',
+    contact_phone: '',
+    cod_status: '',
+  });
+
+  it.each<[string, (kept: { courier: string; value: string }) => string]>([
+    ['an entry that is not JSON', () => '{"courier":'],
+    ['a trip that is not JSON', (kept) => JSON.stringify({ ...kept, value: '{"timestamp":' })],
+    ['a trip of another shape', (kept) => JSON.stringify({ ...kept, value: '{"clientState":5}' })],
+    [
+      'points that are no points',
+      changed((c) => Object.assign(record(c), { pickup: null, delivery: 5 })),
+    ],
+    [
+      'stops that are no stops',
+      changed((c) => Object.assign(record(c), { stops: [{ id: 1, status: 7 }, null, 'x'] })),
+    ],
+    [
+      'a cash amount that is not a number',
+      changed((c) => Object.assign(record(c), { cod: { amount: 'abc', status: 'pending' } })),
+    ],
+    ['a field the record does not have', changed((c) => Object.assign(record(c), { extra: 1 }))],
+    [
+      'its times a year ahead',
+      changed((c) => {
+        c.timestamp += YEAR;
+        c.clientState.queries[0].state.dataUpdatedAt += YEAR;
+      }),
+    ],
+    ['another courier’s id', (kept) => JSON.stringify({ ...kept, courier: 'c-otro' })],
+    [
+      '101 stops',
+      changed((c) =>
+        Object.assign(record(c), { stops: Array.from({ length: 101 }, (_, i) => bareStop(i)) }),
+      ),
+    ],
+    [
+      '20,000 stops',
+      changed((c) =>
+        Object.assign(record(c), { stops: Array.from({ length: 20_000 }, (_, i) => bareStop(i)) }),
+      ),
+    ],
+  ])('a saved trip with %s is removed: the start goes on as without one', async (_case, alter) => {
+    await startWith(
+      delivery({ status: 'accepted', cod: { amount: 500, status: 'pending' } }),
+      () => HttpResponse.error(),
+      alter,
+    );
+    expect(
+      await screen.findByRole('heading', { name: 'No pudimos conectar con Corvana' }),
+    ).toBeInTheDocument();
+    expect(localStorage.getItem(SAVED_TRIP_KEY)).toBeNull();
+    expect(screen.queryByText(/Sin conexión — datos guardados/)).not.toBeInTheDocument();
+    expect(screen.queryByText('No pudimos mostrar esta pantalla.')).not.toBeInTheDocument();
+  });
+
+  it('a trip of 100 stops is still a trip', async () => {
+    await startWith(
+      delivery({
+        status: 'picked_up',
+        stops: Array.from({ length: 100 }, (_, i) =>
+          deliveryStop({ id: `s-${i}`, sequence: i + 1 }),
+        ),
+      }),
+      () => HttpResponse.error(),
+    );
+    expect(await screen.findByText(/Sin conexión — datos guardados/)).toBeInTheDocument();
+  });
+
+  it('another courier’s link while the stored session is refused leaves nothing of the courier before, also at the next start without signal', async () => {
+    window.history.replaceState(null, '', '/#token=tok-otra');
+    const other = courier({ id: 'c-otra', first_name: 'Ximena' });
+    try {
+      const queryClient = await startWith(
+        delivery({ status: 'accepted', cod: { amount: 439, status: 'pending' } }),
+        (token) =>
+          token === 'tok-otra' ? ok(other) : refuse(401, 'unauthorized', 'Sesión inválida'),
+      );
+      expect(
+        await screen.findByRole('heading', { name: 'Pantallas en línea' }),
+      ).toBeInTheDocument();
+      expect([readToken(), tokenCourier()]).toEqual(['tok-otra', 'c-otra']);
+      expect(localStorage.getItem(SAVED_TRIP_KEY)).toBeNull();
+      // Nor in the cache, for the live screens to save again as hers.
+      expect(queryClient.getQueryCache().findAll({ queryKey: ['delivery'] })).toEqual([]);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+    cleanup();
+
+    await startWith(undefined, () => HttpResponse.error());
+    expect(
+      await screen.findByRole('heading', { name: 'No pudimos conectar con Corvana' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Cobrarás $439.00 en efectivo al entregar')).not.toBeInTheDocument();
   });
 
   it('a session the backend ends (401) takes the saved trip with it', async () => {

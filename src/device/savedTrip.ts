@@ -6,9 +6,9 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 import { isFinished, isStopDone } from '../records/deliveryStatus';
 import { removeEntry, SAVED_TRIP_ENTRY } from './deviceStorage';
+import { isUsableTime, MAX_TRIP_STOPS, SAVED_TRIP_MAX_AGE_MS } from './savedTripRecord';
 
-/** A saved trip older than this is never shown. */
-export const SAVED_TRIP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+export { SAVED_TRIP_MAX_AGE_MS };
 
 // Per cache, the trips whose end this app handled: kept out even while their cached record still
 // reads as under way (its refetch after the end may not have answered).
@@ -20,11 +20,12 @@ const statusOf = (value: unknown): unknown =>
 const listOf = (value: unknown): unknown[] | undefined =>
   Array.isArray(value) ? (value as unknown[]) : undefined;
 
-/** A trip under way: not over, and, with stops, some stop still to do. */
+/** A trip under way: not over, and, with stops, some stop still to do (and no more than a trip has). */
 function isUnderWay(record: unknown, stops: unknown[] | undefined): boolean {
   const status = statusOf(record);
   if (typeof status !== 'string' || isFinished(status)) return false;
   if (stops === undefined || stops.length === 0) return true;
+  if (stops.length > MAX_TRIP_STOPS) return false;
   return stops.some((stop) => {
     const stopStatus = statusOf(stop);
     return typeof stopStatus !== 'string' || !isStopDone(stopStatus);
@@ -47,8 +48,8 @@ export interface SavedTrip {
 }
 
 /**
- * The trip the cache holds that is under way, answered within the last 24 h and not ended here;
- * with several, the one answered last.
+ * The trip the cache holds that is under way, answered within the last 24 h (and not later than
+ * the phone's clock allows) and not ended here; with several, the one answered last.
  */
 export function tripToSave(queryClient: QueryClient, now = Date.now()): SavedTrip | undefined {
   const ended = endedTrips.get(queryClient);
@@ -60,7 +61,7 @@ export function tripToSave(queryClient: QueryClient, now = Date.now()): SavedTri
     }
     const id = query.queryKey[1] as string;
     const answeredAt = query.state.dataUpdatedAt;
-    if (ended?.has(id) || now - answeredAt > SAVED_TRIP_MAX_AGE_MS || answeredAt <= chosenAt) {
+    if (ended?.has(id) || !isUsableTime(answeredAt, now) || answeredAt <= chosenAt) {
       continue;
     }
     const stopsQuery = stopsQueryOf(queryClient, id);

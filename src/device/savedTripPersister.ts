@@ -1,16 +1,17 @@
-// Writes and reads the saved trip (see savedTrip.ts) with TanStack Query's persister: the trip's
-// cache entries only, stamped with the time of their answers, busted by another app version.
+// Writes the saved trip (see savedTrip.ts) with TanStack Query's persister: the trip's cache
+// entries only, stamped with the time of their answers, busted by another app version. It is read
+// back strictly (savedTripRecord.ts), not as the persister would put it back.
 import {
-  persistQueryClientRestore,
   persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { QueryClient } from '@tanstack/react-query';
+import { hydrate, type QueryClient } from '@tanstack/react-query';
 import { config } from '../config';
 import { SAVED_TRIP_MAX_AGE_MS, tripToSave } from './savedTrip';
 import { readEntry, removeEntry, SAVED_TRIP_ENTRY, writeEntry } from './deviceStorage';
+import { readSavedTrip, type TripSchemas } from './savedTripRecord';
 import { dropSavedTrip } from './savedTripStorage';
 
 /** An empty save removes the entry: storage holds a trip, or nothing. */
@@ -49,16 +50,21 @@ function persistOptions(queryClient: QueryClient): PersistQueryClientOptions {
 }
 
 /**
- * At start: the saved trip back into the cache, unless it is older than 24 h, from another app
- * version or unreadable (then it is removed). Never fails.
+ * At start: the saved trip of the stored session's courier back into the cache, read through
+ * the trip screens' own schemas. One that does not read (see `readSavedTrip`), another
+ * courier's, or no longer under way is removed, and the start goes on without it. Never fails.
  */
-export async function restoreSavedTrip(queryClient: QueryClient): Promise<void> {
-  try {
-    await persistQueryClientRestore(persistOptions(queryClient));
-  } catch {
-    // An unreadable entry has been removed; the start goes on without it.
+export function restoreSavedTrip(queryClient: QueryClient, schemas: TripSchemas): void {
+  const text = readEntry(SAVED_TRIP_ENTRY);
+  const saved = text === undefined ? undefined : readSavedTrip(text, schemas, config.appVersion);
+  if (saved) {
+    try {
+      hydrate(queryClient, saved);
+    } catch {
+      // Nothing of it is used: it is removed below.
+    }
   }
-  if (tripToSave(queryClient) === undefined) dropSavedTrip(queryClient);
+  if (!saved || tripToSave(queryClient) === undefined) dropSavedTrip(queryClient);
 }
 
 /** While an active courier's screens are shown: the trip under way is kept saved, from now on. */

@@ -6,6 +6,8 @@ import { server } from '../test/server';
 import { apiUrl, http, ok } from '../test/api';
 import { getCurrentFix } from '../tracking/LocationTracker';
 import { HomeScreen } from '../operations/HomeScreen';
+import { BATTERY_ASKED_ON_ENTRY, writeEntry } from '../device/deviceStorage';
+import { makerStepsShown } from './batteryQuestion';
 
 vi.mock(import('../tracking/LocationTracker'), async (original) => ({
   ...(await original()),
@@ -66,8 +68,8 @@ describe('before going online: the battery question', () => {
   });
 
   it('asks again on a later day until the app is exempt', async () => {
-    localStorage.setItem('battery_question_day', '2020-01-01');
     const { connect } = home();
+    writeEntry(BATTERY_ASKED_ON_ENTRY, '2020-01-01');
     await connect();
     expect(await screen.findByRole('dialog', { name: BATTERY })).toBeInTheDocument();
   });
@@ -90,7 +92,7 @@ describe('before going online: the battery question', () => {
     expect(steps).toHaveTextContent('Inicio automático');
     await user.click(screen.getByRole('button', { name: 'Entendido' }));
     await connecting();
-    expect(localStorage.getItem('battery_maker_steps_shown')).toBe('1');
+    expect(makerStepsShown()).toBe(true);
   });
 
   it.each(['exempt', 'unknown'])('with optimisation %s nothing is asked', async (state) => {

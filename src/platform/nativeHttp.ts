@@ -18,7 +18,8 @@ export const NATIVE_TIMEOUT_MS = ANSWER_LIMIT_MS / 2;
 export type NativeMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
- * A JSON request through the shell's own HTTP stack. It sends no CORS preflight (the web view's
+ * A JSON request through the shell's own HTTP stack, as tight as the page's: it follows no
+ * redirect, and keeps no cookies (the activity leaves it no cookie handler). It sends no CORS preflight (the web view's
  * requests to the API pay one per address, and trip addresses carry the trip's id), and Android
  * does not throttle it while the app is in the background, as it throttles the web view's.
  * Called explicitly: `fetch` stays unpatched (`CapacitorHttp.enabled` is false), because the
@@ -40,6 +41,8 @@ export async function nativeRequest(
     ...(json === undefined ? {} : { data: json }),
     connectTimeout: NATIVE_TIMEOUT_MS,
     readTimeout: NATIVE_TIMEOUT_MS,
+    // Android would follow a redirect by itself, with the token, wherever it leads.
+    disableRedirects: true,
   });
   // The plugin types the body as `any`; it is whatever the server sent.
   const data: unknown = response.data;

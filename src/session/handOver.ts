@@ -1,7 +1,7 @@
 // A hand-over link ("#token=…") counts only once its token is checked: the same courier with a
 // newer token replaces quietly, another courier waits for the courier's choice of account, and
 // a link that is refused or cannot be checked changes nothing but a notice.
-import { readToken, storeToken, clearToken } from '../device/token';
+import { readToken, storeToken, clearToken, tokenCourier } from '../device/token';
 import type { CourierProfile } from './CourierProfile';
 import { isOnline } from './CourierProfile';
 import {
@@ -32,10 +32,11 @@ export function handOverActions(
 ): HandOverActions {
   /** `token` and its courier become this tab's session; the one before it leaves no trace. */
   const adoptSession = (token: string, me: CourierProfile) => {
-    const before = get().me;
+    // Also at a start, before any `me`: whatever was put back for the stored token's courier.
+    const before = get().me?.id ?? tokenCourier();
     nextEpoch();
-    storeToken(token);
-    if (before && before.id !== me.id) forgetEndedSession();
+    storeToken(token, me.id);
+    if (before !== me.id) forgetEndedSession();
     set({
       me,
       loading: false,

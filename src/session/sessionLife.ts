@@ -3,6 +3,7 @@
 import { ApiClient } from '../api/ApiClient';
 import { ApiError, saidNothingUsable, UnexpectedAnswerError } from '../api/ApiError';
 import { parseAnswer } from '../api/schema';
+import { noteTokenCourier, readToken } from '../device/token';
 import { courierProfileSchema, type CourierProfile } from './CourierProfile';
 
 // Bumped by every end or change of a session: an answer to a request sent before it must not
@@ -42,9 +43,14 @@ const TOKEN_REFUSED = new Set([401, 403, 404]);
 export const refusesToken = (status: number | undefined) =>
   status !== undefined && TOKEN_REFUSED.has(status);
 
-// An answer that is not a record at all fails like an answer that is not JSON.
-export const fetchMe = async (token?: string) =>
-  parseAnswer(courierProfileSchema, await ApiClient.get('/v1/courier/me', { token }));
+// An answer that is not a record at all fails like an answer that is not JSON. The courier it
+// names is the token's, when that token is the stored one.
+export const fetchMe = async (token?: string) => {
+  const sent = token ?? readToken();
+  const me = parseAnswer(courierProfileSchema, await ApiClient.get('/v1/courier/me', { token }));
+  if (sent !== undefined) noteTokenCourier(sent, me.id);
+  return me;
+};
 
 export type TokenCheck =
   | { kind: 'courier'; me: CourierProfile }

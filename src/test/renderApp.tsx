@@ -7,6 +7,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { createQueryClient } from '../app/queryClient';
 import { useSession } from '../session/SessionStore';
 import type { CourierProfile } from '../session/CourierProfile';
+import { storeToken } from '../device/token';
 import { courier } from './fixtures';
 import { answerCourierFrom } from './server';
 
@@ -38,7 +39,7 @@ export interface RenderAppOptions {
   route?: string;
   /** The signed-in courier; `null` means signed out. Default: an active courier. */
   me?: CourierProfile | null;
-  /** The session token in local storage (default "test-token"; `null` for none). */
+  /** The session token, kept for `me` (default "test-token"; `null` for none). */
   token?: string | null;
   queryClient?: QueryClient;
 }
@@ -56,7 +57,7 @@ export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
     token = 'test-token',
     queryClient = createQueryClient(),
   } = options;
-  if (token !== null) localStorage.setItem('courier_token', token);
+  if (token !== null) storeToken(token, me?.id);
   useSession.setState({ me: me === null ? undefined : me, loading: false });
   answerCourierFrom(() => useSession.getState().me);
   queryClient.setDefaultOptions({
