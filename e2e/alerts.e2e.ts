@@ -59,7 +59,7 @@ test('an offer in front vibrates once through the page, or through the shell whe
   expect(await shell.soundsPlayed()).toHaveLength(2);
 });
 
-test('an offer with the app away posts its notice on the offers channel, which goes when the offer expires', async ({
+test('an offer with the app away posts its notice on the app’s offer channel, which goes when the offer expires', async ({
   page,
   backend,
   request,
@@ -74,7 +74,7 @@ test('an offer with the app away posts its notice on the offers channel, which g
   expect(notice).toMatchObject({
     title: 'Nueva oferta de envío',
     body: `${money(offer.courier_payout)} · ${km(offer.distance_km)} km — toca para verla`,
-    channelId: 'offers',
+    channelId: 'offer_notices',
   });
   expect(await shell.soundsPlayed()).toEqual([]);
   expect(await shell.hapticPulses()).toEqual([]);
@@ -138,8 +138,8 @@ test('a shell built without the push service never registers: a warning, and the
   const shell = shellOf(page);
   await expect.poll(() => warnings).toContain('push: servicio no configurado');
   expect(await shell.pushRegisterCalls()).toBe(0);
-  // The offers channel is there for the app's own notices, which still ring away from the app.
-  expect((await shell.pushChannels()).map((c) => c.id)).toEqual(['offers']);
+  // The offer channels are there, and the app's own notices still ring away from the app.
+  expect((await shell.pushChannels()).map((c) => c.id)).toEqual(['offers', 'offer_notices']);
   await shell.setAppState(false);
   await pushOffer(request);
   await expect.poll(async () => (await shell.shownNotices()).length).toBe(1);

@@ -252,7 +252,7 @@ async function pushTokens(request: APIRequestContext): Promise<string[]> {
   return (courier?.push_tokens ?? []).map((t) => `${t.platform}:${t.token}`);
 }
 
-test('push registration: the offers channel, one question, the device token at the backend; a tapped offer loads nothing anew', async ({
+test('push registration: the offer channels, one question, the device token at the backend; a tapped offer loads nothing anew', async ({
   page,
   backend,
   request,
@@ -264,15 +264,20 @@ test('push registration: the offers channel, one question, the device token at t
   const shell = shellOf(page);
 
   await expect.poll(() => pushTokens(request)).toEqual(['android:sim-push-token-1']);
+  // Both ring with the chime the app ships (android/app/src/main/res/raw/offer_chime.wav).
+  const ringing = { importance: 5, visibility: 1, vibration: true, sound: 'offer_chime.wav' };
   expect(await shell.pushChannels()).toEqual([
     {
       id: 'offers',
       name: 'Ofertas de envío',
       description: 'Avisos de nuevos envíos cerca de ti',
-      importance: 5,
-      sound: 'default',
-      vibration: true,
-      visibility: 1,
+      ...ringing,
+    },
+    {
+      id: 'offer_notices',
+      name: 'Nuevas ofertas',
+      description: 'Cuando llega una oferta y Corvana no está en pantalla',
+      ...ringing,
     },
   ]);
   expect(await shell.pushPermissionQuestions()).toBe(1);

@@ -3,7 +3,6 @@ import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { server } from '../test/server';
 
 const push = vi.hoisted(() => ({
-  createChannel: vi.fn(),
   checkPermission: vi.fn(),
   requestPermission: vi.fn(),
   onToken: vi.fn(),
@@ -12,10 +11,12 @@ const push = vi.hoisted(() => ({
   register: vi.fn(),
   isPushConfigured: vi.fn(),
 }));
+const notices = vi.hoisted(() => ({ createOfferChannels: vi.fn() }));
 const shell = vi.hoisted(() => ({ isNativeShell: vi.fn(() => true) }));
 const taps = vi.hoisted(() => ({ offerNoticeTapped: vi.fn() }));
 
 vi.mock('../platform/push', () => push);
+vi.mock('../platform/notices', () => notices);
 vi.mock('../platform/shell', () => shell);
 vi.mock('../offers/offerTaps', () => taps);
 
@@ -39,7 +40,7 @@ beforeEach(async () => {
       steps.push(name);
       return Promise.resolve(answer);
     });
-  push.createChannel.mockImplementation(step('channel'));
+  notices.createOfferChannels.mockImplementation(step('channel', true));
   push.checkPermission.mockImplementation(step('check', 'granted'));
   push.requestPermission.mockImplementation(step('ask', 'granted'));
   push.onToken.mockImplementation((l: Listener<string>) => {
@@ -65,7 +66,7 @@ beforeEach(async () => {
 });
 
 describe('startPushRegistration', () => {
-  it('with permission granted: the offers channel, three listeners in order, then the registration', async () => {
+  it('with permission granted: the offer channels, three listeners in order, then the registration', async () => {
     await startPushRegistration();
     expect(steps).toEqual([
       'channel',
@@ -76,8 +77,6 @@ describe('startPushRegistration', () => {
       'listen tap',
       'register',
     ]);
-    // The id is the one the backend's offer notifications name.
-    expect(push.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'offers' }));
   });
 
   it.each(['prompt', 'prompt-with-rationale'])(
@@ -105,7 +104,7 @@ describe('startPushRegistration', () => {
   it('runs once however often it is started, also while the first start still waits', async () => {
     await Promise.all([startPushRegistration(), startPushRegistration(), startPushRegistration()]);
     await startPushRegistration();
-    expect(push.createChannel).toHaveBeenCalledTimes(1);
+    expect(notices.createOfferChannels).toHaveBeenCalledTimes(1);
     expect(push.register).toHaveBeenCalledTimes(1);
   });
 
@@ -145,12 +144,10 @@ describe('startPushRegistration', () => {
     expect(steps).toEqual([]);
   });
 
-  it('goes on past a channel that cannot be created, without a warning', async () => {
-    const warn = vi.spyOn(console, 'warn');
-    push.createChannel.mockRejectedValue(new Error('no channels here'));
+  it('goes on past channels that could not be made', async () => {
+    notices.createOfferChannels.mockResolvedValue(false);
     await startPushRegistration();
     expect(push.register).toHaveBeenCalledTimes(1);
-    expect(warn).not.toHaveBeenCalled();
   });
 
   it('a step the shell refuses ends the registration quietly, for the whole run', async () => {

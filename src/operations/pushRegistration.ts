@@ -1,7 +1,6 @@
-import { OFFERS_CHANNEL_ID } from '../platform/notices';
+import { createOfferChannels } from '../platform/notices';
 import {
   checkPermission,
-  createChannel,
   onNotificationTapped,
   onRegistrationError,
   onToken,
@@ -34,19 +33,8 @@ async function listen(): Promise<void> {
 }
 
 async function registerDevice(): Promise<void> {
-  try {
-    await createChannel({
-      id: OFFERS_CHANNEL_ID,
-      name: 'Ofertas de envío',
-      description: 'Avisos de nuevos envíos cerca de ti',
-      importance: 5,
-      sound: 'default',
-      vibration: true,
-      visibility: 1,
-    });
-  } catch {
-    // Without the channel Android still delivers on its default one.
-  }
+  // Without the channels Android still delivers on its default one.
+  await createOfferChannels();
 
   let permission = await checkPermission();
   if (permission === 'prompt' || permission === 'prompt-with-rationale') {
@@ -58,7 +46,7 @@ async function registerDevice(): Promise<void> {
   }
 
   // Without the push service's settings the shell's register() ends the app's process. The
-  // channel stays: the app's own offer notices use it.
+  // channels stay: the app's own offer notices use theirs.
   if (!(await isPushConfigured())) {
     console.warn('push: servicio no configurado');
     return;

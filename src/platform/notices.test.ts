@@ -1,7 +1,9 @@
 import { expect, it, vi } from 'vitest';
 import { isNativeShell } from './shell';
 import {
+  OFFER_CHANNELS,
   clearOfferNotice,
+  createOfferChannels,
   noticeId,
   notificationPermission,
   onOfferNoticeTapped,
@@ -14,12 +16,34 @@ const plugin = vi.hoisted(() => ({
   taps: new Set<TapListener>(),
   schedule: vi.fn(),
   cancel: vi.fn(),
+  createChannel: vi.fn(),
   checkPermissions: vi.fn(),
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
-it('an offer’s notice goes to the offers channel at once, keyed by the offer', async () => {
+// The offers channel keeps what pushes and phones already know of it (its id, name, importance,
+// vibration, lock-screen visibility); both ring with the chime the app ships.
+it.each([
+  ['offers', 'Ofertas de envío', 'Avisos de nuevos envíos cerca de ti'],
+  ['offer_notices', 'Nuevas ofertas', 'Cuando llega una oferta y Corvana no está en pantalla'],
+])('the channel "%s" is made ringing, as "%s"', async (id, name, description) => {
+  plugin.createChannel.mockResolvedValue(undefined);
+  await expect(createOfferChannels()).resolves.toBe(true);
+  expect(plugin.createChannel).toHaveBeenCalledWith({
+    id,
+    name,
+    description,
+    importance: 5,
+    visibility: 1,
+    vibration: true,
+    sound: 'offer_chime.wav',
+  });
+  expect(plugin.createChannel).toHaveBeenCalledTimes(OFFER_CHANNELS.length);
+});
+
+it('an offer’s notice goes to the app’s own channel at once, keyed by the offer', async () => {
+  plugin.createChannel.mockResolvedValue(undefined);
   plugin.schedule.mockResolvedValue({ notifications: [] });
   await expect(
     showOfferNotice('del-7', { title: 'Nueva oferta de envío', body: '$98.50 · 2.4 km' }),
@@ -30,7 +54,7 @@ it('an offer’s notice goes to the offers channel at once, keyed by the offer',
         id: noticeId('del-7'),
         title: 'Nueva oferta de envío',
         body: '$98.50 · 2.4 km',
-        channelId: 'offers',
+        channelId: 'offer_notices',
         autoCancel: true,
         extra: { type: 'offer', key: 'del-7' },
         // An exact notice would make the plugin open the alarms settings first.
@@ -41,6 +65,18 @@ it('an offer’s notice goes to the offers channel at once, keyed by the offer',
 
   await clearOfferNotice('del-7');
   expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: noticeId('del-7') }] });
+  // The channel exists before the notice: Android drops a notice on a missing one.
+  expect(plugin.createChannel.mock.invocationCallOrder.at(-1)).toBeLessThan(
+    plugin.schedule.mock.invocationCallOrder[0],
+  );
+});
+
+it('channels the shell cannot make (Android 7) are no reason to stay silent', async () => {
+  plugin.createChannel.mockRejectedValue(new Error('not available'));
+  plugin.schedule.mockResolvedValue({ notifications: [] });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await expect(createOfferChannels()).resolves.toBe(false);
+  await expect(showOfferNotice('del-7', { title: 't', body: 'b' })).resolves.toBe(true);
 });
 
 it('a notice the shell refuses (notifications off) resolves false', async () => {
@@ -92,10 +128,12 @@ it.each([
 it('posts, removes and asks nothing in a browser', async () => {
   vi.mocked(isNativeShell).mockReturnValue(false);
   await expect(showOfferNotice('del-7', { title: 't', body: 'b' })).resolves.toBe(false);
+  await expect(createOfferChannels()).resolves.toBe(false);
   await clearOfferNotice('del-7');
   onOfferNoticeTapped(() => {})();
   await expect(notificationPermission()).resolves.toBe('unknown');
   for (const method of [
+    plugin.createChannel,
     plugin.schedule,
     plugin.cancel,
     plugin.addListener,

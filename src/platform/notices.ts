@@ -1,11 +1,62 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import type { Channel } from '@capacitor/local-notifications';
 import { isNativeShell } from './shell';
 
 /**
- * The shell's high-importance channel for offers (sound, lock screen), which push registration
- * creates; local notices of an offer go to it too.
+ * The channel of offer pushes: the id the company's pushes name, and the push default in the
+ * Android manifest.
  */
 export const OFFERS_CHANNEL_ID = 'offers';
+
+/**
+ * The channel of the app's own offer notices. Android fixes a channel's sound when the channel is
+ * first made, and earlier versions made "offers" with a sound the app did not have (silent): a
+ * channel that only this version makes sounds on every phone.
+ */
+export const OFFER_NOTICES_CHANNEL_ID = 'offer_notices';
+
+/** The offer chime as the app's own raw sound: android/app/src/main/res/raw/offer_chime.wav. */
+export const OFFER_CHIME_SOUND = 'offer_chime.wav';
+
+// What both channels ring with: at the top of the screen and on the lock screen, with sound and
+// vibration.
+const RINGING = {
+  importance: 5,
+  visibility: 1,
+  vibration: true,
+  sound: OFFER_CHIME_SOUND,
+} as const;
+
+/** The offer channels, as they are made on the phone. */
+export const OFFER_CHANNELS: readonly Channel[] = [
+  {
+    id: OFFERS_CHANNEL_ID,
+    name: 'Ofertas de envío',
+    description: 'Avisos de nuevos envíos cerca de ti',
+    ...RINGING,
+  },
+  {
+    id: OFFER_NOTICES_CHANNEL_ID,
+    name: 'Nuevas ofertas',
+    description: 'Cuando llega una oferta y Corvana no está en pantalla',
+    ...RINGING,
+  },
+];
+
+/**
+ * Makes the offer channels (making one that exists changes nothing). False when the shell could
+ * not (Android 7 has no channels: its notices ring as they are), or in a browser. Never rejects.
+ */
+export async function createOfferChannels(): Promise<boolean> {
+  if (!isNativeShell()) return false;
+  try {
+    for (const channel of OFFER_CHANNELS) await LocalNotifications.createChannel({ ...channel });
+    return true;
+  } catch (error) {
+    console.warn('offer channels not made', error);
+    return false;
+  }
+}
 
 export type NoticePermission =
   'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unknown';
@@ -29,11 +80,13 @@ export function noticeId(key: string): number {
 }
 
 /**
- * Posts a notice on the offers channel at once, keyed (an offer's id). Resolves false when the
- * shell refused it (notifications off) or in a browser, where nothing is posted.
+ * Posts a notice on the app's offer channel at once, keyed (an offer's id). Resolves false when
+ * the shell refused it (notifications off) or in a browser, where nothing is posted.
  */
 export async function showOfferNotice(key: string, notice: OfferNotice): Promise<boolean> {
   if (!isNativeShell()) return false;
+  // Android drops a notice whose channel is missing: made here, not only at push registration.
+  await createOfferChannels();
   try {
     await LocalNotifications.schedule({
       notifications: [
@@ -41,7 +94,7 @@ export async function showOfferNotice(key: string, notice: OfferNotice): Promise
           id: noticeId(key),
           title: notice.title,
           body: notice.body,
-          channelId: OFFERS_CHANNEL_ID,
+          channelId: OFFER_NOTICES_CHANNEL_ID,
           autoCancel: true,
           extra: { type: 'offer', key },
           // Posted now: without this the plugin would ask for the exact-alarm permission first,

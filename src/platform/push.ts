@@ -1,15 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { Channel, PermissionStatus } from '@capacitor/push-notifications';
+import type { PermissionStatus } from '@capacitor/push-notifications';
 import { isNativeShell } from './shell';
 
 export type PushPermission = PermissionStatus['receive'];
-export type PushChannel = Channel;
-
-export function createChannel(channel: Channel): Promise<void> {
-  return PushNotifications.createChannel(channel);
-}
-
 export async function checkPermission(): Promise<PushPermission> {
   return (await PushNotifications.checkPermissions()).receive;
 }
