@@ -390,9 +390,44 @@ describe('the Android shell for release', async () => {
 });
 
 const JAVA = `${APP}/java/mx/corvana/courier`;
-const mainActivity = read(`${JAVA}/MainActivity.java`);
-const recoveringClient = read(`${JAVA}/RecoveringWebViewClient.java`);
-const pushSetupPlugin = read(`${JAVA}/PushSetupPlugin.java`);
+const javaFiles = readdirSync(join(ROOT, JAVA)).filter((f) => f.endsWith('.java'));
+const java = (name: string) => read(`${JAVA}/${name}.java`);
+const mainActivity = java('MainActivity');
+const recoveringClient = java('RecoveringWebViewClient');
+const stoppedNotice = java('StoppedNotice');
+const phoneStatusPlugin = java('PhoneStatusPlugin');
+
+/**
+ * A Java method's body, whitespace made single spaces: the first method of that name (with its
+ * signature's parameters) in the source; '' when there is none.
+ */
+function method(source: string, name: string): string {
+  const start = new RegExp(`\\s${name}\\([^)]*\\)\\s*(?:throws [\\w., ]+)?\\{`).exec(source);
+  if (!start) return '';
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) {
+      return source
+        .slice(start.index + start[0].length, i)
+        .replace(/\/\/.*$/gm, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    }
+  }
+  return '';
+}
+
+/** Whether each part is found after the one before it. */
+function inOrder(text: string, parts: string[]): boolean {
+  let at = 0;
+  for (const part of parts) {
+    const found = text.indexOf(part, at);
+    if (found < 0) return false;
+    at = found + part.length;
+  }
+  return true;
+}
 
 function activity(): Element | undefined {
   return [...manifest.querySelectorAll('activity')].find(
@@ -418,12 +453,29 @@ const item = (style: Element | undefined, name: string) =>
   [...(style?.querySelectorAll('item') ?? [])].find((i) => i.getAttribute('name') === name)
     ?.textContent ?? null;
 
-function color(name: string): string | undefined {
-  const colours = xml(`${APP}/res/values/colors.xml`);
-  return [...colours.querySelectorAll('color')]
-    .find((c) => c.getAttribute('name') === name)
-    ?.textContent?.trim()
-    .toUpperCase();
+/** The values of a folder's resources of a kind ("color", "bool", "string"), by name. */
+function resources(folder: string, kind: string): Map<string, string> {
+  const found = new Map<string, string>();
+  const dir = join(ROOT, APP, 'res', folder);
+  if (!existsSync(dir)) return found;
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.xml'))) {
+    for (const r of xml(`${APP}/res/${folder}/${file}`).querySelectorAll(kind)) {
+      found.set(r.getAttribute('name') ?? '', r.textContent?.trim() ?? '');
+    }
+  }
+  return found;
+}
+
+const color = (name: string, folder = 'values') =>
+  resources(folder, 'color').get(name)?.toUpperCase();
+
+/** WCAG's relative luminance of #RRGGBB. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 /** The page's own background in the day theme: the canvas of src/index.css, the body's colour. */
@@ -431,11 +483,51 @@ const pageBackground = /@theme\s*\{[^}]*?--color-canvas:\s*(#[0-9a-f]{6})/i
   .exec(read('src/index.css'))?.[1]
   ?.toUpperCase();
 
+/** The resources the app's Java names (R.string.x…) that the app's res/ does not have. */
+function missingJavaResources(): string[] {
+  const res = join(ROOT, APP, 'res');
+  const folders = readdirSync(res);
+  const has = (kind: string, name: string) =>
+    kind === 'drawable' || kind === 'raw'
+      ? folders.some(
+          (f) =>
+            f.startsWith(kind) &&
+            readdirSync(join(res, f)).some((file) => file.replace(/\.[^.]+$/, '') === name),
+        )
+      : folders.some((f) => f.startsWith('values') && resources(f, kind).has(name));
+  return javaFiles
+    .flatMap((file) => [...java(file.slice(0, -5)).matchAll(/\bR\.(\w+)\.(\w+)/g)])
+    .map(([, kind, name]) => `${kind}/${name}`)
+    .filter((ref) => !has(...(ref.split('/') as [string, string])));
+}
+
+/** The methods a TypeScript interface declares (`name(…): …;`). */
+function interfaceMethods(source: string, name: string): string[] {
+  const body = new RegExp(`interface ${name} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? '';
+  return [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
+}
+
+/** The @PluginMethod methods of a Java plugin. */
+const pluginMethods = (source: string) =>
+  [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)]
+    .map((m) => m[1])
+    .sort();
+
+// The app's own plugins: the Java class, the name it answers to, and the page's module.
+const LOCAL_PLUGINS = [
+  { java: 'PushSetupPlugin', name: 'PushSetup', page: 'src/platform/push.ts' },
+  { java: 'PhoneStatusPlugin', name: 'PhoneStatus', page: 'src/platform/phoneStatus.ts' },
+];
+
 describe('the Android shell as a phone app', async () => {
   const config = await loadConfig(undefined);
   vi.unstubAllEnvs();
   const running = styleDefinitions('AppTheme.NoActionBar');
   const launch = styleDefinitions('AppTheme.NoActionBarLaunch').get('values');
+  const splashLayers = [...xml(`${APP}/res/drawable/splash.xml`).querySelectorAll('item')].map(
+    (i) => attr(i, 'drawable'),
+  );
+  const { OFFER_CHANNELS, OFFERS_CHANNEL_ID } = await import('./src/platform/notices.ts');
 
   const rules: Array<[string, () => unknown, unknown]> = [
     // The keyboard: the web view shrinks above it, so the focused field stays in sight.
@@ -458,56 +550,220 @@ describe('the Android shell as a phone app', async () => {
       '@style/AppTheme.NoActionBar',
     ],
 
-    // The system bars: dark icons over the light page, whatever the system's theme.
+    // Day and night: the theme follows the phone, so the web view reports its scheme to the page.
     ['insets handed to the page’s CSS', () => config.plugins?.SystemBars?.insetsHandling, 'css'],
-    ['bar style for a light page (dark icons)', () => config.plugins?.SystemBars?.style, 'LIGHT'],
     [
-      'the running theme does not follow the system’s night mode',
-      () => [...running.values()].map((s) => /DayNight/.test(s.getAttribute('parent') ?? '')),
-      [false, false],
+      'the bars start for the light page the app shows first (dark icons)',
+      () => config.plugins?.SystemBars?.style,
+      'LIGHT',
     ],
     [
-      'no night-mode resources override it',
-      () => [...running.keys()].filter((folder) => folder.includes('night')),
+      'the running theme follows the phone’s night mode in every definition',
+      () => [...running].map(([folder, s]) => [folder, s.getAttribute('parent')]),
+      [
+        ['values', 'Theme.AppCompat.DayNight.NoActionBar'],
+        ['values-v27', 'Theme.AppCompat.DayNight.NoActionBar'],
+      ],
+    ],
+    [
+      'night resources change colours and switches only, never a style',
+      () => [...running.keys(), ...styleDefinitions('AppTheme.NoActionBarLaunch').keys()],
+      ['values', 'values-v27', 'values'],
+    ],
+    [
+      'whatever night changes has a day value',
+      () =>
+        ['color', 'bool'].flatMap((kind) =>
+          [...resources('values-night', kind).keys()].filter(
+            (name) => !resources('values', kind).has(name),
+          ),
+        ),
       [],
     ],
     [
-      'dark status-bar icons in every definition',
-      () => [...running.values()].map((s) => item(s, 'android:windowLightStatusBar')),
-      ['true', 'true'],
+      'the window behind the web view is the page’s background, by day and by night',
+      () => [...running.values()].map((s) => item(s, 'android:windowBackground')),
+      ['@color/app_background', '@color/app_background'],
+    ],
+    ['by day, the light page’s colour', () => color('app_background'), pageBackground],
+    [
+      'by night, a dark slate (text on it as on the page’s dark theme)',
+      () => luminance(color('app_background', 'values-night') ?? '#FFFFFF') < 0.02,
+      true,
     ],
     [
-      'dark navigation-bar icons where Android has them (8.1+)',
-      () => item(running.get('values-v27'), 'android:windowLightNavigationBar'),
-      'true',
-    ],
-    [
-      'the window behind the web view is the page’s background',
+      'the bars’ icons before the page sets them: the phone’s mode',
       () => [
-        ...[...running.values()].map((s) => item(s, 'android:windowBackground')),
-        color('app_background'),
+        ...[...running.values()].map((s) => item(s, 'android:windowLightStatusBar')),
+        item(running.get('values-v27'), 'android:windowLightNavigationBar'),
+        resources('values', 'bool').get('light_system_bars'),
+        resources('values-night', 'bool').get('light_system_bars'),
       ],
-      ['@color/app_background', '@color/app_background', pageBackground],
+      [
+        '@bool/light_system_bars',
+        '@bool/light_system_bars',
+        '@bool/light_system_bars',
+        'true',
+        'false',
+      ],
+    ],
+    [
+      'the page sets the bars through the platform module',
+      () => /SystemBars\.setStyle\(/.test(read('src/platform/systemBars.ts')),
+      true,
+    ],
+    [
+      'the launch screen follows the phone: the window’s colour, before Android 12 too',
+      () => [item(launch, 'windowSplashScreenBackground'), splashLayers[0]],
+      ['@color/app_background', '@color/app_background'],
+    ],
+    [
+      'the launch screen’s logo keeps its dark tile on the light colour',
+      () => [item(launch, 'windowSplashScreenAnimatedIcon'), splashLayers[1]],
+      ['@drawable/splash_icon', '@drawable/splash_icon'],
     ],
 
-    // The web view's renderer gone: the app reloads instead of ending.
+    // Offer notices sound: a channel's sound is fixed when it is made, and a missing one is silent.
+    [
+      'every offer channel rings with a sound the app ships',
+      () =>
+        OFFER_CHANNELS.map((c) => [
+          c.id,
+          c.sound !== undefined && existsSync(join(ROOT, APP, 'res/raw', c.sound)),
+        ]),
+      [
+        ['offers', true],
+        ['offer_notices', true],
+      ],
+    ],
+    [
+      'that sound is the chime the page plays',
+      () =>
+        readFileSync(join(ROOT, APP, 'res/raw/offer_chime.wav')).equals(
+          readFileSync(join(ROOT, 'src/platform/offerChime.wav')),
+        ),
+      true,
+    ],
+    [
+      'the chime, named only at run time, survives resource shrinking',
+      () => xml(`${APP}/res/raw/keep.xml`).documentElement.getAttributeNS(TOOLS, 'keep'),
+      '@raw/offer_chime',
+    ],
+    [
+      'a push that names no channel rings on the offers channel',
+      () =>
+        [...manifest.querySelectorAll('application > meta-data')]
+          .filter(
+            (m) =>
+              attr(m, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
+          )
+          .map((m) => attr(m, 'value')),
+      [OFFERS_CHANNEL_ID],
+    ],
+
+    // The web view's renderer gone: the app is rebuilt instead of ending, and only on screen.
     [
       'the activity’s web view client recovers from a lost renderer',
       () =>
-        /bridge\.setWebViewClient\(new RecoveringWebViewClient\(bridge, this\)\)/.test(
-          mainActivity,
+        /class RecoveringWebViewClient extends BridgeWebViewClient/.test(recoveringClient) &&
+        method(mainActivity, 'onCreate').includes(
+          'bridge.setWebViewClient(new RecoveringWebViewClient(bridge, this));',
         ),
       true,
     ],
     [
-      'that client is Capacitor’s, answering true after rebuilding the activity',
+      'the dead web view leaves the layout and is destroyed, and the loss is handled (true)',
       () =>
-        /class RecoveringWebViewClient extends BridgeWebViewClient/.test(recoveringClient) &&
-        /public boolean onRenderProcessGone\([^)]*\) \{[\s\S]*removeView\(view\)[\s\S]*activity\.recreate\(\);\s*\}\s*return true;\s*\}/.test(
-          recoveringClient,
+        inOrder(method(recoveringClient, 'onRenderProcessGone'), [
+          '.removeView(view);',
+          'view.destroy();',
+          'return true;',
+        ]),
+      true,
+    ],
+    [
+      'on screen: rebuilt at once',
+      () =>
+        method(recoveringClient, 'onRenderProcessGone').includes(
+          'if (shown) { rebuild(activity); }',
         ),
       true,
     ],
+    [
+      'behind another app: the notice, and the rebuild when the app is shown',
+      () =>
+        method(recoveringClient, 'onRenderProcessGone').includes(
+          '} else { activity.rebuildWhenShown(); StoppedNotice.post(activity); } return true;',
+        ),
+      true,
+    ],
+    [
+      'lost again within a minute of a rebuild: the app ends, with the notice',
+      () => [
+        /MIN_MS_BETWEEN_REBUILDS = (\d+_?\d*);/.exec(recoveringClient)?.[1],
+        method(recoveringClient, 'onRenderProcessGone').startsWith(
+          'super.onRenderProcessGone(view, detail); boolean shown = activity.isShown(); long now = SystemClock.elapsedRealtime(); if (lastRebuildAt != 0 && now - lastRebuildAt < MIN_MS_BETWEEN_REBUILDS) {',
+        ),
+        inOrder(method(recoveringClient, 'onRenderProcessGone'), [
+          'MIN_MS_BETWEEN_REBUILDS) {',
+          'StoppedNotice.post(activity); return false; }',
+        ]),
+      ],
+      ['60_000', true, true],
+    ],
+    [
+      'a rebuild is timed, and only of a live activity',
+      () => method(recoveringClient, 'rebuild'),
+      'lastRebuildAt = SystemClock.elapsedRealtime(); if (!activity.isFinishing()) { activity.recreate(); }',
+    ],
+    [
+      'shown means from onStart to onStop',
+      () => [
+        method(mainActivity, 'onStart').startsWith('super.onStart(); shown = true;'),
+        method(mainActivity, 'onStop'),
+        method(mainActivity, 'isShown'),
+      ],
+      [true, 'shown = false; super.onStop();', 'return shown;'],
+    ],
+    [
+      'a rebuild left for later runs once, when the app is shown',
+      () =>
+        method(mainActivity, 'onStart').endsWith(
+          'if (rebuildWhenShown) { rebuildWhenShown = false; RecoveringWebViewClient.rebuild(this); }',
+        ) && method(mainActivity, 'rebuildWhenShown') === 'rebuildWhenShown = true;',
+      true,
+    ],
+    [
+      'the notice says what happened and what to do',
+      () => resources('values', 'string').get('stopped_notice'),
+      'Corvana se detuvo. Tócala para volver a recibir ofertas.',
+    ],
+    [
+      'the notice: on its own heads-up channel, its text whole, a tap opens the app',
+      () =>
+        inOrder(method(stoppedNotice, 'post'), [
+          'if (manager == null || !manager.areNotificationsEnabled()) return;',
+          'NotificationManager.IMPORTANCE_HIGH',
+          'new Intent(context, MainActivity.class)',
+          'PendingIntent.FLAG_IMMUTABLE',
+          'getString(R.string.stopped_notice)',
+          '.setContentText(text) .setStyle(new NotificationCompat.BigTextStyle().bigText(text))',
+          '.setContentIntent(tap) .setAutoCancel(true)',
+          'manager.notify(TAG, ID, notice);',
+        ]),
+      true,
+    ],
+    [
+      'the notice goes once the app runs again',
+      () =>
+        method(stoppedNotice, 'cancel').endsWith('manager.cancel(TAG, ID);') &&
+        inOrder(method(mainActivity, 'onCreate'), [
+          'super.onCreate(',
+          'StoppedNotice.cancel(this);',
+        ]),
+      true,
+    ],
+    ['every resource the Java names exists', () => missingJavaResources(), []],
 
     // Files: Android 10 saves PDFs to Documents; the provider shares only the app's own photos.
     [
@@ -533,6 +789,42 @@ describe('the Android shell as a phone app', async () => {
       [],
     ],
 
+    // The app's own plugins.
+    [
+      'each local plugin answers under the name its page module asks',
+      () =>
+        LOCAL_PLUGINS.map((p) => [
+          new RegExp(`@CapacitorPlugin\\(name = "${p.name}"\\)`).test(java(p.java)),
+          read(p.page).includes(`registerPlugin<${p.java}>('${p.name}')`),
+        ]),
+      LOCAL_PLUGINS.map(() => [true, true]),
+    ],
+    [
+      'each local plugin answers every method its page module calls, and no other',
+      () =>
+        LOCAL_PLUGINS.map((p) => [
+          p.java,
+          interfaceMethods(read(p.page), p.java),
+          pluginMethods(java(p.java)),
+        ]).filter(([, page, native]) => JSON.stringify(page) !== JSON.stringify(native)),
+      [],
+    ],
+    [
+      'every local plugin is registered before the bridge is built',
+      () => {
+        const onCreate = method(mainActivity, 'onCreate');
+        const plugins = javaFiles
+          .filter((f) => /@CapacitorPlugin/.test(java(f.slice(0, -5))))
+          .map((f) => f.slice(0, -5));
+        return plugins.filter(
+          (p) =>
+            !onCreate.includes(`registerPlugin(${p}.class);`) ||
+            onCreate.indexOf(`registerPlugin(${p}.class);`) > onCreate.indexOf('super.onCreate('),
+        );
+      },
+      [],
+    ],
+
     // Push: the build tells the app whether it is set up; a release needs it.
     [
       'the build tells the app whether push is set up',
@@ -543,18 +835,9 @@ describe('the Android shell as a phone app', async () => {
       true,
     ],
     [
-      'the app’s plugin answers it, under the name the page asks',
-      () => [
-        /@CapacitorPlugin\(name = "PushSetup"\)/.test(pushSetupPlugin),
-        /answer\.put\("configured", BuildConfig\.PUSH_CONFIGURED\)/.test(pushSetupPlugin),
-        /registerPlugin<PushSetupPlugin>\('PushSetup'\)/.test(read('src/platform/push.ts')),
-      ],
-      [true, true, true],
-    ],
-    [
-      'that plugin is registered before the bridge is built',
-      () => /registerPlugin\(PushSetupPlugin\.class\);\s*super\.onCreate\(/.test(mainActivity),
-      true,
+      'the push setup answers that flag',
+      () => method(java('PushSetupPlugin'), 'isConfigured'),
+      'JSObject answer = new JSObject(); answer.put("configured", BuildConfig.PUSH_CONFIGURED); call.resolve(answer);',
     ],
     [
       'a release without google-services.json fails unless CORVANA_ALLOW_NO_PUSH=1',
@@ -565,6 +848,51 @@ describe('the Android shell as a phone app', async () => {
         /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkPushForRelease \}/.test(
           gradle,
         ),
+      true,
+    ],
+
+    // The phone's state: Android's own answers, read by src/platform/phoneStatus.ts.
+    [
+      'Data Saver: Android’s restriction of the app’s background data',
+      () => method(phoneStatusPlugin, 'backgroundDataStatus'),
+      expect.stringContaining(
+        'answer.put("status", connectivity.getRestrictBackgroundStatus()); call.resolve(answer);',
+      ),
+    ],
+    [
+      'Play services: their availability code',
+      () => method(phoneStatusPlugin, 'playServicesStatus'),
+      expect.stringContaining(
+        'answer.put("code", GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext())); call.resolve(answer);',
+      ),
+    ],
+    [
+      'Play services on the app’s own classpath, at a version that is set',
+      () => [
+        gradle.includes(
+          'implementation "com.google.android.gms:play-services-base:$playServicesBaseVersion"',
+        ),
+        /playServicesBaseVersion = '\d+\.\d+\.\d+'/.test(read('android/variables.gradle')),
+      ],
+      [true, true],
+    ],
+    [
+      'Play services visible to the app (Android 11 and later)',
+      () =>
+        [...manifest.querySelectorAll('manifest > queries > package')].map((p) => attr(p, 'name')),
+      ['com.google.android.gms'],
+    ],
+    [
+      'the data settings: the app’s unrestricted-data switch, else its own page',
+      () =>
+        inOrder(method(phoneStatusPlugin, 'openDataUsageSettings'), [
+          'Settings.ACTION_IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS,',
+          'Settings.ACTION_APPLICATION_DETAILS_SETTINGS',
+          'getActivity().startActivity(new Intent(page, app));',
+          'call.resolve(answer); return;',
+          'catch (ActivityNotFoundException ignored)',
+          'call.unavailable(',
+        ]),
       true,
     ],
   ];

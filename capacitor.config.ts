@@ -47,8 +47,10 @@ const config: CapacitorConfig = {
     // (src/platform/splash.ts): no white web view and no loading text in between.
     SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 200 },
     // The page is drawn under the bars and pads itself with the safe-area insets (Capacitor passes
-    // them to the page's CSS). LIGHT is the style for a light page: dark icons, in the system's
-    // dark mode too. The page's viewport is `viewport-fit=cover` from its first paint.
+    // them to the page's CSS). LIGHT (dark icons) is for the light page, until the page sets the
+    // style of the theme it shows (src/platform/systemBars.ts), which Capacitor then keeps across
+    // a change of the phone's mode. The page's viewport is `viewport-fit=cover` from its first
+    // paint.
     SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     // The web view is resized above the keyboard (adjustResize in the manifest, which Capacitor's
     // system bars follow); `resizeOnFullScreen` stays unset, as the system bars' handling asks.

@@ -632,6 +632,7 @@ test.describe('simulated phone shell: the phone around the app', () => {
     const errors = await openBarePage(page, { pushPermission: 'denied' });
     const shell = shellOf(page);
     const notice = { id: 41, title: 'Nueva oferta de envío', body: 'b', channelId: 'offers' };
+    await call(page, 'LocalNotifications', 'createChannel', { id: 'offers', name: 'Ofertas' });
 
     expect(await call(page, 'LocalNotifications', 'checkPermissions')).toEqual({
       ok: { display: 'denied' },
@@ -646,8 +647,14 @@ test.describe('simulated phone shell: the phone around the app', () => {
       }),
     ).toEqual({ ok: { notifications: [{ id: 41 }, { id: 42 }] } });
     await call(page, 'LocalNotifications', 'cancel', { notifications: [{ id: 42 }] });
+    // On a channel never made: answered, and dropped as Android drops it.
+    expect(
+      await call(page, 'LocalNotifications', 'schedule', {
+        notifications: [{ ...notice, id: 43, channelId: 'nunca' }],
+      }),
+    ).toEqual({ ok: { notifications: [{ id: 43 }] } });
     expect((await shell.shownNotices()).map((n) => n.id)).toEqual([41]);
-    expect((await shell.postedNotices()).map((n) => n.id)).toEqual([41, 42]);
+    expect((await shell.postedNotices()).map((n) => n.id)).toEqual([41, 42, 43]);
 
     // A tap before anyone listens (it launched the app) is kept for the first listener.
     await shell.setAppState(false);
@@ -754,6 +761,93 @@ test.describe('simulated phone shell: the phone around the app', () => {
     expect(await call(page, 'PushSetup', 'isConfigured')).toEqual({ ok: { configured: false } });
     await shell.setPushConfigured(true);
     expect(await call(page, 'PushSetup', 'isConfigured')).toEqual({ ok: { configured: true } });
+    expect(errors).toEqual([]);
+  });
+
+  test('the app’s phone status: Data Saver, Play services and the data settings, each settable', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page, { dataSaver: 'enabled', playServices: 'missing' });
+    const shell = shellOf(page);
+    const dataSaver = () => call(page, 'PhoneStatus', 'backgroundDataStatus');
+    const playServices = () => call(page, 'PhoneStatus', 'playServicesStatus');
+    expect([await dataSaver(), await playServices()]).toEqual([
+      { ok: { status: 3 } },
+      { ok: { code: 1 } },
+    ]);
+    const statuses = [];
+    for (const state of ['whitelisted', 'disabled'] as const) {
+      await shell.setDataSaver(state);
+      statuses.push(await dataSaver());
+    }
+    const codes = [];
+    for (const state of [
+      'available',
+      'update-required',
+      'disabled',
+      'invalid',
+      'updating',
+    ] as const) {
+      await shell.setPlayServices(state);
+      codes.push(await playServices());
+    }
+    expect(statuses).toEqual([{ ok: { status: 2 } }, { ok: { status: 1 } }]);
+    expect(codes.map((c) => (c as { ok: { code: number } }).ok.code)).toEqual([0, 2, 3, 9, 18]);
+
+    await call(page, 'PhoneStatus', 'openDataUsageSettings');
+    expect(await shell.openedSettings()).toEqual(['data_usage']);
+    await shell.setFailure('PhoneStatus', 'backgroundDataStatus', 'No connectivity service');
+    expect(await dataSaver()).toEqual({ error: 'No connectivity service' });
+    expect(errors).toEqual([]);
+  });
+
+  test('battery level, system bars and the share sheet are answered and recorded', async ({
+    page,
+  }) => {
+    const errors = await openBarePage(page, { batteryLevel: 0.12 });
+    const shell = shellOf(page);
+    const battery = () => call(page, 'Device', 'getBatteryInfo');
+    expect(await battery()).toEqual({ ok: { batteryLevel: 0.12, isCharging: false } });
+    await shell.setBatteryLevel(0.5, true);
+    expect(await battery()).toEqual({ ok: { batteryLevel: 0.5, isCharging: true } });
+
+    // The bars start as capacitor.config.ts has them; DEFAULT is the phone's (here the browser's) mode.
+    expect(await shell.systemBars()).toEqual({
+      statusBar: 'LIGHT',
+      navigationBar: 'LIGHT',
+      styleCalls: 0,
+    });
+    await call(page, 'SystemBars', 'setStyle', { style: 'DARK' });
+    await call(page, 'SystemBars', 'setStyle', { style: 'LIGHT', bar: 'NavigationBar' });
+    expect(await shell.systemBars()).toEqual({
+      statusBar: 'DARK',
+      navigationBar: 'LIGHT',
+      styleCalls: 2,
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await call(page, 'SystemBars', 'setStyle', { style: 'DEFAULT' });
+    expect(await shell.systemBars()).toMatchObject({ statusBar: 'DARK', navigationBar: 'DARK' });
+
+    expect(
+      await call(page, 'Share', 'share', { text: 'Mi ubicación', dialogTitle: 'Compartir' }),
+    ).toEqual({ ok: { activityType: 'com.whatsapp' } });
+    await shell.setShareAnswer('cancelled');
+    expect(await call(page, 'Share', 'share', { text: 'Otra vez' })).toEqual({
+      error: 'Share canceled',
+    });
+    expect(await call(page, 'Share', 'share', {})).toEqual({
+      error: 'Must provide a URL or Message or files',
+    });
+    expect(await shell.shares()).toEqual([
+      {
+        text: 'Mi ubicación',
+        dialogTitle: 'Compartir',
+        answered: 'shared',
+        at: expect.any(Number),
+      },
+      { text: 'Otra vez', answered: 'cancelled', at: expect.any(Number) },
+    ]);
+    expect(await shell.unknownCalls()).toEqual([]);
     expect(errors).toEqual([]);
   });
 

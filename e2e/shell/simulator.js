@@ -7,9 +7,9 @@
 // listed in `window.Capacitor.PluginHeaders` to `Capacitor.nativePromise` (promise methods) or
 // `Capacitor.nativeCallback` (callback methods and listeners). This file provides those three and
 // answers for App, BackgroundGeolocation, PushNotifications, AppLauncher, Clipboard, Filesystem,
-// CapacitorHttp, Network, Preferences, SplashScreen, Keyboard, KeepAwake, Haptics,
-// LocalNotifications, BatteryOptimization, NativeSettings, Device, Geolocation and the app's own
-// PushSetup. Anything
+// CapacitorHttp, Network, Preferences, SplashScreen, SystemBars, Keyboard, KeepAwake, Haptics,
+// LocalNotifications, BatteryOptimization, NativeSettings, Device, Geolocation, Share and the
+// app's own PushSetup and PhoneStatus. Anything
 // else is recorded and answered with `{}`. It also stands in for what the shell's web view does
 // differently from a desktop browser: audio plays without a tap, and with the device's network
 // switched off the page's own requests fail.
@@ -34,6 +34,8 @@
 /** @typedef {import('./types.ts').PushPermissionState} PushPermissionState */
 /** @typedef {import('./types.ts').ShellNotice} ShellNotice */
 /** @typedef {import('./types.ts').ShellRecording} ShellRecording */
+/** @typedef {import('./types.ts').ShellSystemBarsStyle} ShellSystemBarsStyle */
+/** @typedef {import('./types.ts').ShellShare} ShellShare */
 /** @typedef {(data?: any, error?: any) => void} NativeCallback */
 /** @typedef {(options: any, callback?: NativeCallback) => any} Handler */
 
@@ -219,7 +221,26 @@
       settingsOpened: 0,
     },
     settings: { opened: /** @type {Journal<string>} */ (journal()) },
-    device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14' },
+    device: {
+      manufacturer: 'Google',
+      model: 'Pixel 7',
+      osVersion: '14',
+      battery: { level: 0.8, charging: false },
+    },
+    /** The app's own PhoneStatus plugin: Data Saver and Play services, as Android answers. */
+    phone: {
+      dataSaver: /** @type {import('./types.ts').ShellDataSaver} */ ('disabled'),
+      playServices: /** @type {import('./types.ts').ShellPlayServices} */ ('available'),
+    },
+    systemBars: {
+      statusBar: /** @type {ShellSystemBarsStyle} */ ('LIGHT'),
+      navigationBar: /** @type {ShellSystemBarsStyle} */ ('LIGHT'),
+      styleCalls: 0,
+    },
+    share: {
+      shares: /** @type {Journal<ShellShare>} */ (journal()),
+      answer: /** @type {'shared' | 'cancelled'} */ ('shared'),
+    },
     sound: {
       plays: /** @type {Journal<{ src: string, at: number }>} */ (journal()),
       refused: false,
@@ -275,6 +296,12 @@
     if (c.batteryExemptionAnswer !== undefined) state.battery.answer = c.batteryExemptionAnswer;
     if (c.manufacturer !== undefined) state.device.manufacturer = String(c.manufacturer);
     if (c.soundRefused !== undefined) state.sound.refused = Boolean(c.soundRefused);
+    if (c.batteryLevel !== undefined) state.device.battery.level = Number(c.batteryLevel);
+    if (c.batteryCharging !== undefined) state.device.battery.charging = Boolean(c.batteryCharging);
+    if (c.dataSaver !== undefined) state.phone.dataSaver = c.dataSaver;
+    if (c.playServices !== undefined) state.phone.playServices = c.playServices;
+    if (c.systemBarsStyle !== undefined) setBarsStyle(c.systemBarsStyle, '');
+    if (c.shareAnswer !== undefined) state.share.answer = c.shareAnswer;
     if (c.pageVibration !== undefined) setPageVibration(c.pageVibration);
     if (c.clipboard !== undefined)
       state.clipboard.current = { type: 'text/plain', value: String(c.clipboard) };
@@ -860,7 +887,10 @@
     for (const n of list) {
       if (n.id === undefined || n.id === null) throw { message: 'Notification missing identifier' };
       const notice = /** @type {ShellNotice} */ ({ ...copy(n), id: Number(n.id), at: Date.now() });
-      state.notices.shown.set(notice.id, notice);
+      // Android drops a notice on a channel the app never made (the plugin still answers).
+      const channelMissing =
+        notice.channelId !== undefined && !state.push.channels.has(String(notice.channelId));
+      if (!channelMissing) state.notices.shown.set(notice.id, notice);
       keep(state.notices.posted, notice);
       ids.push({ id: notice.id });
     }
@@ -957,6 +987,49 @@
         return answered;
       },
     });
+  }
+
+  // Android's codes: ConnectivityManager.RESTRICT_BACKGROUND_STATUS_* and ConnectionResult's.
+  const DATA_SAVER_STATUS = { disabled: 1, whitelisted: 2, enabled: 3 };
+  const PLAY_SERVICES_CODE = {
+    available: 0,
+    missing: 1,
+    'update-required': 2,
+    disabled: 3,
+    invalid: 9,
+    updating: 18,
+  };
+
+  /**
+   * As Capacitor's SystemBars plugin: DEFAULT is the phone's own mode (dark icons by day).
+   * @param {string} style
+   * @param {string} bar
+   */
+  function setBarsStyle(style, bar) {
+    const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+    const upper = String(style).toUpperCase();
+    const resolved = /** @type {ShellSystemBarsStyle} */ (
+      upper === 'DARK' || (upper !== 'LIGHT' && dark) ? 'DARK' : 'LIGHT'
+    );
+    if (!bar || bar === 'StatusBar') state.systemBars.statusBar = resolved;
+    if (!bar || bar === 'NavigationBar') state.systemBars.navigationBar = resolved;
+  }
+
+  /** @param {any} options */
+  function share(options) {
+    const o = options || {};
+    if (o.text === undefined && o.url === undefined && !(o.files && o.files.length)) {
+      throw { message: 'Must provide a URL or Message or files' };
+    }
+    /** @type {ShellShare} */
+    const entry = { at: Date.now(), answered: state.share.answer };
+    for (const key of /** @type {const} */ (['title', 'text', 'url', 'dialogTitle'])) {
+      if (o[key] !== undefined) entry[key] = String(o[key]);
+    }
+    if (o.files !== undefined) entry.files = copy(o.files);
+    keep(state.share.shares, entry);
+    if (state.share.answer === 'cancelled') throw { message: 'Share canceled' };
+    return { activityType: 'com.whatsapp' };
   }
 
   /** @param {string} option */
@@ -1147,7 +1220,10 @@
         webViewVersion: navigator.userAgent.replace(/^.*Chrome\/([\d.]+).*$/, '$1'),
       }),
       getId: () => ({ identifier: 'sim-device-1' }),
-      getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
+      getBatteryInfo: () => ({
+        batteryLevel: state.device.battery.level,
+        isCharging: state.device.battery.charging,
+      }),
       getLanguageCode: () => ({ value: state.app.language.split('-')[0] }),
       getLanguageTag: () => ({ value: state.app.language }),
     },
@@ -1168,6 +1244,28 @@
         }
       },
       clearWatch: () => {},
+    },
+    // The app's own plugin (android/…/PhoneStatusPlugin.java): Android's codes.
+    PhoneStatus: {
+      backgroundDataStatus: () => ({ status: DATA_SAVER_STATUS[state.phone.dataSaver] }),
+      playServicesStatus: () => ({ code: PLAY_SERVICES_CODE[state.phone.playServices] }),
+      openDataUsageSettings: () => {
+        keep(state.settings.opened, 'data_usage');
+        return { page: 'android.settings.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS' };
+      },
+    },
+    SystemBars: {
+      setStyle: (options) => {
+        state.systemBars.styleCalls += 1;
+        setBarsStyle((options && options.style) || 'DEFAULT', (options && options.bar) || '');
+      },
+      show: () => {},
+      hide: () => {},
+      setAnimation: () => {},
+    },
+    Share: {
+      canShare: () => ({ value: true }),
+      share: (options) => share(options),
     },
     // The app's own plugin (android/…/PushSetupPlugin.java): whether the build has push settings.
     PushSetup: {
@@ -1615,6 +1713,34 @@
     setManufacturer(manufacturer) {
       state.device.manufacturer = String(manufacturer);
     },
+    setDataSaver(status) {
+      state.phone.dataSaver = status;
+    },
+    dataSaver() {
+      return state.phone.dataSaver;
+    },
+    setPlayServices(status) {
+      state.phone.playServices = status;
+    },
+    playServices() {
+      return state.phone.playServices;
+    },
+    setBatteryLevel(level, charging) {
+      state.device.battery.level = Number(level);
+      if (charging !== undefined) state.device.battery.charging = Boolean(charging);
+    },
+    batteryLevel() {
+      return { ...state.device.battery };
+    },
+    systemBars() {
+      return { ...state.systemBars };
+    },
+    shares() {
+      return copy(state.share.shares.items);
+    },
+    setShareAnswer(answer) {
+      state.share.answer = answer;
+    },
     setPushConfigured(configured) {
       state.push.configured = Boolean(configured);
     },
@@ -1779,6 +1905,7 @@
         state.haptics.pulses,
         state.notices.posted,
         state.settings.opened,
+        state.share.shares,
         state.sound.plays,
         state.pageVibration.calls,
       ]) {

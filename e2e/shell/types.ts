@@ -151,6 +151,30 @@ export interface ShellHttpOptions {
   disableRedirects?: boolean;
 }
 
+/**
+ * Android's Data Saver for the app (ConnectivityManager's restrict-background status): "enabled"
+ * restricts the app's background data, "whitelisted" is on with the app allowed, "disabled" off.
+ */
+export type ShellDataSaver = 'enabled' | 'whitelisted' | 'disabled';
+
+/** Google Play services as GoogleApiAvailability reports them (each answered as its code). */
+export type ShellPlayServices =
+  'available' | 'missing' | 'update-required' | 'disabled' | 'invalid' | 'updating';
+
+/** A system bars style as Capacitor's SystemBars names it: LIGHT is dark icons (a light page). */
+export type ShellSystemBarsStyle = 'LIGHT' | 'DARK';
+
+/** What the page handed the share sheet (`Share.share`), and how the sheet answered. */
+export interface ShellShare {
+  title?: string;
+  text?: string;
+  url?: string;
+  dialogTitle?: string;
+  files?: string[];
+  answered: 'shared' | 'cancelled';
+  at: number;
+}
+
 /** How `PushNotifications.register` ends: a token event, a registrationError event, or nothing. */
 export type ShellPushRegistration = 'token' | 'error' | 'none';
 
@@ -200,6 +224,21 @@ export interface ShellConfig {
   batteryExemptionAnswer?: 'grant' | 'refuse';
   /** `Device.getInfo().manufacturer` (default "Google"). */
   manufacturer?: string;
+  /** The battery's charge, 0 to 1 as Android reports it (default 0.8). */
+  batteryLevel?: number;
+  /** Whether the battery is charging (default false). */
+  batteryCharging?: boolean;
+  /** Data Saver for the app (default 'disabled'). */
+  dataSaver?: ShellDataSaver;
+  /** Google Play services (default 'available'). */
+  playServices?: ShellPlayServices;
+  /**
+   * The bars' style before the page sets one (default 'LIGHT', as capacitor.config.ts); 'DEFAULT'
+   * is the browser's colour scheme.
+   */
+  systemBarsStyle?: ShellSystemBarsStyle | 'DEFAULT';
+  /** How the share sheet ends (default 'shared': an app was picked). */
+  shareAnswer?: 'shared' | 'cancelled';
   /** Audio that refuses to play (default: it plays). */
   soundRefused?: boolean;
   /** How the page's navigator.vibrate answers; left out, the browser's own. */
@@ -259,7 +298,10 @@ export interface ShellControl {
   setSoundRefused(refused: boolean): void;
 
   // Local notices (they need the notification permission: see setPushPermission)
-  /** The notices on show: posted and neither cancelled nor tapped. */
+  /**
+   * The notices on show: posted and neither cancelled nor tapped. A notice on a channel the app
+   * never made is not shown (Android drops it), though it is among the posted.
+   */
   shownNotices(): ShellNotice[];
   /** Every notice posted, in order. */
   postedNotices(): ShellNotice[];
@@ -281,10 +323,33 @@ export interface ShellControl {
   };
 
   // Settings pages, the device, the build
-  /** The settings pages opened (capacitor-native-settings' options: "location", "application_details"…). */
+  /**
+   * The settings pages opened: capacitor-native-settings' options ("location",
+   * "application_details"…), and "data_usage" for the app's unrestricted-data switch.
+   */
   openedSettings(): string[];
   setManufacturer(manufacturer: string): void;
   setPushConfigured(configured: boolean): void;
+  /** Data Saver as the app's PhoneStatus plugin reports it (unreadable: setFailure). */
+  setDataSaver(status: ShellDataSaver): void;
+  dataSaver(): ShellDataSaver;
+  /** Google Play services as the app's PhoneStatus plugin reports them. */
+  setPlayServices(status: ShellPlayServices): void;
+  playServices(): ShellPlayServices;
+  /** The battery's charge (0 to 1) and, when given, whether it is charging. */
+  setBatteryLevel(level: number, charging?: boolean): void;
+  batteryLevel(): { level: number; charging: boolean };
+
+  // System bars, share sheet
+  /** The bars' icons as last set (LIGHT: dark icons), and how often the page set them. */
+  systemBars(): {
+    statusBar: ShellSystemBarsStyle;
+    navigationBar: ShellSystemBarsStyle;
+    styleCalls: number;
+  };
+  /** What the page shared, in order. */
+  shares(): ShellShare[];
+  setShareAnswer(answer: 'shared' | 'cancelled'): void;
 
   // Background location
   setLocationPermission(permission: ShellLocationPermission): void;

@@ -38,3 +38,28 @@ export function batterySaverMakerOf(
 export async function batterySaverMaker(): Promise<BatterySaverMaker | undefined> {
   return batterySaverMakerOf(await deviceManufacturer());
 }
+
+/** The battery: its charge in whole percent (0–100) and whether it is charging. */
+export interface BatteryStatus {
+  percent: number;
+  charging: boolean;
+}
+
+/**
+ * The battery as the phone reports it now; undefined in a browser or when the shell cannot say
+ * (count it as fine).
+ */
+export async function batteryStatus(): Promise<BatteryStatus | undefined> {
+  if (!isNativeShell()) return undefined;
+  try {
+    const { batteryLevel, isCharging } = await Device.getBatteryInfo();
+    // Only 0…1 is a reading (a level Android cannot read comes as 1, full: no warning either).
+    if (typeof batteryLevel !== 'number' || !(batteryLevel >= 0 && batteryLevel <= 1)) {
+      return undefined;
+    }
+    if (typeof isCharging !== 'boolean') return undefined;
+    return { percent: Math.round(batteryLevel * 100), charging: isCharging };
+  } catch {
+    return undefined;
+  }
+}
