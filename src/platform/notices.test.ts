@@ -55,6 +55,7 @@ it('an offer’s notice goes to the app’s own channel at once, keyed by the of
         title: 'Nueva oferta de envío',
         body: '$98.50 · 2.4 km',
         channelId: 'offer_notices',
+        sound: 'offer_chime.wav',
         autoCancel: true,
         extra: { type: 'offer', key: 'del-7' },
         // An exact notice would make the plugin open the alarms settings first.

@@ -95,6 +95,8 @@ export async function showOfferNotice(key: string, notice: OfferNotice): Promise
           title: notice.title,
           body: notice.body,
           channelId: OFFER_NOTICES_CHANNEL_ID,
+          // Android 7 has no channels: the notice names its sound itself.
+          sound: OFFER_CHIME_SOUND,
           autoCancel: true,
           extra: { type: 'offer', key },
           // Posted now: without this the plugin would ask for the exact-alarm permission first,
