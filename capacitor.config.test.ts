@@ -469,19 +469,16 @@ function resources(folder: string, kind: string): Map<string, string> {
 const color = (name: string, folder = 'values') =>
   resources(folder, 'color').get(name)?.toUpperCase();
 
-/** WCAG's relative luminance of #RRGGBB. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /** The page's own background in the day theme: the canvas of src/index.css, the body's colour. */
 const pageBackground = /@theme\s*\{[^}]*?--color-canvas:\s*(#[0-9a-f]{6})/i
   .exec(read('src/index.css'))?.[1]
   ?.toUpperCase();
+
+/** The page's background in the night theme: the canvas of the stylesheet's dark variant. */
+const nightPageBackground =
+  /@variant dark\s*\{[^}]*?--color-canvas:\s*(#[0-9a-f]{6})/i
+    .exec(read('src/index.css'))?.[1]
+    ?.toUpperCase() ?? 'no night canvas in src/index.css';
 
 /** The resources the app's Java names (R.string.x…) that the app's res/ does not have. */
 function missingJavaResources(): string[] {
@@ -587,9 +584,9 @@ describe('the Android shell as a phone app', async () => {
     ],
     ['by day, the light page’s colour', () => color('app_background'), pageBackground],
     [
-      'by night, a dark slate (text on it as on the page’s dark theme)',
-      () => luminance(color('app_background', 'values-night') ?? '#FFFFFF') < 0.02,
-      true,
+      'by night, the dark page’s colour',
+      () => color('app_background', 'values-night'),
+      nightPageBackground,
     ],
     [
       'the bars’ icons before the page sets them: the phone’s mode',
