@@ -6,6 +6,7 @@ import { COURIERS, expect, expectNoAxeViolations, pathOf, test, type Backend } f
 import { installFakeMaps } from './maps/index.ts';
 import { START_FIX } from './online.ts';
 import { installShell, waitForActiveWatchers } from './shell/index.ts';
+import { collectCash } from './trip.ts';
 
 const COURIER = COURIERS.active;
 // The browser's own line for a connection cut before its answer.
@@ -102,7 +103,7 @@ test('a stop confirmed by photo whose answer is lost shows as delivered', async 
     .getByRole('listitem')
     .filter({ hasText: first.address });
   if (first.cod_amount > 0) {
-    await card.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ }).click();
+    await collectCash(page, card.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ }));
     await expect(card.getByText('(cobrado)')).toBeVisible();
   }
 

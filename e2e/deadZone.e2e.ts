@@ -17,6 +17,7 @@ import {
 import { installFakeMaps } from './maps/index.ts';
 import { COURIER, START_FIX, openStreams, pushOffer, sheetOf } from './online.ts';
 import { installShell, shellOf } from './shell/index.ts';
+import { collectCash } from './trip.ts';
 
 /** How long a failed load may take to come back by itself: its 10 s retry and the cache's own. */
 const BY_ITSELF = { timeout: 20_000 };
@@ -233,7 +234,7 @@ test('a restart in a dead zone still shows the trip, read-only, and it goes live
 
   // The trip goes on, and once it is delivered nothing of it is kept.
   await pickup.click();
-  await page.getByRole('button', { name: `Ya cobré ${cash}` }).click();
+  await collectCash(page, page.getByRole('button', { name: `Ya cobré ${cash}` }));
   await page.getByLabel('Código OTP de 6 dígitos').fill(trip.otp_code);
   await page.getByRole('button', { name: 'Confirmar con código' }).click();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();

@@ -15,6 +15,7 @@ import {
 import { installFakeMaps } from './maps/index.ts';
 import { START_FIX } from './online.ts';
 import { installShell } from './shell/index.ts';
+import { collectCash } from './trip.ts';
 
 const COURIER = COURIERS.active;
 
@@ -139,9 +140,24 @@ test('cash on delivery, end to end: pickup, cash, a wrong code then the right on
   const amount = cod?.amount ?? 0;
   const money = `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
   await expectNoAxeViolations(page);
-  await page.getByRole('button', { name: `Ya cobré ${money}` }).click();
+
+  // Asked before anything is recorded: "Volver" leaves the cash uncollected.
+  const collect = page.getByRole('button', { name: `Ya cobré ${money}` });
+  await collect.click();
+  const question = page.getByRole('dialog', { name: `¿Ya recibiste ${money} del cliente?` });
+  await expect(question).toBeVisible();
+  await expectNoAxeViolations(page);
+  await question.getByRole('button', { name: 'Volver' }).click();
+  await expect(question).toBeHidden();
+  expect((await devDelivery(request, id)).cod?.status).toBe('pending');
+  expect((await backend.get<{ cash_on_hand: number }>('/v1/courier/me', token)).cash_on_hand).toBe(
+    before.cash_on_hand,
+  );
+  await collect.click();
+  await question.getByRole('button', { name: 'Sí, ya cobré' }).click();
 
   await expect(heading(page, 'Entregar paquete')).toBeVisible();
+  expect((await devDelivery(request, id)).cod?.status).not.toBe('pending');
   await expectNoAxeViolations(page);
   const field = page.getByLabel('Código OTP de 6 dígitos');
   await field.fill(code === '000000' ? '111111' : '000000');
@@ -190,7 +206,7 @@ test.describe('on a 390×844 phone', () => {
 
     await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
     await expectTappableInView(page.getByRole('button', { name: `Ya cobré ${amount}` }));
-    await page.getByRole('button', { name: `Ya cobré ${amount}` }).click();
+    await collectCash(page, page.getByRole('button', { name: `Ya cobré ${amount}` }));
 
     await expect(heading(page, 'Entregar paquete')).toBeVisible();
     await page.getByLabel('Código OTP de 6 dígitos').fill(code);
@@ -274,6 +290,40 @@ test('a photo proof: take a photo with the camera, write a note, confirm', async
   expect(uploads[0].size).toBeGreaterThan(0);
 });
 
+test('a photo proof held at its upload lets no code proof through', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await startOnline(page, backend, request);
+  const id = await pushOffer(page, request, { kind: 'single' });
+  await accept(page, id);
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+  await expect(heading(page, 'Entregar paquete')).toBeVisible();
+  // The right code is typed: a second proof would go through if the form let it.
+  await page.getByLabel('Código OTP de 6 dígitos').fill((await devDelivery(request, id)).otp_code);
+
+  await page.getByRole('button', { name: '¿Sin código? Confirmar con foto' }).click();
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  const camera = page.getByRole('dialog', { name: 'Tomar foto del paquete' });
+  await camera.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(camera).toBeHidden();
+  await page.getByLabel('Nota explicativa (mínimo 10 caracteres)').fill('Lo recibió el conserje');
+  await backend.holdAnswers('/dev/uploads/*', 4, { method: 'PUT' });
+  await page.getByRole('button', { name: 'Confirmar entrega con foto' }).click();
+
+  await expect(page.getByRole('button', { name: 'Subiendo y cerrando…' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '← Volver al código' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Volver a tomar' })).toBeDisabled();
+  await expect.poll(async () => (await backend.faults()).held_now).toBe(1);
+  await expectNoAxeViolations(page);
+
+  await expectHome(page);
+  const record = await devDelivery(request, id);
+  expect(record.status).toBe('delivered');
+  expect(record.proof).toMatchObject({ kind: 'photo', note: 'Lo recibió el conserje' });
+});
+
 test('the recipient refuses to pay, then a trip is abandoned before pickup', async ({
   page,
   backend,
@@ -329,6 +379,11 @@ test('a trip with three stops: pickup, cash at one stop, a code, a photo, then "
 
   await expect(heading(page, 'Recoger paquetes')).toBeVisible();
   await expect(page.getByText('Recoge los 3 paquetes de este viaje.')).toBeVisible();
+  // The pickup's contact is a call away, as on a single delivery.
+  await expect(page.getByRole('link', { name: /^Llamar a / })).toHaveAttribute(
+    'href',
+    /^tel:\+?\d/,
+  );
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
   await expect(heading(page, 'Entregar paquetes')).toBeVisible();
@@ -351,7 +406,7 @@ test('a trip with three stops: pickup, cash at one stop, a code, a photo, then "
   for (const stop of stops.filter((s) => s.cod_amount > 0)) {
     const card = cardOf(stop);
     await expect(card.getByRole('button', { name: 'Cobra el efectivo primero' })).toBeDisabled();
-    await card.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ }).click();
+    await collectCash(page, card.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ }));
     await expect(card.getByText('(cobrado)')).toBeVisible();
   }
   await expectNoAxeViolations(page);

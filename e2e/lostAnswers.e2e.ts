@@ -17,6 +17,7 @@ import {
 import { installFakeMaps } from './maps/index.ts';
 import { START_FIX } from './online.ts';
 import { installShell } from './shell/index.ts';
+import { collectCash } from './trip.ts';
 
 const PDF = fileURLToPath(new URL('./fixtures/comprobante.pdf', import.meta.url));
 const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
@@ -152,7 +153,7 @@ test('a courier record lost after "Ya cobré" heals when home opens', async ({
 
   // The refresh of the courier record after the cash is collected loses its answer.
   await backend.dropNextAnswer('/v1/courier/me', { method: 'GET' });
-  await page.getByRole('button', { name: `Ya cobré ${money(amount)}` }).click();
+  await collectCash(page, page.getByRole('button', { name: `Ya cobré ${money(amount)}` }));
   await expect(page.getByRole('heading', { level: 1, name: 'Entregar paquete' })).toBeVisible();
   await expect.poll(async () => (await backend.faults()).drops).toEqual([]);
 

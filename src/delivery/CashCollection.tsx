@@ -6,6 +6,7 @@ import { Row } from '../ui/Row';
 import { ScreenAction } from '../ui/ScreenAction';
 import { useCashCollected, useCashRefusal } from './deliveryApi';
 import type { CashOnDelivery } from './deliveryRecords';
+import { CashReceivedDialog } from './CashReceivedDialog';
 import { ReasonDialog, type ReasonTexts } from './ReasonDialog';
 import { TextButton } from '../ui/TextButton';
 import { useLeaveTrip } from './useLeaveTrip';
@@ -26,6 +27,7 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
   const refusal = useCashRefusal(id, useLeaveTrip());
   // A failed refusal keeps the dialog open, with its reason.
   const [refusing, setRefusing] = useState(false);
+  const [asking, setAsking] = useState(false);
   const busy = collected.isPending || refusal.isPending;
   // Shown only while cash is pending, which takes an amount above 0.
   const amount = formatMoney(cod.amount ?? 0);
@@ -68,11 +70,18 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
           block
           className="min-h-14 text-base"
           disabled={busy}
-          onClick={() => collected.mutate()}
+          onClick={() => setAsking(true)}
         >
           {collected.isPending ? 'Registrando…' : `Ya cobré ${amount}`}
         </Button>
       </ScreenAction>
+      {asking && (
+        <CashReceivedDialog
+          amount={amount}
+          onConfirm={() => collected.mutate()}
+          onClose={() => setAsking(false)}
+        />
+      )}
       <TextButton tone="danger" disabled={busy} onClick={() => setRefusing(true)}>
         Cliente rechazó pagar
       </TextButton>

@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../app/queryClient';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import { delivery, deliveryStop } from '../test/fixtures/delivery';
+import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
+import { collectCash } from '../test/fixtures/tripScreen';
 import { server } from '../test/server';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
@@ -108,6 +109,46 @@ describe('MultiStopTripScreen', () => {
     expect(stopLoads).toEqual([]);
   });
 
+  it.each([
+    {
+      given: 'a contact, a phone and instructions',
+      pickup: {
+        contact: { name: 'Andrea Ruiz', phone: '5511112222' },
+        instructions: 'Mostrador 2',
+      },
+      shown: ['Andrea Ruiz', '5511112222', 'Mostrador 2'],
+      call: { name: 'Llamar a Andrea', href: 'tel:5511112222' },
+    },
+    {
+      given: 'a contact without a phone',
+      pickup: { contact: { name: 'Bodega Norte', phone: '' } },
+      shown: ['Bodega Norte'],
+      call: { name: 'Llamar a Bodega', href: null },
+    },
+    {
+      given: 'an empty contact and no instructions',
+      pickup: { contact: { name: '', phone: '' } },
+      shown: [],
+      call: null,
+    },
+    { given: 'no contact at all', pickup: { contact: undefined }, shown: [], call: null },
+  ])('the pickup card with $given shows what the record has', async ({ pickup, shown, call }) => {
+    serveTrip({ status: 'accepted', pickup: deliveryPoint(pickup) });
+    renderTrip();
+
+    const section = (await screen.findByText('Recoger en')).closest('section') as HTMLElement;
+    for (const text of shown) expect(within(section).getByText(text)).toBeInTheDocument();
+    expect(within(section).queryByText('Sin nombre')).not.toBeInTheDocument();
+    const link = within(section).queryByRole('link', { name: /^Llamar a/ });
+    if (!call) {
+      expect(link).not.toBeInTheDocument();
+      return;
+    }
+    expect(link).toHaveAccessibleName(call.name);
+    if (call.href) expect(link).toHaveAttribute('href', call.href);
+    else expect(link).toHaveAttribute('aria-disabled', 'true');
+  });
+
   it('after pickup lists the stops by sequence with the pending count', async () => {
     serveTrip({ status: 'picked_up' });
     renderTrip();
@@ -197,7 +238,8 @@ describe('MultiStopTripScreen', () => {
       server.use(http.post(url(path), () => refuse(500, 'server_error', '')));
       const { user } = renderTrip();
 
-      await user.click(await screen.findByRole('button', { name: button }));
+      if (button.startsWith('Cobré')) await collectCash(user, button);
+      else await user.click(await screen.findByRole('button', { name: button }));
       expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${text}$`));
       expect(screen.getByRole('button', { name: button })).toBeEnabled();
     },
@@ -261,7 +303,7 @@ describe('MultiStopTripScreen', () => {
     );
     const { user } = renderTrip();
 
-    await user.click(await screen.findByRole('button', { name: 'Cobré $250.00 en efectivo' }));
+    await collectCash(user, 'Cobré $250.00 en efectivo');
     expect(await screen.findByText('(cobrado)')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Marcar entregada' })).toBeEnabled();
     expect(requests.map((r) => r.body)).toEqual([{}]);
@@ -274,7 +316,7 @@ describe('MultiStopTripScreen', () => {
     );
     const { user } = renderTrip();
 
-    await user.click(await screen.findByRole('button', { name: 'Cobré $250.00 en efectivo' }));
+    await collectCash(user, 'Cobré $250.00 en efectivo');
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Ya cobrado$/);
   });
 

@@ -7,6 +7,7 @@ import type { Delivery } from './deliveryRecords';
 import { sortStops, isStopPending, isTripPickedUp } from './deliveryRules';
 import { NavigationLinks } from './NavigationLinks';
 import { PickupSection } from './PickupSection';
+import { PointContact } from './PointContact';
 import { PointHeading } from './PointHeading';
 import { TripActions, useReadOnlyTrip } from './ReadOnlyTrip';
 import { StopCard } from './StopCard';
@@ -79,6 +80,7 @@ export function MultiStopTripScreen({
             <p className="text-sm text-slate-800">
               Recoge los <strong>{stops.length} paquetes</strong> de este viaje.
             </p>
+            <PointContact point={delivery.pickup} whenGiven />
             <NavigationLinks lat={location.lat} lon={location.lon} />
           </section>
           <TripActions>

@@ -42,6 +42,10 @@ const shapes = [
     },
     toPhoto: (user: User) =>
       user.click(screen.getByRole('button', { name: '¿Sin código? Confirmar con foto' })),
+    confirmingCode: 'Cerrando…',
+    confirmingPhoto: 'Subiendo y cerrando…',
+    /** The ways to the other mode, in code mode and in photo mode. */
+    modeSwitches: { otp: ['¿Sin código? Confirmar con foto'], photo: ['← Volver al código'] },
   },
   {
     shape: 'a stop',
@@ -58,6 +62,9 @@ const shapes = [
       await user.click(await screen.findByRole('button', { name: 'Marcar entregada' }));
     },
     toPhoto: (user: User) => user.click(screen.getByRole('button', { name: 'Con foto' })),
+    confirmingCode: 'Entregando…',
+    confirmingPhoto: 'Entregando…',
+    modeSwitches: { otp: ['Con código', 'Con foto'], photo: ['Con código', 'Con foto'] },
   },
 ];
 
@@ -71,7 +78,10 @@ describe.each(shapes)('the proof of $shape', (proof) => {
   function serve({
     upload = () => new HttpResponse(null, { status: 200 }),
     deliver = () => ok({}),
-  }: { upload?: () => Response; deliver?: () => Response } = {}) {
+  }: {
+    upload?: () => Response | Promise<Response>;
+    deliver?: () => Response | Promise<Response>;
+  } = {}) {
     const delivers = recorder();
     server.use(
       http.get(url('/deliveries/d-1'), () => ok(proof.record)),
@@ -202,4 +212,55 @@ describe.each(shapes)('the proof of $shape', (proof) => {
     );
     expect(delivers).toEqual([]);
   });
+
+  it.each([
+    { kind: 'code', mode: 'otp' },
+    { kind: 'photo', mode: 'photo' },
+  ] as const)(
+    'a $kind proof on its way holds the form: no other proof goes, and it stays shown',
+    async ({ mode }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // Held where each proof waits longest: a photo at its upload, a code at its confirmation.
+      const hold = async (answer: Response) => {
+        await held;
+        return answer;
+      };
+      const delivers = serve(
+        mode === 'photo'
+          ? { upload: () => hold(new HttpResponse(null, { status: 200 })) }
+          : { deliver: () => hold(ok({})) },
+      );
+      const { user } = await render();
+      const code = '123456'.slice(0, proof.minCode);
+      await user.type(screen.getByLabelText(proof.codeField), code);
+      if (mode === 'otp') await user.click(screen.getByRole('button', { name: proof.confirmCode }));
+      else await sendPhoto(user, 'Lo recibió el conserje');
+
+      const pending = mode === 'otp' ? proof.confirmingCode : proof.confirmingPhoto;
+      expect(await screen.findByRole('button', { name: pending })).toBeDisabled();
+      for (const name of proof.modeSwitches[mode]) {
+        expect(screen.getByRole('button', { name })).toBeDisabled();
+      }
+      if (mode === 'photo') {
+        expect(
+          screen.getByRole('button', { name: /^(Volver a tomar|Tomar otra foto)$/ }),
+        ).toBeDisabled();
+        expect(screen.getByLabelText(proof.noteField)).toHaveAttribute('readonly');
+      } else {
+        expect(screen.getByLabelText(proof.codeField)).toHaveAttribute('readonly');
+      }
+      // A tap on a disabled switch changes nothing: the running proof is still the one shown.
+      await user.click(screen.getByRole('button', { name: proof.modeSwitches[mode][0] }));
+      expect(screen.getByRole('button', { name: pending })).toBeDisabled();
+
+      release();
+      await settled();
+      expect(delivers.map((r) => r.body)).toEqual([
+        mode === 'otp'
+          ? { otp_code: code, photo_url: '', proof_note: '' }
+          : { otp_code: '', photo_url: FILE_URL, proof_note: 'Lo recibió el conserje' },
+      ]);
+    },
+  );
 });

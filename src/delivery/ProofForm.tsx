@@ -119,6 +119,8 @@ function useProofState(confirmation: ProofMutation, codeLength: CodeLength) {
       clearError();
     },
     switchTo: (next: 'otp' | 'photo', { discardPhoto = false } = {}) => {
+      // A proof on its way is never dropped: it stays the one shown until it is answered.
+      if (confirmation.isPending) return;
       confirmation.reset();
       setMode(next);
       if (discardPhoto) {
@@ -164,6 +166,9 @@ export function ProofForm({
   const proof = useProofState(confirmation, codeLength);
   const send = (input: ProofInput) => confirmation.mutate(input, { onSuccess: onConfirmed });
   const { modes } = texts;
+  // One proof at a time: while one is on its way the form holds still, so that no other proof
+  // of the same delivery can be started and what is shown is what is being sent.
+  const sending = confirmation.isPending;
   const modeProps: ModeProps = { proof, confirmation, texts, onSend: send, Action };
   return (
     <>
@@ -175,6 +180,7 @@ export function ProofForm({
               variant={proof.mode === mode ? 'primary' : 'secondary'}
               className="flex-1"
               aria-pressed={proof.mode === mode}
+              disabled={sending}
               onClick={() => proof.switchTo(mode)}
             >
               {mode === 'otp' ? modes.code : modes.photo}
@@ -189,9 +195,14 @@ export function ProofForm({
       )}
       {modes.kind === 'links' &&
         (proof.mode === 'otp' ? (
-          <TextButton onClick={() => proof.switchTo('photo')}>{modes.toPhoto}</TextButton>
+          <TextButton disabled={sending} onClick={() => proof.switchTo('photo')}>
+            {modes.toPhoto}
+          </TextButton>
         ) : (
-          <TextButton onClick={() => proof.switchTo('otp', { discardPhoto: true })}>
+          <TextButton
+            disabled={sending}
+            onClick={() => proof.switchTo('otp', { discardPhoto: true })}
+          >
             {modes.toCode}
           </TextButton>
         ))}
@@ -237,6 +248,7 @@ function CodeProof({
           aria-invalid={failed}
           aria-describedby={failed ? errorId : undefined}
           value={proof.code}
+          readOnly={confirmation.isPending}
           onChange={(event) => proof.typeCode(event.target.value)}
           className={`w-full rounded-xl border-2 bg-white p-3 text-center font-mono text-3xl tracking-[0.4em] text-slate-950 ${wordedPlaceholder ? 'placeholder:text-base placeholder:tracking-normal' : ''} placeholder:text-slate-500 ${failed ? 'border-red-600' : 'border-slate-300'}`}
         />
@@ -282,7 +294,12 @@ function PhotoProof({ proof, confirmation, texts, onSend, Action }: ModeProps) {
             />
           </>
         )}
-        <Button variant="secondary" block onClick={proof.openCamera}>
+        <Button
+          variant="secondary"
+          block
+          disabled={confirmation.isPending}
+          onClick={proof.openCamera}
+        >
           <Camera aria-hidden="true" size={16} />
           {photo ? texts.retakePhoto : 'Tomar foto'}
         </Button>
@@ -295,6 +312,7 @@ function PhotoProof({ proof, confirmation, texts, onSend, Action }: ModeProps) {
           id={noteId}
           rows={3}
           value={proof.note}
+          readOnly={confirmation.isPending}
           aria-describedby={counterId}
           onChange={(event) => proof.typeNote(event.target.value)}
           placeholder={texts.notePlaceholder}

@@ -5,6 +5,7 @@ import { formatMoney } from '../ui/formatMoney';
 import { useDeliverStop, useStopCashCollected } from './deliveryApi';
 import type { DeliveryStop } from './deliveryRecords';
 import { stopCash, isStopCashPending, isStopOpen } from './deliveryRules';
+import { CashReceivedDialog } from './CashReceivedDialog';
 import { NavigationLinks } from './NavigationLinks';
 import { ProofForm, type ProofTexts } from './ProofForm';
 import { TripActions } from './ReadOnlyTrip';
@@ -30,6 +31,7 @@ const STOP_PROOF: ProofTexts = {
 /** One stop of a trip: where and to whom, its cash, and its proof once the courier is there. */
 export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryStop }) {
   const [formOpen, setFormOpen] = useState(false);
+  const [askingCash, setAskingCash] = useState(false);
   const collected = useStopCashCollected(parentId, stop.id);
   const deliver = useDeliverStop(parentId, stop.id);
 
@@ -104,10 +106,17 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
                   variant="accent"
                   block
                   disabled={collected.isPending}
-                  onClick={() => collected.mutate()}
+                  onClick={() => setAskingCash(true)}
                 >
                   {collected.isPending ? 'Registrando…' : `Cobré ${formatMoney(cash)} en efectivo`}
                 </Button>
+                {askingCash && (
+                  <CashReceivedDialog
+                    amount={formatMoney(cash)}
+                    onConfirm={() => collected.mutate()}
+                    onClose={() => setAskingCash(false)}
+                  />
+                )}
                 {collected.isError && (
                   <ErrorText error={collected.error} fallback="No se pudo registrar el cobro." />
                 )}

@@ -7,7 +7,7 @@ import { stopTracking } from '../tracking/LocationTracker';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, type renderApp } from '../test/renderApp';
-import { renderTripScreen } from '../test/fixtures/tripScreen';
+import { collectCash, renderTripScreen } from '../test/fixtures/tripScreen';
 import { server } from '../test/server';
 import type { Delivery } from './deliveryRecords';
 
@@ -90,7 +90,7 @@ const actions: Action[] = [
     before: delivery({ status: 'picked_up', cod: cash }),
     after: delivery({ status: 'picked_up', cod: { ...cash, status: 'collected' } }),
     endpoint: '/deliveries/d-1/cod/collected',
-    act: (user) => user.click(screen.getByRole('button', { name: 'Ya cobré $500.00' })),
+    act: (user) => collectCash(user, 'Ya cobré $500.00'),
     landed: async () => void (await heading('Entregar paquete')),
     again: 'Ya cobré $500.00',
   },
@@ -151,7 +151,7 @@ const actions: Action[] = [
       stops: [{ ...cashStop, cod_status: 'collected' }, secondStop],
     }),
     endpoint: '/stops/s-1/cod/collected',
-    act: (user) => user.click(screen.getByRole('button', { name: 'Cobré $250.00 en efectivo' })),
+    act: (user) => collectCash(user, 'Cobré $250.00 en efectivo'),
     landed: async () => {
       expect(await screen.findByText('(cobrado)')).toBeInTheDocument();
       expect(screen.getAllByRole('button', { name: 'Marcar entregada' })).toHaveLength(2);
@@ -294,7 +294,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
       }),
     );
     const { user } = renderTripScreen();
-    await user.click(await screen.findByRole('button', { name: 'Ya cobré $500.00' }));
+    await collectCash(user, 'Ya cobré $500.00');
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Servicio no disponible');
     expect(

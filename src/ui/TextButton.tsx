@@ -1,7 +1,7 @@
 import type { ButtonHTMLAttributes } from 'react';
 
 const tones = {
-  neutral: 'text-ink',
+  neutral: 'text-ink disabled:text-ink-faint',
   /** A way out that ends something (a trip, a collection). */
   danger: 'text-danger-text disabled:text-danger-disabled',
 };
