@@ -1,13 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import type { QueryClient } from '@tanstack/react-query';
+import { useOpenTrip } from '../records/openTrip';
+import { tripToSave } from '../device/savedTrip';
 import { isDeliveryScreenTracking } from '../tracking/deliveryTracking';
 import { startTracking, stopTracking } from '../tracking/LocationTracker';
 import { openExternal } from '../platform/external';
 import { apiUrl, http, ok, recorder, refuse } from '../test/api';
 import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
 import { currentLocation, renderApp } from '../test/renderApp';
-import { renderTripScreen as renderScreen } from '../test/fixtures/tripScreen';
+import { collectCash, renderTripScreen as renderScreen } from '../test/fixtures/tripScreen';
 import { server } from '../test/server';
 import { ActiveDeliveryScreen } from './ActiveDeliveryScreen';
 import type { Delivery } from './deliveryRecords';
@@ -41,6 +44,7 @@ function indicator() {
 }
 
 const pendingCash = { amount: 500, status: 'pending' };
+type User = ReturnType<typeof renderScreen>['user'];
 
 describe('ActiveDeliveryScreen', () => {
   it.each([
@@ -455,7 +459,7 @@ describe('ActiveDeliveryScreen', () => {
       });
       const { user } = renderScreen();
 
-      await user.click(await screen.findByRole('button', { name: 'Ya cobré $500.00' }));
+      await collectCash(user, 'Ya cobré $500.00');
       await waitFor(() => expect(refetched).toBeGreaterThanOrEqual(1));
       expect(screen.getByRole('button', { name: 'Registrando…' })).toBeDisabled();
       expect(screen.getByRole('button', { name: 'Cliente rechazó pagar' })).toBeDisabled();
@@ -473,7 +477,7 @@ describe('ActiveDeliveryScreen', () => {
       server.use(http.post(path('d-1', '/cod/collected'), () => refuse(409, 'conflict', message)));
       const { user } = renderScreen();
 
-      await user.click(await screen.findByRole('button', { name: 'Ya cobré $500.00' }));
+      await collectCash(user, 'Ya cobré $500.00');
       expect(await screen.findByRole('alert')).toHaveTextContent(text);
       expect(screen.getByRole('button', { name: 'Ya cobré $500.00' })).toBeEnabled();
     });
@@ -562,8 +566,23 @@ describe('ActiveDeliveryScreen', () => {
         expect(
           screen.getByText('Si tienes el paquete, comunícate con soporte.'),
         ).toBeInTheDocument();
+        expect(
+          screen.getByRole('link', { name: 'Escribir a soporte@corvana.test' }),
+        ).toHaveAttribute('href', 'mailto:soporte@corvana.test');
         for (const step of ['Ya recogí el paquete', 'Ya recogí los paquetes', 'Marcar entregada']) {
           expect(screen.queryByRole('button', { name: step })).not.toBeInTheDocument();
+        }
+        // Seen carried before it ended: the package goes back to the pickup.
+        const back = screen.queryByRole('heading', { name: 'Devuelve el paquete en' });
+        if (when === 'on a poll') {
+          const card = back?.closest('div.rounded-2xl') as HTMLElement;
+          expect(within(card).getByText('Av. Insurgentes Sur 1602')).toBeInTheDocument();
+          expect(within(card).getByRole('link', { name: 'Llamar a Bodega' })).toHaveAttribute(
+            'href',
+            'tel:+52 55 1111 2222',
+          );
+        } else {
+          expect(back).not.toBeInTheDocument();
         }
         expect(stopTracking).toHaveBeenCalled();
         expect(queryClient.getQueryData(['active-deliveries'])).toEqual([]);
@@ -578,11 +597,127 @@ describe('ActiveDeliveryScreen', () => {
       },
     );
 
+    it.each([
+      {
+        answer: 'a record picked up before',
+        record: { picked_up_at: '2026-03-05T18:40:00Z' },
+        back: true,
+      },
+      { answer: 'none of its pickup', record: {}, back: false },
+    ])(
+      'a trip cancelled when opened, with $answer, shows the way back: $back',
+      async ({ record, back }) => {
+        serve(delivery({ status: 'cancelled', ...record }));
+        renderScreen();
+        expect(
+          await screen.findByRole('heading', { name: 'Este viaje fue cancelado' }),
+        ).toBeInTheDocument();
+        expect(screen.queryByRole('heading', { name: 'Devuelve el paquete en' }) !== null).toBe(
+          back,
+        );
+      },
+    );
+
     it('a status it does not know keeps the pickup step', async () => {
       serve(delivery({ status: 'returned_to_sender', stops: [deliveryStop()] }));
       renderScreen();
       expect(await screen.findByRole('heading', { name: 'Recoger paquetes' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Ya recogí los paquetes' })).toBeEnabled();
+    });
+  });
+  describe('a trip taken back', () => {
+    const shapes = [
+      {
+        shape: 'a single delivery',
+        shown: delivery({ status: 'picked_up' }),
+        step: 'Entregar paquete',
+      },
+      {
+        shape: 'a trip with stops',
+        shown: delivery({ status: 'accepted', stops: [deliveryStop()] }),
+        step: 'Recoger paquetes',
+      },
+    ];
+    const moments = [
+      {
+        moment: 'a poll',
+        act: (_user: User, queryClient: QueryClient) =>
+          queryClient.refetchQueries({ queryKey: ['delivery', 'd-1'] }),
+      },
+      {
+        moment: 'the look before a repeat',
+        act: async (user: User) => {
+          const button = screen.queryByRole('button', { name: 'Ya recogí los paquetes' });
+          if (button) await user.click(button);
+          else {
+            await user.type(screen.getByLabelText('Código OTP de 6 dígitos'), '123456');
+            await user.click(screen.getByRole('button', { name: 'Confirmar con código' }));
+          }
+        },
+      },
+    ];
+    const cases = shapes.flatMap((shape) =>
+      [404, 403].flatMap((status) => moments.map((moment) => ({ ...shape, ...moment, status }))),
+    );
+
+    it.each(cases)(
+      '$shape, refused $status at $moment: says so, stops tracking, is kept no more, and Inicio stays home',
+      async ({ shown, step, status, act }) => {
+        let refused = false;
+        let loads = 0;
+        server.use(
+          http.get(path(), () => {
+            loads += 1;
+            return refused ? refuse(status, 'not_found', 'No encontrado') : ok(shown);
+          }),
+          http.get(path('d-1', '/stops'), () =>
+            refused ? refuse(status, 'not_found', 'No encontrado') : ok(shown.stops ?? []),
+          ),
+          http.post(path('d-1', '/pickup'), () => refuse(409, 'conflict', 'No es tuyo')),
+          http.post(path('d-1', '/deliver'), () => refuse(409, 'conflict', 'No es tuyo')),
+          http.get(apiUrl('/v1/courier/deliveries'), () => ok([])),
+        );
+        const { user, queryClient } = renderScreen();
+        expect(await screen.findByRole('heading', { level: 1, name: step })).toBeInTheDocument();
+        expect(useOpenTrip.getState().id).toBe('d-1');
+        expect(tripToSave(queryClient)?.id).toBe('d-1');
+
+        refused = true;
+        await act(user, queryClient);
+        expect(
+          await screen.findByRole('heading', {
+            level: 1,
+            name: 'Este viaje ya no está asignado a ti.',
+          }),
+        ).toBeInTheDocument();
+        expect(
+          screen.getByText('Si tienes el paquete, comunícate con soporte.'),
+        ).toBeInTheDocument();
+        for (const name of [
+          'Ya recogí el paquete',
+          'Ya recogí los paquetes',
+          'Confirmar con código',
+        ]) {
+          expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+        }
+        expect(stopTracking).toHaveBeenCalled();
+        expect(useOpenTrip.getState().id).toBeUndefined();
+        expect(tripToSave(queryClient)).toBeUndefined();
+        // No longer this courier's: it is not asked for again.
+        const settled = loads;
+        await queryClient.refetchQueries({ queryKey: ['delivery', 'd-1'], type: 'active' });
+        expect(loads).toBe(settled);
+
+        await user.click(screen.getByRole('button', { name: 'Volver a Inicio' }));
+        expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+      },
+    );
+
+    it('a refusal at the first load keeps "Viaje no encontrado."', async () => {
+      server.use(http.get(path(), () => refuse(403, 'forbidden', 'No es tuyo')));
+      renderScreen();
+      expect(await screen.findByText('Viaje no encontrado.')).toBeInTheDocument();
+      expect(screen.queryByText('Este viaje ya no está asignado a ti.')).not.toBeInTheDocument();
     });
   });
 });

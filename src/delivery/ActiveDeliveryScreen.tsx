@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { ApiError } from '../api/ApiError';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { endedWithoutDelivery, isUnfinished } from '../records/deliveryStatus';
@@ -11,7 +12,13 @@ import { LoadFailed, loadFailed, refreshFailed } from '../ui/LoadFailed';
 import { CashCollection } from './CashCollection';
 import { DELIVERY_POLL_MS, deliveryQueries } from './deliveryApi';
 import type { Delivery } from './deliveryRecords';
-import { isCashPending, coordinates, deliveryStep, hasCashOnDelivery } from './deliveryRules';
+import {
+  isCashPending,
+  coordinates,
+  deliveryStep,
+  hasCashOnDelivery,
+  isTripPickedUp,
+} from './deliveryRules';
 import { MultiStopTripScreen } from './MultiStopTripScreen';
 import { PackageCard } from './PackageCard';
 import { PickupSection } from './PickupSection';
@@ -20,7 +27,7 @@ import { TripActions, useReadOnlyTrip } from './ReadOnlyTrip';
 import { RouteMap } from './RouteMap';
 import { StepIndicator } from './StepIndicator';
 import { TargetCard } from './TargetCard';
-import { TripOver } from './TripOver';
+import { TripOver, type TripOverReason } from './TripOver';
 import { TripNotUpdated } from './TripNotUpdated';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
@@ -58,12 +65,27 @@ function ActiveDelivery({ id }: { id: string }) {
   const readOnly = useReadOnlyTrip();
   useDeliveryWatch(readOnly ? '' : id, onSample);
 
+  const [takenBack, setTakenBack] = useState(false);
+  const [pickedUp, setPickedUp] = useState(false);
   const query = useQuery({
     ...deliveryQueries.detail(id),
     refetchInterval: DELIVERY_POLL_MS,
-    enabled: id !== '' && !readOnly,
+    // A trip taken back is not asked for again: it is no longer this courier's.
+    enabled: id !== '' && !readOnly && !takenBack,
   });
-  useOpenTripNote(id, query.data === undefined ? undefined : (query.data?.status ?? ''));
+  // Once shown, a refusal of the trip's record means it was taken back (reassigned, withdrawn):
+  // whatever asked (a poll, a refetch, the look before a repeat), the screen stops offering it.
+  if (!takenBack && query.data && query.status === 'error' && isRefusedTrip(query.error)) {
+    setTakenBack(true);
+  }
+  // Whether the package may be in hand, remembered past the end that hides it from the record.
+  if (!pickedUp && query.data && (isTripPickedUp(query.data.status) || query.data.picked_up_at)) {
+    setPickedUp(true);
+  }
+  useOpenTripNote(
+    id,
+    query.data === undefined ? undefined : takenBack ? '' : (query.data?.status ?? ''),
+  );
 
   if (query.data === undefined && query.isPending && query.fetchStatus === 'fetching') {
     return (
@@ -95,9 +117,12 @@ function ActiveDelivery({ id }: { id: string }) {
     );
   }
   // Over for either shape of trip: no step of it can be taken any more.
-  if (endedWithoutDelivery(delivery.status)) {
-    return <TripOver id={id} delivery={delivery} status={delivery.status} />;
-  }
+  const over: TripOverReason | undefined = takenBack
+    ? 'taken-back'
+    : endedWithoutDelivery(delivery.status)
+      ? delivery.status
+      : undefined;
+  if (over) return <TripOver id={id} delivery={delivery} reason={over} pickedUp={pickedUp} />;
   if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {
     return <MultiStopTripScreen id={id} delivery={delivery} notUpdated={notUpdated} />;
   }
@@ -130,6 +155,11 @@ function ActiveDelivery({ id }: { id: string }) {
       </TripActions>
     </main>
   );
+}
+
+/** The backend refuses the trip's record to this courier: it is not (or no longer) theirs. */
+function isRefusedTrip(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 403);
 }
 
 /**

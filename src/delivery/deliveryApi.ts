@@ -170,15 +170,18 @@ function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
 }
 
 /**
- * A trip that the backend ended (a trip with stops delivered, any trip cancelled or failed)
- * while its screen shows it: the courier's cash is refreshed, the list emptied and tracking
- * stopped; the screen stays until the courier leaves it.
+ * A trip that the backend ended (a trip with stops delivered, any trip cancelled, failed or
+ * taken back) while its screen shows it: the courier's cash is refreshed, the list emptied,
+ * tracking stopped and the trip no longer kept on the phone; the screen stays until the courier
+ * leaves it.
  */
 export function useTripFinished(id: string, finished: boolean): void {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
   useEffect(() => {
     if (!finished) return;
+    // A trip taken back still reads as under way in the cache: only this says it is over.
+    endSavedTrip(queryClient, id);
     void refresh();
     clearActiveDeliveries(queryClient);
     noteOpenTrip(id, false);

@@ -71,6 +71,8 @@ export const deliverySchema = record({
   tracking_number: text,
   courier_payout: optionalNumber,
   created_at: text,
+  /** When the package was collected, for a backend that says so. */
+  picked_up_at: optionalText,
   pickup: pointSchema,
   delivery: pointSchema,
   package: packageSchema,
