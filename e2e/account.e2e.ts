@@ -198,5 +198,12 @@ test.describe('on a 390×844 phone', () => {
     await expect(name).toBeInViewport();
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
     await expectNoAxeViolations(page);
+
+    // Each menu row's subtitle is read whole: it wraps rather than being cut.
+    const subtitle = page.getByText('Ubicación, notificaciones y batería para no perderte ofertas');
+    await expect(subtitle).toBeVisible();
+    expect(await subtitle.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+      true,
+    );
   });
 });

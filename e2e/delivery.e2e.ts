@@ -215,9 +215,12 @@ test.describe('on a 390×844 phone', () => {
     await page.getByRole('button', { name: 'Confirmar con código' }).click();
 
     await expectHome(page);
-    await expect(page.getByRole('status').filter({ hasText: 'Entrega completada' })).toHaveText(
-      `Entrega completada · +${cashText(payout)}`,
-    );
+    const notice = page.getByRole('status').filter({ hasText: 'Entrega completada' });
+    await expect(notice).toHaveText(`Entrega completada · +${cashText(payout)}`);
+    // The notice takes its own room: home's greeting stays in sight under it.
+    const greeting = await page.getByText('Hola,', { exact: true }).boundingBox();
+    const shown = await notice.getByText(/^Entrega completada/).boundingBox();
+    expect(greeting && shown && shown.y + shown.height <= greeting.y).toBe(true);
     await expectNoAxeViolations(page);
   });
 });

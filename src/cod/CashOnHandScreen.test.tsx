@@ -8,6 +8,7 @@ import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
 import type { CodBalance, CodRemittance } from './codApi';
 import { CashOnHandScreen } from './CashOnHandScreen';
 import { runTasks } from '../test/tasks';
+import { useSession } from '../session/SessionStore';
 
 interface Lists {
   owed?: CodBalance[] | 'fail';
@@ -84,6 +85,29 @@ describe('CashOnHandScreen lists', () => {
       expect(screen.queryByText('Actualizando tu efectivo…')).not.toBeInTheDocument(),
     );
     expect(screen.getByText('Total acumulado').nextElementSibling).toHaveTextContent('$1,049.00');
+  });
+
+  it('a total refreshed while the owed list is fresh fetches the list again at once', async () => {
+    let handedOver = false;
+    server.use(
+      http.get(apiUrl('/v1/courier/cod/owed-to'), () =>
+        ok(handedOver ? [] : [codBalance({ amount: 250 })]),
+      ),
+      http.get(apiUrl('/v1/courier/cod/remittances'), () =>
+        ok(handedOver ? [codRemittance({ amount: 250 })] : []),
+      ),
+    );
+    renderScreen(courier({ cash_on_hand: 250 }));
+    await screen.findByRole('button', { name: /Registrar →/ });
+
+    // Handed over from elsewhere; the courier record comes back first (the network returned).
+    handedOver = true;
+    act(() => useSession.setState({ me: courier({ cash_on_hand: 0 }) }));
+    expect(
+      await screen.findByText('No tienes pendientes — ya entregaste todo tu efectivo COD.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Actualizando tu efectivo…')).not.toBeInTheDocument();
+    expect(screen.getByText('Total acumulado').nextElementSibling).toHaveTextContent('$0.00');
   });
 
   it.each([
@@ -401,37 +425,48 @@ describe('RemittanceDialog on a bad network', () => {
     expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('after a failure without an answer, reloads the lists behind the dialog and says it may have gone through', async () => {
-    let recorded = false;
-    server.use(
-      http.get(apiUrl('/v1/courier/cod/owed-to'), () =>
-        ok(recorded ? [codBalance({ amount: 100 })] : [codBalance()]),
-      ),
-      http.get(apiUrl('/v1/courier/cod/remittances'), () =>
-        ok(recorded ? [codRemittance({ id: 'rem-9', amount: 150 })] : []),
-      ),
-      http.post(apiUrl('/v1/courier/cod/remittances'), () => {
-        // The backend records it; the answer is lost on the way back.
-        recorded = true;
-        return HttpResponse.error();
-      }),
-      http.get(apiUrl('/v1/courier/me'), () => ok(courier({ cash_on_hand: recorded ? 100 : 250 }))),
-    );
-    const { user } = await openDialog();
-    await user.clear(amountField());
-    await user.type(amountField(), '150');
-    await user.click(mainButton());
+  it.each([
+    { left: 'some owed', after: [codBalance({ amount: 100 })], owes: '$100.00' },
+    { left: 'nothing owed', after: [], owes: '$0.00' },
+  ])(
+    'after a failure without an answer, reloads the lists behind the dialog, says it may have gone through, and owes what the list says ($left)',
+    async ({ after, owes }) => {
+      let recorded = false;
+      server.use(
+        http.get(apiUrl('/v1/courier/cod/owed-to'), () => ok(recorded ? after : [codBalance()])),
+        http.get(apiUrl('/v1/courier/cod/remittances'), () =>
+          ok(recorded ? [codRemittance({ id: 'rem-9', amount: 150 })] : []),
+        ),
+        http.post(apiUrl('/v1/courier/cod/remittances'), () => {
+          // The backend records it; the answer is lost on the way back.
+          recorded = true;
+          return HttpResponse.error();
+        }),
+        http.get(apiUrl('/v1/courier/me'), () =>
+          ok(courier({ cash_on_hand: recorded ? 100 : 250 })),
+        ),
+      );
+      const { user } = await openDialog();
+      await user.clear(amountField());
+      await user.type(amountField(), '150');
+      await user.click(mainButton());
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      /^No sabemos si se registró\. Revisa tu historial antes de intentarlo de nuevo\.$/,
-    );
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    // Behind it, the lists as the backend has them now.
-    expect(
-      await screen.findByRole('region', { name: 'Historial reciente', hidden: true }),
-    ).toHaveTextContent('$150.00');
-    expect(screen.getByText('$100.00', { selector: 'span' })).toBeInTheDocument();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        /^No sabemos si se registró\. Revisa tu historial antes de intentarlo de nuevo\.$/,
+      );
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      // Behind it, the lists as the backend has them now.
+      expect(
+        await screen.findByRole('region', { name: 'Historial reciente', hidden: true }),
+      ).toHaveTextContent('$150.00');
+      // The dialog owes what the reloaded list says, not the figure it opened with.
+      const dialog = screen.getByRole('dialog');
+      await waitFor(() => expect(dialog).toHaveTextContent(`· debes ${owes}`));
+      // The 150.00 typed is more than is left: it was handed over already.
+      expect(within(dialog).getByText(`Máximo ${owes}`)).toBeInTheDocument();
+      expect(mainButton()).toBeDisabled();
+    },
+  );
 
   it('a refusal is shown as it comes, with no reload', async () => {
     let owedCalls = 0;

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
 import { useRefreshMeOnOpen } from '../session/useMeRefresh';
 import { cashOnHand } from '../session/CourierProfile';
@@ -81,6 +81,7 @@ function TotalCard() {
   // (a refresh of `me` whose answer was lost), and the list is the fresher figure to show.
   const catchingUp =
     listed !== undefined && Math.round(listed * 100) !== Math.round(recorded * 100);
+  useOwedCatchUp(catchingUp);
   return (
     <div className="rounded-2xl bg-slate-900 p-4 text-white shadow-sm">
       <p className="text-sm text-slate-200">Total acumulado</p>
@@ -98,6 +99,35 @@ function TotalCard() {
       </p>
     </div>
   );
+}
+
+/**
+ * The owed list is fetched again at once when it disagrees with a total that came after it: the
+ * courier record was refreshed (the network came back) while the list was still within its
+ * freshness. A list answered after the total is not asked again, however they differ.
+ */
+function useOwedCatchUp(disagree: boolean) {
+  const queryClient = useQueryClient();
+  const { dataUpdatedAt } = useQuery(codQueries.owedTo());
+  const [totalAt, setTotalAt] = useState(0);
+  useEffect(
+    () =>
+      useSession.subscribe((state, before) => {
+        if (state.me && state.me !== before.me) setTotalAt(Date.now());
+      }),
+    [],
+  );
+  // Signed out (the screen about to go), there is no total to catch up with.
+  const signedIn = useSession((s) => s.me !== undefined);
+  const behind = signedIn && disagree && dataUpdatedAt < totalAt;
+  useEffect(() => {
+    if (!behind) return;
+    // A reload already on its way (after a hand-over) is the one waited for, not started again.
+    void queryClient.invalidateQueries(
+      { queryKey: codQueries.owedTo().queryKey },
+      { cancelRefetch: false },
+    );
+  }, [behind, queryClient]);
 }
 
 function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void }) {

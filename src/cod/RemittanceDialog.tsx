@@ -1,4 +1,5 @@
 import { useId, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { ErrorText } from '../ui/Alert';
@@ -9,6 +10,7 @@ import {
   parseAmount,
   mayHaveBeenRecorded,
   REMITTANCE_UNKNOWN,
+  codQueries,
   useRecordRemittance,
   type OwedBalance,
   type RemittanceMethod,
@@ -43,8 +45,9 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
   const [idempotencyKey] = useState(newIdempotencyKey);
   const registration = useRecordRemittance(idempotencyKey, onRecorded);
 
+  const owed = useOwedAfterLostAnswer(balance, registration);
   const amount = parseAmount(amountText);
-  const valid = isValidAmount(amount, balance.amount);
+  const valid = isValidAmount(amount, owed);
   // A positive amount that fails only for being too much says why the button is off.
   const overOwed = amount !== undefined && amount > 0 && !valid;
   const pending = registration.isPending;
@@ -79,7 +82,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
         <p className="text-sm text-slate-700">
           Para <strong className="font-semibold text-slate-900">{balance.api_client_name}</strong>
           {' · debes '}
-          {formatMoney(balance.amount)}
+          {formatMoney(owed)}
         </p>
 
         <div>
@@ -92,7 +95,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
             inputMode="decimal"
             step="0.01"
             min={0}
-            max={balance.amount}
+            max={owed}
             value={amountText}
             onChange={(e) => setAmountText(e.target.value)}
             className={fieldClass}
@@ -170,7 +173,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
           </Button>
           {overOwed && (
             <p id={ids.maximum} className="text-center text-sm font-medium text-red-700">
-              {`Máximo ${formatMoney(balance.amount)}`}
+              {`Máximo ${formatMoney(owed)}`}
             </p>
           )}
           <Button variant="secondary" block disabled={pending} onClick={onClose}>
@@ -180,4 +183,21 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
       </div>
     </Dialog>
   );
+}
+
+/**
+ * What the courier owes the entry's client. The dialog keeps the entry as tapped, except after a
+ * hand-over whose answer was lost: the list reloaded since then says whether it went through,
+ * and its figure is the one to go by (none left when the client is no longer in it).
+ */
+function useOwedAfterLostAnswer(
+  balance: OwedBalance,
+  registration: ReturnType<typeof useRecordRemittance>,
+): number {
+  const { data: list, dataUpdatedAt } = useQuery(codQueries.owedTo());
+  const unsure = registration.isError && mayHaveBeenRecorded(registration.error);
+  if (!unsure || !list || dataUpdatedAt < registration.submittedAt) return balance.amount;
+  const now = list.find((entry) => entry.api_client_id === balance.api_client_id);
+  if (!now) return 0;
+  return now.amount ?? balance.amount;
 }

@@ -204,9 +204,14 @@ describe('OnboardingScreen status screens', () => {
       'suspended',
       'Tu cuenta no está disponible',
       'danger',
-      'Tu cuenta está suspendida o inactiva.',
+      `Tu cuenta está suspendida o inactiva. Contáctanos para más información: ${config.supportEmail}.`,
     ],
-    ['inactive', 'Tu cuenta no está disponible', 'danger', 'Contáctanos para más información.'],
+    [
+      'inactive',
+      'Tu cuenta no está disponible',
+      'danger',
+      `Contáctanos para más información: ${config.supportEmail}.`,
+    ],
   ])('%s shows %o in the %s tone', async (status, title, tone, body) => {
     const { user, count, container } = renderOnboarding(courier({ status }));
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();

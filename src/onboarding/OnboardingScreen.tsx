@@ -101,7 +101,8 @@ function OnboardingStep({ me, status }: { me: CourierProfile | undefined; status
           icon={TriangleAlert}
           tone="danger"
           title="Tu cuenta no está disponible"
-          body="Tu cuenta está suspendida o inactiva. Contáctanos para más información."
+          // "Contáctanos" with the address to write to, as the rejected screen gives it.
+          body={`Tu cuenta está suspendida o inactiva. Contáctanos para más información: ${config.supportEmail}.`}
           onSignOut={logout}
         />
       );

@@ -45,6 +45,7 @@ export function OperationsShell() {
           tabIndex={0}
           className="min-h-0 flex-1 overflow-y-auto"
         >
+          <CompletionNotice />
           <ScreenActionSlot value={actionSlot}>
             <Outlet />
           </ScreenActionSlot>
@@ -52,7 +53,6 @@ export function OperationsShell() {
         {/* The shown screen's primary action, if it has one, between its content and the tabs. */}
         <div ref={setActionSlot} className="empty:hidden border-t border-slate-200 bg-white" />
         <BottomNav />
-        <CompletionNotice />
       </div>
       {/* A modal dialog: under it nothing can be reached, navigation included. */}
       {sheet && <OfferSheet {...sheet} />}

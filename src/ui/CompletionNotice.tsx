@@ -23,7 +23,8 @@ function carriedPayout(state: unknown): number | undefined {
 /**
  * "Entrega completada" on home for 4 s after a finished delivery or trip. Rendered by the frame
  * that outlives the screens, so that its live region exists before the text arrives and is
- * announced.
+ * announced; it sits above the screen in the flow (an empty region takes no room), so that it
+ * never covers home's greeting.
  */
 export function CompletionNotice() {
   const location = useLocation();
@@ -40,12 +41,9 @@ export function CompletionNotice() {
   }, [shown, location.key]);
 
   return (
-    <div
-      role="status"
-      className="pointer-events-none fixed inset-x-4 top-[calc(var(--inset-top)+0.75rem)] z-40 flex justify-center"
-    >
+    <div role="status" className="flex justify-center">
       {shown && (
-        <p className="rounded-full bg-success px-4 py-2 text-center text-sm font-semibold text-on-success shadow-lg">
+        <p className="mx-4 mt-3 rounded-full bg-success px-4 py-2 text-center text-sm font-semibold text-on-success shadow-lg">
           {`Entrega completada · +${formatMoney(payout)}`}
         </p>
       )}
