@@ -376,19 +376,63 @@ describe('decisions', () => {
     },
   );
 
-  it('a decision that succeeds after a newer offer came clears that one too', async () => {
-    const answers = heldDecisions();
-    const { stream, user } = await online({ path: '/profile' });
-    stream.event('offer', offer({ delivery_id: 'd-old' }));
-    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
-    await screen.findByRole('button', { name: 'Aceptando…' });
-    stream.event('offer', offer({ delivery_id: 'd-new', tracking_number: 'CRV-NEW' }));
-    await screen.findByText('#CRV-NEW');
+  const DECISIONS = {
+    accept: { tap: 'Aceptar', sending: 'Aceptando…', landsOn: '/active/d-old' },
+    reject: { tap: 'Rechazar', sending: 'Rechazando…', landsOn: '/profile' },
+  } as const;
+  const moments = ['before the next offer', 'after the next offer', 'with the same offer again'];
+  const decisionCases = (['accept', 'reject'] as const).flatMap((decision) =>
+    moments.map((answered) => ({ decision, answered })),
+  );
 
-    answers[0](ok({}));
-    await screen.findByText('Entrega d-old');
-    expect(sheet()).not.toBeInTheDocument();
-  });
+  it.each(decisionCases)(
+    'an answer to $decision $answered ends only what it was for',
+    async ({ decision, answered }) => {
+      const { tap, sending, landsOn } = DECISIONS[decision];
+      // Away from the app each offer rings as a notice of its own: what rings and goes is seen.
+      appState.active = false;
+      const answers = heldDecisions();
+      const { stream, user } = await online({ path: '/profile' });
+      const first = offer({ delivery_id: 'd-old', tracking_number: 'CRV-OLD' });
+      const next = offer({ delivery_id: 'd-new', tracking_number: 'CRV-NEW' });
+      stream.event('offer', first);
+      await user.click(await screen.findByRole('button', { name: tap }));
+      expect(await screen.findByRole('button', { name: sending })).toBeDisabled();
+
+      if (answered === 'after the next offer') {
+        stream.event('offer', next);
+        await screen.findByText('#CRV-NEW');
+      }
+      if (answered === 'with the same offer again') {
+        stream.event('offer', { ...first });
+        await runTasks();
+        // Rung once, and its decision is still on its way on the sheet.
+        expect(notices.showOfferNotice).toHaveBeenCalledOnce();
+        expect(screen.getByRole('button', { name: sending })).toBeDisabled();
+      }
+      answers[0](ok({}));
+      await waitFor(() => expect(currentLocation.pathname).toBe(landsOn));
+
+      if (answered === 'after the next offer' && decision === 'reject') {
+        // The newer offer stays up, decidable and ringing.
+        await runTasks();
+        expect(within(sheet()!).getByText('#CRV-NEW')).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'Rechazar' })).toBeEnabled();
+        expect(notices.clearOfferNotice).not.toHaveBeenCalledWith('d-new');
+        return;
+      }
+      // An accept leads to its trip, whatever came meanwhile: no offer is left over it.
+      await waitFor(() => expect(sheet()).not.toBeInTheDocument());
+      if (answered === 'after the next offer') {
+        expect(notices.clearOfferNotice).toHaveBeenCalledWith('d-new');
+      }
+      if (answered === 'before the next offer') {
+        stream.event('offer', next);
+        expect(await screen.findByText('#CRV-NEW')).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+      }
+    },
+  );
 
   it('with the device offline, a tap fails at once with the no-answer text and nothing fires after reconnection', async () => {
     const { stream, user } = await online();
@@ -473,7 +517,11 @@ describe('an expired offer leaves by itself', () => {
     advanceTo(deadline, 1_000);
     stream.event(
       'offer',
-      offer({ tracking_number: 'CRV-NEW', expires_at: new Date(deadline + 20_000).toISOString() }),
+      offer({
+        delivery_id: 'd-502',
+        tracking_number: 'CRV-NEW',
+        expires_at: new Date(deadline + 20_000).toISOString(),
+      }),
     );
     await until(() => screen.queryByText('#CRV-NEW') !== null);
     advanceTo(deadline, 3_000);

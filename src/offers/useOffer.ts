@@ -11,6 +11,11 @@ const EXPIRED_OFFER_LINGER_MS = 3000;
 /** The longest delay a timer holds; a longer one fires at once (a device clock far behind). */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
+/** Offers are told apart by their delivery: one sent again is the same offer. */
+function sameOffer(a: Offer | undefined, b: Offer): boolean {
+  return a !== undefined && a.delivery_id === b.delivery_id;
+}
+
 /**
  * The offer on screen, as one state with the only two ways it changes: an offer shown (new or
  * replacing the last) and an offer gone (decided or expired). What an offer on screen sets off
@@ -25,14 +30,17 @@ function useCurrentOffer() {
   useAppActive();
 
   const show = useCallback((next: Offer) => {
+    // The same offer again (a stream that sends it twice) is the one on screen: it rings once,
+    // and a decision on its way for it stays its own.
+    if (current.current && sameOffer(current.current.offer, next)) return;
     current.current?.silence();
     current.current = { offer: next, silence: ringOffer(next, isAppActive()) };
     setOffer(next);
   }, []);
-  /** Without `which`, whatever offer is current goes: a decision's answer clears also a newer one. */
+  /** Without `which`, whatever offer is current goes (an accept: the courier has a trip now). */
   const clear = useCallback((which?: Offer) => {
     const shown = current.current;
-    if (!shown || (which !== undefined && shown.offer !== which)) return;
+    if (!shown || (which !== undefined && !sameOffer(shown.offer, which))) return;
     current.current = undefined;
     shown.silence();
     setOffer(undefined);
@@ -66,7 +74,7 @@ function useExpiredOfferClearing(offer: Offer | undefined, clear: (which: Offer)
  * Accept and reject. Every outcome is kept with the offer it was for, so that an offer which
  * replaces one still being decided starts clean: not pending, no error of the last one's.
  */
-function useOfferDecisions(clear: () => void) {
+function useOfferDecisions(clear: (which?: Offer) => void) {
   const navigate = useNavigate();
   const [unavailable, setUnavailable] = useState<Offer>();
   const [failure, setFailure] = useState<{ offer: Offer; message: string }>();
@@ -84,7 +92,8 @@ function useOfferDecisions(clear: () => void) {
   });
   const reject = useRejectOffer({
     onSent: () => setFailure(undefined),
-    onDone: () => clear(),
+    // Only the offer it was sent for goes: a newer one on screen meanwhile stays up, ringing.
+    onDone: (sent) => clear(sent),
     onFailed: (error, sent) => setFailure({ offer: sent, message: error.message }),
   });
 
@@ -93,13 +102,13 @@ function useOfferDecisions(clear: () => void) {
     onReject: () => reject.mutate(offer),
     // The hooks follow their latest request: it is this offer's only if it was sent for it.
     pending:
-      accept.isPending && accept.variables === offer
+      accept.isPending && sameOffer(accept.variables, offer)
         ? 'accept'
-        : reject.isPending && reject.variables === offer
+        : reject.isPending && sameOffer(reject.variables, offer)
           ? 'reject'
           : undefined,
-    unavailable: unavailable === offer,
-    error: failure?.offer === offer ? failure.message : '',
+    unavailable: sameOffer(unavailable, offer),
+    error: sameOffer(failure?.offer, offer) ? (failure?.message ?? '') : '',
   });
 }
 
