@@ -1,7 +1,8 @@
 // How an offer reaches the courier on the phone, in the simulated shell against the dev backend:
 // in front it vibrates once (the page's own pattern, or the shell's vibrator when the page may
 // not) and plays the chime; away it posts a notice on the offers channel, which goes with the
-// offer; a tapped notice (the app's own or a push) brings the sheet back without loading anew.
+// offer; a tapped notice (the app's own or a push) brings the sheet back without loading anew,
+// over a trip left where it was.
 // A shell without the push service's settings never calls its register.
 import type { Page } from '@playwright/test';
 import { expect, pathOf, test } from './fixtures.ts';
@@ -122,6 +123,40 @@ test('a tapped offer notice on "Historial" goes home within the app: the sheet a
   expect(await shell.firePushAction({ data: { type: 'offer' } })).toBe(1);
   await expect.poll(() => pathOf(page)).toBe('/');
   await expect(sheet).toBeVisible();
+  expect(await page.evaluate(() => window.__sameRun)).toBe(true);
+});
+
+test('a tapped offer notice on a trip keeps the trip and the code typed: the sheet shows over it', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const shell = shellOf(page);
+  const sheet = sheetOf(page);
+  const trip = await pushOffer(request, { kind: 'single' });
+  await sheet.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/active/${trip.delivery_id}`);
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+  const code = page.getByLabel('Código OTP de 6 dígitos');
+  await code.fill('123');
+  await page.evaluate(() => (window.__sameRun = true));
+
+  // Away (calling the recipient), an offer comes; its notice is tapped, then a push about one.
+  await shell.setAppState(false);
+  await pushOffer(request, { kind: 'single', expires_in_s: 60 });
+  await expect.poll(() => shell.shownNotices()).toHaveLength(1);
+  const [notice] = await shell.shownNotices();
+  await shell.tapNotice(notice.id);
+  await expect(sheet).toBeVisible();
+  expect(await shell.firePushAction({ data: { type: 'offer' } })).toBe(1);
+  await expect(sheet).toBeVisible();
+  expect(pathOf(page)).toBe(`/active/${trip.delivery_id}`);
+
+  await sheet.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(code).toHaveValue('123');
+  expect(pathOf(page)).toBe(`/active/${trip.delivery_id}`);
   expect(await page.evaluate(() => window.__sameRun)).toBe(true);
 });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Camera } from 'lucide-react';
 import { config } from '../config';
+import { useStayOnOfferTap } from '../offers/offerTaps';
 import { CameraCapture } from '../ui/CameraCapture';
 import { useSession } from '../session/SessionStore';
 import { useRefreshMeOnOpen } from '../session/useMeRefresh';
@@ -89,6 +90,8 @@ export function ProfileScreen() {
 
 function IdentityCard({ me }: { me: CourierProfile }) {
   const [cameraOpen, setCameraOpen] = useState(false);
+  // A photo being taken stays on screen when an offer notice is tapped.
+  useStayOnOfferTap(cameraOpen);
   const upload = useUploadAvatar();
 
   const fullName = `${me.first_name} ${me.last_name}`;

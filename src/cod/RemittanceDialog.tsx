@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useStayOnOfferTap } from '../offers/offerTaps';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { ErrorText } from '../ui/Alert';
@@ -43,6 +44,8 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
   // One key for this opening: a tap again after a failure repeats the same hand-over, never a
   // second one.
   const [idempotencyKey] = useState(newIdempotencyKey);
+  // A hand-over being filled in stays on screen when an offer notice is tapped.
+  useStayOnOfferTap();
   const registration = useRecordRemittance(idempotencyKey, onRecorded);
 
   const owed = useOwedAfterLostAnswer(balance, registration);

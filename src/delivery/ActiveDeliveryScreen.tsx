@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useStayOnOfferTap } from '../offers/offerTaps';
 import { ApiError } from '../api/ApiError';
 import { useParams } from 'react-router';
 import { createStore, useStore, type StoreApi } from 'zustand';
@@ -44,6 +45,8 @@ const TITLES: Record<DeliveryStep, string> = {
 export function ActiveDeliveryScreen() {
   const { id = '' } = useParams();
   useScreenKeptOn();
+  // A tapped offer notice shows its sheet over the trip, never takes the courier off it.
+  useStayOnOfferTap();
   return <ActiveDelivery key={id} id={id} />;
 }
 
