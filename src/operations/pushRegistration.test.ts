@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiUrl, http, ok, recorder, refuse } from '../test/api';
+import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
+import { runTasks } from '../test/tasks';
 import { server } from '../test/server';
 
 const push = vi.hoisted(() => ({
@@ -15,6 +16,23 @@ const notices = vi.hoisted(() => ({ createOfferChannels: vi.fn() }));
 const shell = vi.hoisted(() => ({ isNativeShell: vi.fn(() => true) }));
 const taps = vi.hoisted(() => ({ offerNoticeTapped: vi.fn() }));
 
+// The moments a token not taken yet is sent again: the network back, the app back in front.
+const moments = vi.hoisted(() => ({
+  network: [] as ((connected: boolean) => void)[],
+  foreground: [] as (() => void)[],
+}));
+vi.mock('../platform/network', () => ({
+  subscribeNetwork: (listener: (connected: boolean) => void) => {
+    moments.network.push(listener);
+    return () => undefined;
+  },
+}));
+vi.mock('../platform/appState', () => ({
+  onAppForeground: (listener: () => void) => {
+    moments.foreground.push(listener);
+    return () => undefined;
+  },
+}));
 vi.mock('../platform/push', () => push);
 vi.mock('../platform/notices', () => notices);
 vi.mock('../platform/shell', () => shell);
@@ -33,6 +51,9 @@ let resetPushRegistration: () => void;
 beforeEach(async () => {
   listeners = {};
   steps = [];
+  moments.network.length = 0;
+  moments.foreground.length = 0;
+  localStorage.setItem('courier_token', 'session-1');
   shell.isNativeShell.mockReturnValue(true);
   taps.offerNoticeTapped.mockReset();
   const step = (name: string, answer?: unknown) =>
@@ -184,6 +205,78 @@ describe('startPushRegistration', () => {
       { token: 'fcm-1', platform: 'android' },
       { token: 'fcm-2', platform: 'android' },
     ]);
+  });
+
+  describe('a token the backend did not take is sent again until it does', () => {
+    const again = {
+      'the network returns': () => moments.network.forEach((listener) => listener(true)),
+      'the app comes back to the front': () => moments.foreground.forEach((listener) => listener()),
+      // A new run: the push service hands the token out again when the device registers.
+      'the next start': async () => {
+        // The last run's listeners went with its page.
+        moments.network.length = 0;
+        moments.foreground.length = 0;
+        vi.resetModules();
+        ({ startPushRegistration } = await import('./pushRegistration'));
+        await startPushRegistration();
+        listeners.token?.('fcm-1');
+      },
+    };
+
+    it.each(Object.entries(again))('when %s', async (_moment, retry) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { requests, record } = recorder();
+      let answer = () => HttpResponse.error();
+      server.use(
+        http.post(apiUrl('/v1/courier/push-token'), async ({ request }) => {
+          await record(request);
+          return answer();
+        }),
+      );
+      await startPushRegistration();
+      listeners.token?.('fcm-1');
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      await runTasks();
+
+      answer = () => ok({});
+      await retry();
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+      expect(requests[1].body).toEqual({ token: 'fcm-1', platform: 'android' });
+      expect(requests[1].headers.get('Authorization')).toBe('Bearer session-1');
+
+      // Taken: nothing is sent again.
+      moments.network.forEach((listener) => listener(true));
+      moments.foreground.forEach((listener) => listener());
+      await runTasks();
+      expect(requests).toHaveLength(2);
+    });
+
+    it.each([
+      ['the network going away', () => moments.network.forEach((listener) => listener(false))],
+      [
+        'a return without a session',
+        () => {
+          localStorage.removeItem('courier_token');
+          moments.foreground.forEach((listener) => listener());
+        },
+      ],
+    ])('not on %s', async (_case, moment) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { requests, record } = recorder();
+      server.use(
+        http.post(apiUrl('/v1/courier/push-token'), async ({ request }) => {
+          await record(request);
+          return refuse(503, 'unavailable', 'No disponible');
+        }),
+      );
+      await startPushRegistration();
+      listeners.token?.('fcm-1');
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      await runTasks();
+      moment();
+      await runTasks();
+      expect(requests).toHaveLength(1);
+    });
   });
 
   it('warns on a failed registration', async () => {

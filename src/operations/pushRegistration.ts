@@ -9,6 +9,9 @@ import {
   requestPermission,
 } from '../platform/push';
 import { isNativeShell } from '../platform/shell';
+import { onAppForeground } from '../platform/appState';
+import { subscribeNetwork } from '../platform/network';
+import { readToken } from '../device/token';
 import { offerNoticeTapped } from '../offers/offerTaps';
 import { postPushToken } from './operationsApi';
 
@@ -18,13 +21,41 @@ let started = false;
 // The listeners stay for the whole run: set up once, whoever signs in.
 let listening: Promise<void> | undefined;
 
+// The device token the backend has not taken yet. A post that fails (a sign-in in a dead zone)
+// would otherwise leave the backend without this phone until the push service renews the token:
+// it is sent again when the network returns and when the app comes back, and the next start
+// registers and sends it anew.
+let unsent: { token: string } | undefined;
+let sending = false;
+
+async function sendToken(): Promise<void> {
+  const handedOut = unsent;
+  // Without a session there is nobody to post it for; the next sign-in registers again.
+  if (handedOut === undefined || sending || !readToken()) return;
+  sending = true;
+  try {
+    await postPushToken(handedOut.token);
+    if (unsent === handedOut) unsent = undefined;
+  } catch (error) {
+    console.warn('push: registro de token falló', error);
+  } finally {
+    sending = false;
+  }
+  // A token handed out while this one was on its way (a renewal, the next courier's registration)
+  // goes now.
+  if (unsent !== undefined && unsent !== handedOut) await sendToken();
+}
+
 async function listen(): Promise<void> {
   await onToken((token) => {
     // Every token, a renewed one included; the post carries whichever session token is stored now.
-    postPushToken(token).catch((error: unknown) =>
-      console.warn('push: registro de token falló', error),
-    );
+    unsent = { token };
+    void sendToken();
   });
+  subscribeNetwork((connected) => {
+    if (connected) void sendToken();
+  });
+  onAppForeground(() => void sendToken());
   await onRegistrationError((error) => console.warn('push: registrationError', error));
   await onNotificationTapped((data) => {
     // Never a fresh load: it would throw away the offer on screen.
@@ -75,4 +106,5 @@ export async function startPushRegistration(): Promise<void> {
 /** The session has ended: the next courier who signs in registers the device for themselves. */
 export function resetPushRegistration(): void {
   started = false;
+  unsent = undefined;
 }
