@@ -91,6 +91,16 @@ test('the battery question at the first "Conectarme": "Ahora no" still connects,
   const sheet = page.getByRole('dialog', { name: 'Para que no te pierdas ofertas' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('tu teléfono puede detener Corvana');
+  // Its text and buttons keep clear of the screen's edges, as its title does.
+  const sheetBox = (await sheet.boundingBox())!;
+  for (const part of [
+    sheet.getByText(/^Con la pantalla apagada/),
+    sheet.getByRole('button', { name: 'Permitir' }),
+  ]) {
+    const box = (await part.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(sheetBox.x + 16);
+    expect(box.x + box.width).toBeLessThanOrEqual(sheetBox.x + sheetBox.width - 16);
+  }
   await expectNoAxeViolations(page);
   await sheet.getByRole('button', { name: 'Ahora no' }).click();
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();

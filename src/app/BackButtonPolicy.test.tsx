@@ -18,6 +18,11 @@ vi.mock('../platform/backButton', () => ({
   }),
 }));
 vi.mock('../platform/appState', () => ({ minimizeApp: vi.fn() }));
+// The page's own path is the router's in these tests.
+vi.mock(import('../platform/device'), async (original) => ({
+  ...(await original()),
+  currentPath: () => currentLocation.pathname,
+}));
 // The camera asks for a stream that never comes: the overlay stays open, opening.
 vi.mock('../platform/camera', () => ({
   hasCameraAccess: () => true,

@@ -2,7 +2,11 @@ import { useEffect, useRef } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
 import { minimizeApp } from '../platform/appState';
 import { onBackButton } from '../platform/backButton';
+import { currentPath } from '../platform/device';
 import { handleBackPress } from '../ui/backPress';
+
+/** The longest a press's way home keeps a second press away. */
+const GOING_HOME_MAX_MS = 3000;
 
 /** The tabs that the back button leaves for home. */
 const TABS_BACK_HOME = ['/history/*', '/profile/*'];
@@ -25,16 +29,39 @@ export function backWithoutClaim(operating: boolean, pathname: string): 'home' |
  */
 export function BackButtonPolicy({ operating }: { operating: boolean }) {
   const navigate = useNavigate();
-  const { pathname } = useLocation();
+  const location = useLocation();
   const unclaimed = useRef<() => void>(() => undefined);
+  // The way home a press started, until home is on screen: a second press meanwhile is the same
+  // wish, not a wish to leave the app from home.
+  const goingHome = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => {
+    // Whatever the press started has been drawn.
+    clearTimeout(goingHome.current);
+    goingHome.current = undefined;
+  }, [location]);
 
   useEffect(() => {
     unclaimed.current = () => {
-      if (backWithoutClaim(operating, pathname) === 'home') void navigate('/');
-      else minimizeApp();
+      if (goingHome.current !== undefined) return;
+      // The place at the press, not the one drawn: a tab just tapped may still be loading.
+      if (backWithoutClaim(operating, currentPath()) === 'home') {
+        // Never held for good: a way home that draws nothing new lets go after a while.
+        goingHome.current = setTimeout(() => (goingHome.current = undefined), GOING_HOME_MAX_MS);
+        void navigate('/');
+      } else {
+        minimizeApp();
+      }
     };
   });
 
+  useEffect(
+    () => () => {
+      clearTimeout(goingHome.current);
+      goingHome.current = undefined;
+    },
+    [],
+  );
   useEffect(() => onBackButton(() => handleBackPress(() => unclaimed.current())), []);
   return null;
 }

@@ -101,6 +101,11 @@ it.each([
     'Revisa tu conexión a internet.',
   ],
   [
+    'a 502 answered with a page',
+    () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }),
+    'Corvana no responde en este momento. Lo seguimos intentando.',
+  ],
+  [
     'a 500',
     () => HttpResponse.json({}, { status: 500 }),
     'Corvana no responde en este momento. Lo seguimos intentando.',

@@ -2,6 +2,7 @@ import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query'
 import { onAppStateChange } from '../platform/appState';
 import { isNetworkConnected, subscribeNetwork } from '../platform/network';
 import { isNativeShell } from '../platform/shell';
+import { ANSWER_FRESH_MS } from '../records/freshness';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -9,7 +10,7 @@ export function createQueryClient(): QueryClient {
       queries: {
         retry: 1,
         refetchOnWindowFocus: false,
-        staleTime: 10_000,
+        staleTime: ANSWER_FRESH_MS,
       },
       // Paused mutations would fire by themselves when the network returns (an accept that sends
       // the courier into a trip minutes later): every action runs at once and fails visibly.

@@ -81,7 +81,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
       placement="sheet"
       onDismiss={pending ? undefined : onClose}
     >
-      <div className="space-y-4 px-5 pt-2 pb-5">
+      <div className="space-y-4">
         <p className="text-sm text-slate-700">
           Para <strong className="font-semibold text-slate-900">{balance.api_client_name}</strong>
           {' · debes '}

@@ -18,7 +18,7 @@ export function CashReceivedDialog({
 }) {
   return (
     <Dialog title={`¿Ya recibiste ${amount} del cliente?`} placement="sheet" onDismiss={onClose}>
-      <div className="flex flex-col gap-2 p-5">
+      <div className="flex flex-col gap-2">
         <Button
           variant="primary"
           block

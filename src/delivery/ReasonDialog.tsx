@@ -40,7 +40,7 @@ export function ReasonDialog({
   return (
     // The back button closes it as "back" does, and not while the action is on its way.
     <Dialog title={texts.title} placement="sheet" onDismiss={pending ? undefined : back}>
-      <div className="space-y-4 p-5">
+      <div className="space-y-4">
         <p className="text-sm text-slate-700">{texts.text}</p>
         <div>
           <label htmlFor={reasonId} className="text-sm font-medium text-slate-800">

@@ -1,23 +1,34 @@
 import { ApiClient } from '../api/ApiClient';
 import { deliveryPath } from './deliveryPath';
+import { ANSWER_FRESH_MS } from './freshness';
 
 // The record of a trip in hand, asked for the moment the start's list names it, while the trip
-// screen's code is still on its way; that screen's first fetch takes this answer.
-let early: { id: string; answer: Promise<unknown> } | undefined;
+// screen's code is still on its way; that screen's first fetch takes this answer. `answeredAt`
+// stays undefined while the answer is on its way.
+let early: { id: string; answer: Promise<unknown>; answeredAt?: number } | undefined;
 
 /** Asks for the record of trip `id` now, for the trip screen to take. */
 export function fetchTripEarly(id: string): void {
   const answer = ApiClient.get(deliveryPath(id));
+  const entry: NonNullable<typeof early> = { id, answer };
+  const answered = () => {
+    entry.answeredAt = Date.now();
+  };
   // A failure is the trip screen's to handle when it takes the answer.
-  answer.catch(() => undefined);
-  early = { id, answer };
+  answer.then(answered, answered);
+  early = entry;
 }
 
-/** The early answer for trip `id`, once; later fetches go to the backend. */
+/**
+ * The early answer for trip `id`, once, while it is on its way or younger than the cache's
+ * freshness: the cache stamps what it takes as answered now, so an older one (a trip screen
+ * opened minutes after the start) is asked for again. Later fetches go to the backend.
+ */
 export function takeEarlyTrip(id: string): Promise<unknown> | undefined {
   if (early?.id !== id) return undefined;
-  const { answer } = early;
+  const { answer, answeredAt } = early;
   early = undefined;
+  if (answeredAt !== undefined && Date.now() - answeredAt >= ANSWER_FRESH_MS) return undefined;
   return answer;
 }
 

@@ -15,7 +15,7 @@ export function AccountChoice() {
   if (!choice) return null;
   return (
     <Dialog title="¿Con qué cuenta quieres continuar?" onDismiss={keep}>
-      <div className="space-y-4 p-5">
+      <div className="space-y-4">
         <AccountOption
           courier={choice.current}
           action={`Seguir como ${choice.current.first_name}`}

@@ -5,7 +5,7 @@
 import { create } from 'zustand';
 import { ApiClient } from '../api/ApiClient';
 import { parseAnswer, record, text } from '../api/schema';
-import { ApiError, saidNothingUsable, UnexpectedAnswerError } from '../api/ApiError';
+import { ApiError, saysNothing, UnexpectedAnswerError } from '../api/ApiError';
 import { clearToken, readToken, storeToken } from '../device/token';
 import { onUnauthorized } from '../api/unauthorized';
 import { handOverActions } from './handOver';
@@ -50,7 +50,10 @@ export const useSession = create<SessionState>()((set, get) => {
       // A dead zone at start, or the backend down: the session is kept and checked again.
       set({
         unreachable: true,
-        backendBusy: failure instanceof ApiError && saidNothingUsable(failure),
+        // The backend's own failure, whatever its body (a proxy's HTML page for a 502 too).
+        backendBusy:
+          (failure instanceof ApiError || failure instanceof UnexpectedAnswerError) &&
+          saysNothing(failure.status),
       });
     }
   };

@@ -127,6 +127,29 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
   });
 
+  it.each([
+    { who: 'nobody', signedIn: false },
+    { who: 'another courier', signedIn: true },
+  ])(
+    'a record without an id, with $who signed in, signs in only when there is nobody to tell it from',
+    async ({ signedIn }) => {
+      const NAMELESS = { ...JOSE, id: '' };
+      if (signedIn) storeToken('tok-ana');
+      serveMe({ 'tok-ana': courierOf(ANA), 'tok-nameless': courierOf(NAMELESS) });
+      await openLink(how, 'token=tok-nameless');
+      if (signedIn) {
+        expect(await screen.findByText(HAND_OVER_REFUSED)).toBeInTheDocument();
+        expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+        expect(readToken()).toBe('tok-ana');
+      } else {
+        expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
+        expect(readToken()).toBe('tok-nameless');
+        expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
+      }
+      await addressIsBare();
+    },
+  );
+
   it('shows the notice on the sign-in screen when a junk link comes with nobody signed in', async () => {
     serveMe({});
     await openLink(how, 'token=%E0%A4%A');

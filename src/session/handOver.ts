@@ -72,12 +72,7 @@ export function handOverActions(
     takeHandOver: async (token) => {
       const offered: TokenCheck =
         token === undefined || token === '' ? { kind: 'refused' } : await checkToken(token);
-      // A record without an id cannot be told from the courier signed in: it counts as unreadable.
-      if (
-        offered.kind === 'refused' ||
-        (offered.kind === 'courier' && offered.me.id === '') ||
-        token === undefined
-      ) {
+      if (offered.kind === 'refused' || token === undefined) {
         set({ handOverNotice: HAND_OVER_REFUSED });
         return settleStart();
       }
@@ -92,11 +87,17 @@ export function handOverActions(
       }
       const current = await currentCourier();
       if (current.kind === 'none') {
+        // Nobody to tell it from: the link signs in, whatever its record's id.
         adoptSession(token, offered.me);
         return;
       }
       if (current.kind === 'unanswered') {
         set({ handOverNotice: HAND_OVER_UNCHECKED });
+        return settleStart();
+      }
+      // A record without an id cannot be told from the courier signed in: it counts as unreadable.
+      if (offered.me.id === '') {
+        set({ handOverNotice: HAND_OVER_REFUSED });
         return settleStart();
       }
       if (current.me.id === offered.me.id) {

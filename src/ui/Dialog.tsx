@@ -161,7 +161,12 @@ export function Dialog({
           {title}
         </h2>
       )}
-      {children}
+      {/* Under a title of its own the body keeps the title's sides, whatever the body is. */}
+      {title !== undefined && placement !== 'fullscreen' ? (
+        <div className="px-5 pt-4 pb-5">{children}</div>
+      ) : (
+        children
+      )}
     </dialog>
   );
 }
