@@ -2,8 +2,8 @@
 // pushed by the backend opens the sheet and vibrates, "Rechazar" closes it, "Aceptar" opens the
 // delivery, a trip with stops shows its own texts, and an expired offer leaves by itself. A
 // decision on its way, one tapped offline, and one for an offer gone meanwhile are said on the
-// sheet. Push registration: the offers channel, the device token at the backend, a tapped offer
-// notification.
+// sheet; a reject answered late clears only its own offer. Push registration: the offers channel,
+// the device token at the backend, a tapped offer notification.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   BACKEND_URL,
@@ -238,6 +238,40 @@ test('a slow accept reads "Aceptando…" with both buttons off; an offer gone me
   await expect(rejectButton).toBeEnabled();
   expect(pathOf(page)).toBe('/');
   await expectNoAxeViolations(page);
+});
+
+test('a reject answered after the next offer arrived leaves the next offer up', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const first = await pushOffer(request);
+  const sheet = sheetOf(page);
+  await expect(sheet.getByText(`#${first.tracking_number}`, { exact: true })).toBeVisible();
+
+  // The reject's answer is slow; the next offer comes meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/courier/deliveries/*/reject', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await sheet.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(sheet.getByRole('button', { name: 'Rechazando…' })).toBeDisabled();
+  const next = await pushOffer(request);
+  await expect(sheet.getByText(`#${next.tracking_number}`, { exact: true })).toBeVisible();
+
+  const answer = page.waitForResponse('**/v1/courier/deliveries/*/reject');
+  release();
+  expect((await answer).ok()).toBe(true);
+  // The app's turn to take the answer in.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await expect(sheet.getByText(`#${next.tracking_number}`, { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+
+  await sheet.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/active/${next.delivery_id}`);
 });
 
 async function pushTokens(request: APIRequestContext): Promise<string[]> {

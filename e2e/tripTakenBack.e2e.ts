@@ -30,7 +30,7 @@ const cases = [
     shape: 'a trip with stops, before pickup, when its pickup is tapped',
     kind: 'multi' as const,
     shown: 'Recoger paquetes',
-    before: async () => undefined,
+    before: () => Promise.resolve(),
     after: async (page: Page) => {
       await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
     },
