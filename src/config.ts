@@ -7,6 +7,7 @@ export const config = {
   apiBaseUrl: settings.apiBaseUrl,
   websiteUrl: settings.websiteUrl,
   supportEmail: settings.supportEmail,
+  supportPhone: settings.supportPhone,
   esignVerifyUrl: settings.esignVerifyUrl,
   mapsApiKey: settings.mapsApiKey,
   mapId: settings.mapId,

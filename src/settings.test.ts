@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { isHttpsOrLoopback } from './settings';
+import { isHttpsOrLoopback, readSettings } from './settings';
 
 const LOCAL_BUILD = 'http://127.0.0.1:8787';
 const RELEASE_BUILD = 'https://api.corvana.mx';
@@ -18,4 +18,20 @@ it.each([
   ['no es una url', LOCAL_BUILD, false],
 ])('isHttpsOrLoopback(%j) in a build on %s: %j', (url, api, accepted) => {
   expect(isHttpsOrLoopback(url, api)).toBe(accepted);
+});
+
+it.each([
+  [undefined, undefined],
+  ['   ', undefined],
+  ['+52 55 1234 5678', { shown: '+52 55 1234 5678', dial: '+525512345678' }],
+  [' 800 (123) 45-67 ', { shown: '800 (123) 45-67', dial: '8001234567' }],
+  ['911', { shown: '911', dial: '911' }],
+  // Only a number is dialled: nothing else can ride into the tel: address.
+  ['55 1234;ext=9', undefined],
+  ['soporte@corvana.mx', undefined],
+  ['+', undefined],
+  ['12', undefined],
+  ['+52 55 1234 5678 9012 34', undefined],
+])('VITE_SUPPORT_PHONE %j reads as %j', (value, expected) => {
+  expect(readSettings({ VITE_SUPPORT_PHONE: value }).supportPhone).toEqual(expected);
 });

@@ -27,11 +27,30 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** A support phone as written and as dialled (a tel: address's digits, "+" kept). */
+export interface SupportPhone {
+  shown: string;
+  dial: string;
+}
+
+/**
+ * A phone number as a person writes it ("+52 55 1234 5678", "800 (123) 45-67"); undefined for
+ * an empty setting or anything else, which leaves the support e-mail in its place.
+ */
+export function supportPhoneOf(value: string): SupportPhone | undefined {
+  if (!/^\+?[\d\s().-]+$/.test(value)) return undefined;
+  const digits = value.replace(/\D/g, '');
+  if (digits.length < 3 || digits.length > 15) return undefined;
+  return { shown: value, dial: `${value.startsWith('+') ? '+' : ''}${digits}` };
+}
+
 export function readSettings(env: BuildEnv) {
   return {
     apiBaseUrl: withoutTrailingSlash(withDefault(env, 'VITE_API_BASE_URL')),
     websiteUrl: withoutTrailingSlash(withDefault(env, 'VITE_WEBSITE_URL')),
     supportEmail: withDefault(env, 'VITE_SUPPORT_EMAIL'),
+    /** Optional: "Llamar a soporte" in the help sheet. */
+    supportPhone: supportPhoneOf(text(env, 'VITE_SUPPORT_PHONE')),
     esignVerifyUrl: withoutTrailingSlash(withDefault(env, 'VITE_ESIGN_VERIFY_URL')),
     mapsApiKey: text(env, 'VITE_MAPS_API_KEY'),
     mapId: text(env, 'VITE_MAP_ID'),

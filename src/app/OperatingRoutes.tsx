@@ -12,6 +12,9 @@ import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
+import { HelpControl } from './HelpControl';
+import { keepCourierCard } from '../device/courierCard';
+import { useSession } from '../session/SessionStore';
 
 // Seldom opened: loaded when it is.
 const LazyPhoneCheckScreen = retryableLazy(() =>
@@ -50,6 +53,11 @@ export default function OperatingRoutes() {
   // While these screens are shown, a trip under way is kept on the device for a restart without
   // signal.
   const queryClient = useQueryClient();
+  // The order proof names the courier after a start without signal too.
+  const me = useSession((s) => s.me);
+  useEffect(() => {
+    if (me) keepCourierCard(me);
+  }, [me]);
   useEffect(() => {
     let stop: (() => void) | undefined;
     let shown = true;
@@ -65,7 +73,7 @@ export default function OperatingRoutes() {
 
   return (
     <Routes>
-      <Route path="/" element={<OperationsShell />}>
+      <Route path="/" element={<OperationsShell help={<HelpControl />} />}>
         <Route
           index
           element={

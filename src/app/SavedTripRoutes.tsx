@@ -7,6 +7,7 @@ import { tripToSave, type SavedTrip } from '../device/savedTrip';
 import { formatClock } from '../ui/dates';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { CannotConnectScreen, useStartRetry } from './CannotConnectScreen';
+import { HelpControl } from './HelpControl';
 
 /**
  * A start without an answer, with a trip saved on the device: the trip's screen from it,
@@ -30,6 +31,7 @@ function SavedTripView({ trip }: { trip: SavedTrip }) {
       >
         {`Sin conexión — datos guardados a las ${formatClock(trip.savedAt)}`}
       </p>
+      <HelpControl />
       <div className="min-h-0 flex-1 overflow-y-auto">
         <ReadOnlyTrip>
           <Routes>

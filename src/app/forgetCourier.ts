@@ -7,7 +7,7 @@ import { forgetEarlyTrip } from '../records/earlyTrip';
 import { forgetCourierEntries } from '../device/deviceStorage';
 import { resetWatchClaims } from '../tracking/deliveryTracking';
 import { clearLocationProblem } from '../tracking/locationHealth';
-import { usePositionStore } from '../tracking/PositionStore';
+import { forgetPositions } from '../tracking/PositionStore';
 
 /**
  * A session has ended: nothing of that courier may be left for the next one on this phone: no
@@ -23,7 +23,7 @@ export function forgetCourier(queryClient: QueryClient): void {
   releaseMaps();
   forgetEarlyTrip();
   resetWatchClaims();
-  usePositionStore.getState().setMyPos(undefined);
+  forgetPositions();
   clearLocationProblem();
   setOfferStreamStatus('connecting');
   resetPushRegistration();

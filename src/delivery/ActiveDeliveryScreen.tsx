@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useStayOnOfferTap } from '../offers/offerTaps';
 import { ApiError } from '../api/ApiError';
@@ -33,6 +33,8 @@ import { TripNotUpdated } from './TripNotUpdated';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
 import { LocationLostLine } from '../tracking/LocationLost';
+import { useOfferHelp } from '../phone/helpOffer';
+import { helpTripOf } from './helpTrip';
 
 const TITLES: Record<DeliveryStep, string> = {
   pickup: 'Recoger paquete',
@@ -89,6 +91,12 @@ function ActiveDelivery({ id }: { id: string }) {
     id,
     query.data === undefined ? undefined : takenBack ? '' : (query.data?.status ?? ''),
   );
+  // A trip taken back is no trip in hand to read out or show.
+  const helpTrip = useMemo(
+    () => (takenBack ? undefined : helpTripOf(query.data)),
+    [takenBack, query.data],
+  );
+  useOfferHelp(true, helpTrip);
 
   if (query.data === undefined && query.isPending && query.fetchStatus === 'fetching') {
     return (

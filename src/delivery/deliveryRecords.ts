@@ -73,6 +73,8 @@ export const deliverySchema = record({
   created_at: text,
   /** When the package was collected, for a backend that says so. */
   picked_up_at: optionalText,
+  /** When the courier accepted it; older records lack it. */
+  accepted_at: optionalText,
   pickup: pointSchema,
   delivery: pointSchema,
   package: packageSchema,

@@ -40,6 +40,16 @@ export const SAVED_TRIP_ENTRY: DeviceEntry = {
   forgottenWithCourier: true,
 };
 
+/**
+ * The signed-in courier's name, for the order proof after a start without signal (when the
+ * courier record cannot be fetched); see `courierCard.ts`.
+ */
+export const COURIER_CARD_ENTRY: DeviceEntry = {
+  key: 'corvana_courier_card',
+  owner: 'courier',
+  forgottenWithCourier: true,
+};
+
 /** The day the battery question was last asked, and whether the maker's steps were shown. */
 export const BATTERY_ASKED_ON_ENTRY: DeviceEntry = {
   key: 'battery_question_day',
@@ -69,6 +79,7 @@ export const APPEARANCE_ENTRY: DeviceEntry = {
 export const DEVICE_ENTRIES: readonly DeviceEntry[] = [
   TOKEN_ENTRY,
   SAVED_TRIP_ENTRY,
+  COURIER_CARD_ENTRY,
   BATTERY_ASKED_ON_ENTRY,
   MAKER_STEPS_SHOWN_ENTRY,
   APPEARANCE_ENTRY,

@@ -8,6 +8,7 @@ import { server } from '../test/server';
 import type { CourierProfile } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
 import { HomeScreen } from './HomeScreen';
+import { HelpControl } from '../app/HelpControl';
 import { forgetOpenTrip, noteOpenTrip } from '../records/openTrip';
 import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
 import {
@@ -323,6 +324,21 @@ describe('HomeScreen disconnect', () => {
     ).toBeInTheDocument();
     const offline = backend.requests.find((r) => r.path === '/v1/courier/offline');
     expect(offline).toMatchObject({ method: 'POST', body: undefined });
+  });
+
+  it('offers "Ayuda" while online only', async () => {
+    serve({ meAfter: offlineCourier() });
+    const { user } = renderApp(
+      <>
+        <HelpControl />
+        <HomeScreen />
+      </>,
+      { me: onlineCourier() },
+    );
+    expect(await screen.findByRole('button', { name: 'Ayuda' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Desconectarme' }));
+    await screen.findByRole('heading', { name: '¿Listo para chambear?' });
+    expect(screen.queryByRole('button', { name: 'Ayuda' })).not.toBeInTheDocument();
   });
 
   it('shows nothing when the offline post fails, and offers the button again', async () => {

@@ -13,6 +13,7 @@ import { openAppDetailsSettings, openLocationSettings } from '../platform/system
 import { LocationDeniedError, type LocationRefusal } from '../tracking/LocationTracker';
 import { useConnectSteps } from '../phone/ConnectSteps';
 import { NotificationsHint } from '../phone/NotificationsHint';
+import { useOfferHelp } from '../phone/helpOffer';
 import { LiveMap } from './LiveMap';
 import { useGoOffline, useGoOnline } from './operationsApi';
 import { OnlineCardTexts } from './OnlineCardTexts';
@@ -123,6 +124,7 @@ function OnlineView({
   listFailed: boolean;
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
+  useOfferHelp(true);
   return (
     // Its own stacking context, so that the map stays under the header and the card but never
     // rises over the shell's navigation or the offer sheet.

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { isOnline } from '../session/CourierProfile';
 import { useSession } from '../session/SessionStore';
@@ -25,9 +25,10 @@ function useScreenOpensAtTop() {
 
 /**
  * The frame of the operating screens, and the work that goes on whichever of them is shown: the
- * courier's watch and offers while online.
+ * courier's watch and offers while online. `help` is shown above the screens, in the same place
+ * on each.
  */
-export function OperationsShell() {
+export function OperationsShell({ help }: { help?: ReactNode }) {
   const online = useSession((s) => isOnline(s.me));
   useBackgroundWatch(online);
   const sheet = useOffer(online);
@@ -38,6 +39,7 @@ export function OperationsShell() {
   return (
     <div className="flex min-h-0 flex-1 flex-col">
       <div className="flex min-h-0 flex-1 flex-col">
+        {help}
         {/* Focusable, so that a screen without controls (the history) still scrolls by keyboard. */}
         <div
           ref={scroller}

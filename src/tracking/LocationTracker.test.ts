@@ -94,6 +94,28 @@ describe('samples', () => {
     ]);
   });
 
+  it.each([
+    ['its own time', T0 - 12_000, T0 - 12_000],
+    ['no time', null, T0],
+    ['a time ahead of the phone’s clock', T0 + 60_000, T0],
+  ])(
+    'a fix with %s is noted as the last position, from a watch and a one-off fix alike',
+    async (_, time, at) => {
+      const { usePositionStore } = await import('./PositionStore');
+      const lastFix = () => usePositionStore.getState().lastFix;
+      // A watch without a callback of its own (a trip with stops) still notes it.
+      await tracker.startTracking('d-1');
+      fake.report({ fix: fix({ latitude: 19.1, longitude: -99.1, time }) });
+      expect(lastFix()).toEqual({ lat: 19.1, lon: -99.1, at });
+
+      const taken = tracker.getCurrentFix();
+      await settle();
+      fake.report({ fix: fix({ latitude: 19.2, longitude: -99.2, time }) });
+      await taken;
+      expect(lastFix()).toEqual({ lat: 19.2, lon: -99.2, at });
+    },
+  );
+
   it('every heartbeat of a delivery watch carries its id as given', async () => {
     const posts = locationPosts();
     await tracker.startTracking('d-77');

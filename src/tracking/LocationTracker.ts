@@ -13,7 +13,7 @@ import {
   reportLocationProblem,
   useLocationHealth,
 } from './locationHealth';
-import type { Position } from './PositionStore';
+import { noteFix, type Position } from './PositionStore';
 
 /** One position report: where, and how well and how fast it was measured. */
 export interface LocationSample extends Position {
@@ -88,6 +88,17 @@ function enqueue(operation: () => Promise<void>): Promise<void> {
 
 function numberOr0(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Notes where and when the phone measured `fix`: its own time, unless that is missing or ahead
+ * of the phone's clock (then the time it came).
+ */
+function note(sample: LocationSample, fix: LocationFix): void {
+  if (!Number.isFinite(sample.lat) || !Number.isFinite(sample.lon)) return;
+  const now = Date.now();
+  const measured = typeof fix.time === 'number' && Number.isFinite(fix.time) ? fix.time : now;
+  noteFix({ lat: sample.lat, lon: sample.lon, at: Math.min(measured, now) });
 }
 
 function toSample(fix: LocationFix): LocationSample {
@@ -166,6 +177,7 @@ export function startTracking(
         if (!fix) return;
         clearLocationProblem();
         const sample = toSample(fix);
+        note(sample, fix);
         onSample?.(sample);
         sendHeartbeat(sample, deliveryId);
       },
@@ -229,8 +241,13 @@ export function getCurrentFix(): Promise<LocationSample> {
       (fix?: LocationFix, error?: LocationError) => {
         if (settled) return;
         settle();
-        if (error || !fix) void fixFailure(error).then(reject);
-        else resolve(toSample(fix));
+        if (error || !fix) {
+          void fixFailure(error).then(reject);
+          return;
+        }
+        const sample = toSample(fix);
+        note(sample, fix);
+        resolve(sample);
       },
     ).then(
       (watcher) => {

@@ -43,8 +43,11 @@ interface DialogProps {
   onDismiss?: () => void;
   /** Nothing opened later covers it, and nothing closes it but its own going away. */
   blocking?: boolean;
-  /** Bottom sheet on a phone, centred card on a wide screen, or the whole screen on black. */
-  placement?: 'sheet' | 'center' | 'fullscreen';
+  /**
+   * Bottom sheet on a phone, centred card on a wide screen, the whole screen on black, or the
+   * whole screen as a page of the app.
+   */
+  placement?: 'sheet' | 'center' | 'fullscreen' | 'page';
   /** Id of the text that describes the dialog. */
   describedBy?: string;
   className?: string;
@@ -62,6 +65,7 @@ const PLACEMENTS = {
     'top-(--inset-top) bottom-(--inset-bottom) m-auto max-h-[calc(100%-2rem-var(--inset-top)-var(--inset-bottom))] w-[calc(100%-2rem)] max-w-md overflow-y-auto rounded-3xl bg-surface shadow-xl dark:border dark:border-line backdrop:bg-slate-950/60',
   fullscreen:
     'm-0 flex h-full max-h-none w-full max-w-none flex-col bg-black pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) backdrop:bg-black',
+  page: 'm-0 h-full max-h-none w-full max-w-none overflow-y-auto bg-canvas pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) backdrop:bg-canvas',
 };
 
 /**
@@ -155,7 +159,9 @@ export function Dialog({
         <h2
           id={titleId}
           className={
-            placement === 'fullscreen' ? 'sr-only' : 'px-5 pt-5 text-lg font-semibold text-ink'
+            placement === 'fullscreen' || placement === 'page'
+              ? 'sr-only'
+              : 'px-5 pt-5 text-lg font-semibold text-ink'
           }
         >
           {title}
