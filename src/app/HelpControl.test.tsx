@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActiveDeliveryScreen } from '../delivery/ActiveDeliveryScreen';
 import type { Delivery } from '../delivery/deliveryRecords';
 import { keepCourierCard } from '../device/courierCard';
+import { storeToken } from '../device/token';
 import { useOfferHelp } from '../phone/helpOffer';
 import { shareText } from '../platform/share';
 import { apiUrl, http, ok } from '../test/api';
@@ -276,8 +277,9 @@ describe('Comprobante de pedido', () => {
   });
 
   it('after a start without signal (no courier record) names the courier kept on the phone', async () => {
+    const { user } = renderScreens('/', { me: null, token: null });
+    storeToken('tok-1', 'c-1001');
     keepCourierCard({ id: 'c-1001', first_name: 'María', last_name: 'Hernández' });
-    const { user } = renderScreens('/', { me: null });
     const proof = await openProof(user);
     expect(proof).toHaveTextContent('María HernándezMensajero de Corvana');
     expect(proof).toHaveTextContent('MH');

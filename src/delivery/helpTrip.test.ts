@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { delivery, deliveryStop } from '../test/fixtures/delivery';
+import { delivery, deliveryPoint, deliveryStop } from '../test/fixtures/delivery';
 import { helpTripOf } from './helpTrip';
 
 describe('the trip the help sheet reads out', () => {
@@ -27,6 +27,16 @@ describe('the trip the help sheet reads out', () => {
       'Calle Puebla 9, Ciudad de México',
     ]);
     expect(trip).not.toHaveProperty('acceptedAt');
+  });
+
+  it('names a city that is also the state once', () => {
+    const place = {
+      address: 'Calle Madero 32',
+      city: 'Ciudad de México',
+      state: 'Ciudad de México',
+    };
+    const trip = helpTripOf(delivery({ pickup: deliveryPoint({ location: place }) }));
+    expect(trip?.pickup).toBe('Calle Madero 32, Ciudad de México');
   });
 
   it.each(['delivered', 'cancelled', 'failed'])('a trip %s is no trip in hand', (status) => {

@@ -3,8 +3,9 @@ import type { HelpTrip } from '../phone/helpOffer';
 import type { Delivery } from './deliveryRecords';
 import { sortStops } from './deliveryRules';
 
+/** The parts of an address in one line, each once ("Ciudad de México" is city and state). */
 const line = (...parts: (string | undefined)[]) =>
-  parts.filter((part) => part !== undefined && part.trim() !== '').join(', ');
+  [...new Set(parts.map((part) => part?.trim() ?? '').filter((part) => part !== ''))].join(', ');
 
 /**
  * What the help sheet reads out of a trip under way: its number and its addresses, stop by stop

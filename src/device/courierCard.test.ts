@@ -1,28 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { keepCourierCard, keptCourierCard } from './courierCard';
-import { COURIER_CARD_ENTRY, forgetCourierEntries } from './deviceStorage';
+import { COURIER_CARD_ENTRY, writeEntry } from './deviceStorage';
+import { clearToken, storeToken } from './token';
+
+const maria = { id: 'c-1', first_name: 'María', last_name: 'Hernández' };
 
 describe('the courier card', () => {
-  it('keeps the name only, reads it back, and goes with the courier', () => {
-    const me = { id: 'c-1', first_name: 'María', last_name: 'Hernández', email: 'a@corvana.test' };
-    keepCourierCard(me);
-    expect(JSON.parse(localStorage.getItem(COURIER_CARD_ENTRY.key)!)).toEqual({
-      id: 'c-1',
-      first_name: 'María',
-      last_name: 'Hernández',
-    });
-    expect(keptCourierCard()).toEqual({ id: 'c-1', first_name: 'María', last_name: 'Hernández' });
+  it('keeps the name of the stored session’s courier only, and goes with the session', () => {
+    // Before a `me` has said whose the token is, nothing is kept.
+    storeToken('tok-1');
+    keepCourierCard(maria);
+    expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
 
-    forgetCourierEntries();
+    storeToken('tok-1', 'c-1');
+    keepCourierCard({ ...maria, id: 'c-2' });
     expect(keptCourierCard()).toBeUndefined();
+    // The whole courier record may be handed over: only the name is kept.
+    const me = { ...maria, email: 'a@corvana.test', phone: '+52 55 1234 5678' };
+    keepCourierCard(me);
+    expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).not.toContain('@');
+    expect(keptCourierCard()).toEqual({ first_name: 'María', last_name: 'Hernández' });
+
+    clearToken();
+    expect(keptCourierCard()).toBeUndefined();
+    expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
   });
 
   it.each([
     ['not JSON', '{María'],
-    ['another shape', '{"id":"c-1","first_name":"María"}'],
+    ['another shape', '{"first_name":"María"}'],
     ['a list', '[]'],
-  ])('a kept entry that is %s is removed', (_, kept) => {
-    localStorage.setItem(COURIER_CARD_ENTRY.key, kept);
+  ])('a kept name that is %s is removed', (_, value) => {
+    storeToken('tok-1', 'c-1');
+    writeEntry(COURIER_CARD_ENTRY, value);
     expect(keptCourierCard()).toBeUndefined();
     expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
   });

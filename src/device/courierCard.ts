@@ -3,26 +3,23 @@
 // expires, and without signal it would not load.
 import * as v from 'valibot';
 import { COURIER_CARD_ENTRY, readEntry, removeEntry, writeEntry } from './deviceStorage';
+import { tokenCourier } from './token';
 
-const courierCardSchema = v.object({
-  id: v.string(),
-  first_name: v.string(),
-  last_name: v.string(),
-});
+const courierCardSchema = v.object({ first_name: v.string(), last_name: v.string() });
 
 export type CourierCard = v.InferOutput<typeof courierCardSchema>;
 
-/** Keeps the signed-in courier's name (written only when it changed). */
-export function keepCourierCard(card: CourierCard): void {
-  const value = JSON.stringify({
-    id: card.id,
-    first_name: card.first_name,
-    last_name: card.last_name,
-  });
+/**
+ * Keeps the name of `courier`, once the stored session is known to be theirs (written only when
+ * it changed).
+ */
+export function keepCourierCard(courier: CourierCard & { id: string }): void {
+  if (tokenCourier() !== courier.id) return;
+  const value = JSON.stringify({ first_name: courier.first_name, last_name: courier.last_name });
   if (readEntry(COURIER_CARD_ENTRY) !== value) writeEntry(COURIER_CARD_ENTRY, value);
 }
 
-/** The kept name; one that does not read as a card is removed. */
+/** The stored session's courier's name; one that does not read as a name is removed. */
 export function keptCourierCard(): CourierCard | undefined {
   const kept = readEntry(COURIER_CARD_ENTRY);
   if (kept === undefined) return undefined;
