@@ -14,7 +14,7 @@ import {
 } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
 import { COURIER, goOnline, openStreams, pushOffer, sheetOf, START_FIX } from './online.ts';
-import { installShell, shellOf } from './shell/index.ts';
+import { installShell, shellOf, waitForActiveWatchers } from './shell/index.ts';
 
 /** The active demo courier's name, as the backend seeds it. */
 const COURIER_NAME = 'Miguel Ángel Ramírez Torres';
@@ -119,6 +119,27 @@ test('on a single trip: the trip to read out and its order proof, in the same pl
   await expect(readOut).toContainText(placeOf(trip.pickup.location));
   await expect(readOut).toContainText(placeOf(trip.delivery.location));
   await expectNoAxeViolations(page);
+
+  // The trip screen's own watch gives the position the share sends.
+  const shell = shellOf(page);
+  await waitForActiveWatchers(page);
+  await shell.emitFix({ latitude: 19.4112983, longitude: -99.1700515 });
+  await expect(sheet.getByRole('region', { name: 'Tu ubicación' })).toContainText(
+    '19.41130, -99.17005',
+  );
+  await sheet.getByRole('button', { name: 'Compartir mi ubicación' }).click();
+  await expect.poll(() => shell.shares()).toHaveLength(1);
+  expect((await shell.shares())[0]).toMatchObject({
+    text: `Estoy haciendo un envío de Corvana (#${trip.tracking_number}). Mi ubicación: https://www.google.com/maps/search/?api=1&query=19.41130,-99.17005`,
+    dialogTitle: 'Compartir mi ubicación',
+    answered: 'shared',
+  });
+  // A sheet closed without a choice is no failure.
+  await shell.setShareAnswer('cancelled');
+  await sheet.getByRole('button', { name: 'Compartir mi ubicación' }).click();
+  await expect.poll(() => shell.shares()).toHaveLength(2);
+  await expect(sheet.getByRole('button', { name: 'Compartir mi ubicación' })).toBeEnabled();
+  await expect(sheet.getByRole('alert')).toBeHidden();
 
   await sheet.getByRole('button', { name: 'Comprobante de pedido' }).click();
   const proof = orderProof(page);

@@ -1,11 +1,13 @@
 // The phone around the app, in the simulated shell against the dev backend: positions lost
 // while online say so on home and clear with the next fix; the battery question at the first
 // "Conectarme", after which "Ahora no" still connects; the phone check lists each item with
-// what mends it, and reads the phone again when the app is back in front.
+// what mends it (Data Saver and Google Play services among them), and reads the phone again when
+// the app is back in front.
 import { expect, expectNoAxeViolations, signInWithToken, test } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
 import { COURIER, goOnline, openStreams, START_FIX } from './online.ts';
 import { installShell, shellOf, waitForActiveWatchers } from './shell/index.ts';
+import type { ShellDataSaver, ShellPlayServices } from './shell/types.ts';
 
 test('a watch error while online shows "Sin ubicación" with the right settings; the next fix clears it', async ({
   page,
@@ -198,4 +200,56 @@ test('the phone check lists each item with ✓ or what mends it, and reads the p
   await disclosure.getByRole('button', { name: 'Continuar' }).click();
   await expect(precise).toContainText('Correcto');
   expect(await shell.locationPermissionQuestions()).toBe(1);
+});
+
+test('the phone check: Data Saver and Google Play services in each state, an unreadable one counting as fine', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const shell = shellOf(page);
+  await shell.setDataSaver('enabled');
+  await shell.setPlayServices('missing');
+  await page.getByRole('link', { name: 'Perfil' }).click();
+  await page.getByRole('link', { name: /Revisar mi teléfono/ }).click();
+
+  const item = (label: string) =>
+    page.getByRole('listitem').filter({ has: page.getByText(label, { exact: true }) });
+  const dataSaver = item('Ahorro de datos');
+  const play = item('Servicios de Google Play');
+  await expect(dataSaver).toContainText('activa «Datos sin restricciones» para Corvana');
+  await expect(play).toContainText('no tiene los servicios de Google Play');
+  await expect(play.getByRole('button')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+  await dataSaver.getByRole('button', { name: 'Abrir ajustes: Ahorro de datos' }).click();
+  await expect.poll(() => shell.openedSettings()).toEqual(['data_usage']);
+
+  // Changed while the app was away: the check reads the phone again back in front.
+  const states: Array<[ShellDataSaver, ShellPlayServices, string, string]> = [
+    ['whitelisted', 'update-required', 'Correcto', 'Actualiza los servicios de Google Play'],
+    ['disabled', 'disabled', 'Correcto', 'Activa los servicios de Google Play'],
+    ['enabled', 'invalid', 'Datos sin restricciones', 'no tiene los servicios de Google Play'],
+    // Still updating: nothing to tell yet.
+    ['disabled', 'updating', 'Correcto', 'Correcto'],
+    ['disabled', 'available', 'Correcto', 'Correcto'],
+  ];
+  for (const [saver, services, saverText, playText] of states) {
+    await shell.setAppState(false);
+    await shell.setDataSaver(saver);
+    await shell.setPlayServices(services);
+    await shell.setAppState(true);
+    await expect(dataSaver).toContainText(saverText);
+    await expect(play).toContainText(playText);
+  }
+
+  // A plugin that cannot answer counts as fine.
+  await shell.setAppState(false);
+  await shell.setDataSaver('enabled');
+  await shell.setPlayServices('missing');
+  await shell.setFailure('PhoneStatus', 'backgroundDataStatus');
+  await shell.setFailure('PhoneStatus', 'playServicesStatus');
+  await shell.setAppState(true);
+  await expect(dataSaver).toContainText('Correcto');
+  await expect(play).toContainText('Correcto');
 });

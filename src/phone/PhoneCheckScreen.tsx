@@ -6,6 +6,7 @@ import { batterySaverMaker } from '../platform/deviceInfo';
 import { checkLocationAccess, requestLocationAccess } from '../platform/locationAccess';
 import { useNetworkConnected } from '../platform/network';
 import { notificationPermission } from '../platform/notices';
+import { dataSaver, openDataSaverSettings, playServices } from '../platform/phoneStatus';
 import {
   openAppDetailsSettings,
   openLocationSettings,
@@ -22,16 +23,21 @@ import { MAKER_STEPS } from './makerSteps';
 import { useOfferStreamStatus } from '../offers/offerStreamStatus';
 import { phoneChecks, type PhoneFix, type PhoneState } from './phoneChecks';
 
-type PlatformState = Pick<PhoneState, 'location' | 'notifications' | 'battery' | 'maker'>;
+type PlatformState = Pick<
+  PhoneState,
+  'location' | 'notifications' | 'battery' | 'maker' | 'dataSaver' | 'playServices'
+>;
 
 async function readPlatform(): Promise<PlatformState> {
-  const [location, notifications, battery, maker] = await Promise.all([
+  const [location, notifications, battery, maker, saver, play] = await Promise.all([
     checkLocationAccess(),
     notificationPermission(),
     batteryOptimization(),
     batterySaverMaker(),
+    dataSaver(),
+    playServices(),
   ]);
-  return { location, notifications, battery, maker };
+  return { location, notifications, battery, maker, dataSaver: saver, playServices: play };
 }
 
 const FIXES: Record<Exclude<PhoneFix, 'ask-location'>, () => Promise<unknown>> = {
@@ -39,6 +45,7 @@ const FIXES: Record<Exclude<PhoneFix, 'ask-location'>, () => Promise<unknown>> =
   'location-settings': openLocationSettings,
   'notification-settings': openNotificationSettings,
   'battery-exemption': requestBatteryExemption,
+  'data-settings': openDataSaverSettings,
 };
 
 /** The phone's state, read now, back in front and after a system dialog over the app. */

@@ -6,6 +6,8 @@ const FINE: PhoneState = {
   notifications: 'granted',
   battery: 'exempt',
   maker: undefined,
+  dataSaver: 'off',
+  playServices: 'available',
   network: true,
   online: true,
   stream: 'open',
@@ -25,8 +27,10 @@ describe('the phone check', () => {
     expect(phoneChecks(FINE).map((c) => [c.label, c.ok])).toEqual([
       ['Ubicación precisa permitida', true],
       ['Ubicación del teléfono activada', true],
+      ['Servicios de Google Play', true],
       ['Notificaciones permitidas', true],
       ['Batería sin restricciones', true],
+      ['Ahorro de datos', true],
       ['Conexión a internet', true],
       ['Ofertas', true],
     ]);
@@ -47,8 +51,44 @@ describe('the phone check', () => {
     ],
     // What cannot be read counts as fine.
     [
-      { location: 'unknown', notifications: 'unknown', battery: 'unknown' },
-      { precise: '✓', notifications: '✓', battery: '✓' },
+      {
+        location: 'unknown',
+        notifications: 'unknown',
+        battery: 'unknown',
+        dataSaver: 'unknown',
+        playServices: 'unknown',
+      },
+      { precise: '✓', notifications: '✓', battery: '✓', 'data-saver': '✓', 'play-services': '✓' },
+    ],
+    [
+      { dataSaver: 'restricted' },
+      {
+        'data-saver':
+          'data-settings El ahorro de datos no deja a Corvana usar internet con la pantalla apagada. En Ajustes, activa «Datos sin restricciones» para Corvana.',
+      },
+    ],
+    // Data Saver on with Corvana allowed unrestricted data.
+    [{ dataSaver: 'exempt' }, { 'data-saver': '✓' }],
+    [
+      { playServices: 'missing' },
+      {
+        'play-services':
+          '✗ Este teléfono no tiene los servicios de Google Play: no puede darle a Corvana tu ubicación.',
+      },
+    ],
+    [
+      { playServices: 'update-required' },
+      {
+        'play-services':
+          '✗ Actualiza los servicios de Google Play en la Play Store: sin ellos tu teléfono no puede darle a Corvana tu ubicación.',
+      },
+    ],
+    [
+      { playServices: 'disabled' },
+      {
+        'play-services':
+          '✗ Activa los servicios de Google Play en los ajustes del teléfono: sin ellos tu teléfono no puede darle a Corvana tu ubicación.',
+      },
     ],
     [
       { notifications: 'denied' },

@@ -2,6 +2,7 @@ import type { BatteryOptimizationState } from '../platform/battery';
 import type { BatterySaverMaker } from '../platform/deviceInfo';
 import type { LocationAccess } from '../platform/locationAccess';
 import type { NoticePermission } from '../platform/notices';
+import type { DataSaverState, PlayServicesState } from '../platform/phoneStatus';
 import type { StreamStatus } from '../offers/reconnectingStream';
 
 /** What the phone says, as the phone check reads it. */
@@ -10,6 +11,8 @@ export interface PhoneState {
   notifications: NoticePermission;
   battery: BatteryOptimizationState;
   maker: BatterySaverMaker | undefined;
+  dataSaver: DataSaverState;
+  playServices: PlayServicesState;
   network: boolean;
   online: boolean;
   stream: StreamStatus;
@@ -21,10 +24,19 @@ export type PhoneFix =
   | 'app-settings'
   | 'location-settings'
   | 'notification-settings'
-  | 'battery-exemption';
+  | 'battery-exemption'
+  | 'data-settings';
 
 export interface PhoneCheck {
-  id: 'precise' | 'service' | 'notifications' | 'battery' | 'internet' | 'offers';
+  id:
+    | 'precise'
+    | 'service'
+    | 'play-services'
+    | 'notifications'
+    | 'battery'
+    | 'data-saver'
+    | 'internet'
+    | 'offers';
   label: string;
   ok: boolean;
   /** What is wrong, in the courier's words, when it is not ok (or what it is, for offers). */
@@ -58,6 +70,16 @@ function preciseLocation(access: LocationAccess): PhoneCheck {
   }
 }
 
+const NO_POSITIONS = 'sin ellos tu teléfono no puede darle a Corvana tu ubicación.';
+
+/** What is wrong with Google Play services, which give the app its positions. */
+const PLAY_SERVICES_DETAIL: Partial<Record<PlayServicesState, string>> = {
+  missing:
+    'Este teléfono no tiene los servicios de Google Play: no puede darle a Corvana tu ubicación.',
+  'update-required': `Actualiza los servicios de Google Play en la Play Store: ${NO_POSITIONS}`,
+  disabled: `Activa los servicios de Google Play en los ajustes del teléfono: ${NO_POSITIONS}`,
+};
+
 /**
  * The phone check's items, in order, each fine or with what mends it. A state that cannot be
  * read counts as fine.
@@ -79,6 +101,14 @@ export function phoneChecks(state: PhoneState): PhoneCheck[] {
       }),
     },
     {
+      id: 'play-services',
+      label: 'Servicios de Google Play',
+      ok: PLAY_SERVICES_DETAIL[state.playServices] === undefined,
+      ...(PLAY_SERVICES_DETAIL[state.playServices] !== undefined && {
+        detail: PLAY_SERVICES_DETAIL[state.playServices],
+      }),
+    },
+    {
       id: 'notifications',
       label: 'Notificaciones permitidas',
       ok: !notificationsOff,
@@ -94,6 +124,16 @@ export function phoneChecks(state: PhoneState): PhoneCheck[] {
       ...(state.battery === 'optimized' && {
         detail: 'Tu teléfono puede detener Corvana con la pantalla apagada.',
         fix: { action: 'battery-exemption', label: 'Permitir' },
+      }),
+    },
+    {
+      id: 'data-saver',
+      label: 'Ahorro de datos',
+      ok: state.dataSaver !== 'restricted',
+      ...(state.dataSaver === 'restricted' && {
+        detail:
+          'El ahorro de datos no deja a Corvana usar internet con la pantalla apagada. En Ajustes, activa «Datos sin restricciones» para Corvana.',
+        fix: { action: 'data-settings', label: 'Abrir ajustes' },
       }),
     },
     {
