@@ -2,10 +2,10 @@
 // while online say so on home and clear with the next fix; the battery question at the first
 // "Conectarme", after which "Ahora no" still connects; the phone check lists each item with
 // what mends it (Data Saver and Google Play services among them), and reads the phone again when
-// the app is back in front.
+// the app is back in front; a trip screen warns of a battery that may not last the trip.
 import { expect, expectNoAxeViolations, signInWithToken, test } from './fixtures.ts';
 import { installFakeMaps } from './maps/index.ts';
-import { COURIER, goOnline, openStreams, START_FIX } from './online.ts';
+import { COURIER, goOnline, openStreams, pushOffer, sheetOf, START_FIX } from './online.ts';
 import { installShell, shellOf, waitForActiveWatchers } from './shell/index.ts';
 import type { ShellDataSaver, ShellPlayServices } from './shell/types.ts';
 
@@ -252,4 +252,50 @@ test('the phone check: Data Saver and Google Play services in each state, an unr
   await shell.setAppState(true);
   await expect(dataSaver).toContainText('Correcto');
   await expect(play).toContainText('Correcto');
+});
+
+test('a trip screen warns of a low battery that is not charging; plugged in, the line goes', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request, { batteryLevel: 0.12, batteryCharging: false });
+  const shell = shellOf(page);
+  const line = page.getByText('Batería baja (12 %). Conecta tu teléfono para no perder el viaje.', {
+    exact: true,
+  });
+  // Home says nothing of it: only a trip would be lost.
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect(line).toBeHidden();
+
+  await pushOffer(request, { kind: 'single' });
+  await sheetOf(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('heading', { name: 'Recoger paquete' })).toBeVisible();
+  await expect(line).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  // Plugged in while the app was away: back in front the line goes.
+  await shell.setAppState(false);
+  await shell.setBatteryLevel(0.12, true);
+  await shell.setAppState(true);
+  await expect(line).toBeHidden();
+});
+
+test('a trip with stops warns of a low battery too, and a battery that cannot be read says nothing', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request, { batteryLevel: 0.15, batteryCharging: false });
+  const shell = shellOf(page);
+  await pushOffer(request, { kind: 'multi', stops: 2 });
+  await sheetOf(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('heading', { name: 'Recoger paquetes' })).toBeVisible();
+  const line = page.getByText(/^Batería baja \(15 %\)/);
+  await expect(line).toBeVisible();
+
+  await shell.setAppState(false);
+  await shell.setFailure('Device', 'getBatteryInfo');
+  await shell.setAppState(true);
+  await expect(line).toBeHidden();
 });

@@ -33,6 +33,7 @@ import { TripNotUpdated } from './TripNotUpdated';
 import type { DeliveryStep, LatLon, RouteTarget } from './types';
 import { useScreenKeptOn } from './useScreenKeptOn';
 import { LocationLostLine } from '../tracking/LocationLost';
+import { LowBatteryLine } from '../phone/LowBatteryLine';
 import { useOfferHelp } from '../phone/helpOffer';
 import { helpTripOf } from './helpTrip';
 
@@ -144,6 +145,7 @@ function ActiveDelivery({ id }: { id: string }) {
   return (
     <main className="space-y-4 p-4 pb-8">
       <LocationLostLine />
+      <LowBatteryLine />
       <TripNotUpdated shown={notUpdated} />
       <Header delivery={delivery} title={TITLES[step]} />
       <StepIndicator step={step} hasCOD={hasCashOnDelivery(delivery.cod)} />

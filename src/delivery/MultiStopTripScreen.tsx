@@ -14,6 +14,7 @@ import { StopCard } from './StopCard';
 import { TripNotUpdated } from './TripNotUpdated';
 import { useLeaveTrip } from './useLeaveTrip';
 import { LocationLostLine } from '../tracking/LocationLost';
+import { LowBatteryLine } from '../phone/LowBatteryLine';
 
 /**
  * A trip with several delivery addresses: one pickup, then each stop with its own proof. The
@@ -52,6 +53,7 @@ export function MultiStopTripScreen({
   return (
     <main className="space-y-4 p-4 pb-8">
       <LocationLostLine />
+      <LowBatteryLine />
       <TripNotUpdated shown={notUpdated || (!readOnly && refreshFailed(stopsAnswer))} />
       <header className="flex items-start justify-between gap-3">
         <div>
