@@ -32,10 +32,11 @@ test('home: the banners sit under the status bar with no band after them, the ta
   const updateBox = (await update.boundingBox())!;
   const offlineBox = (await offline.boundingBox())!;
   expect(offlineBox.y).toBe(updateBox.y + updateBox.height);
-  // The screen starts right under the banners: its own top padding only, no second inset.
-  const greeting = page.getByText('Hola,');
-  const greetingTop = (await greeting.boundingBox())!.y;
-  expect(greetingTop - (offlineBox.y + offlineBox.height)).toBeLessThan(BARS.top);
+  // The frame goes on right under the banners ("Ayuda" first): its own top padding only, no
+  // second inset.
+  const help = page.getByRole('button', { name: 'Ayuda' });
+  const helpTop = (await help.boundingBox())!.y;
+  expect(helpTop - (offlineBox.y + offlineBox.height)).toBeLessThan(BARS.top);
 
   const tabs = screens.operationsShell(page);
   await expectInsideSafeArea(tabs);

@@ -13,7 +13,6 @@ import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
 import { HelpControl } from './HelpControl';
-import { keepCourierCard } from '../device/courierCard';
 import { useSession } from '../session/SessionStore';
 
 // Seldom opened: loaded when it is.
@@ -53,17 +52,13 @@ export default function OperatingRoutes() {
   // While these screens are shown, a trip under way is kept on the device for a restart without
   // signal.
   const queryClient = useQueryClient();
-  // The order proof names the courier after a start without signal too.
-  const me = useSession((s) => s.me);
-  useEffect(() => {
-    if (me) keepCourierCard(me);
-  }, [me]);
   useEffect(() => {
     let stop: (() => void) | undefined;
     let shown = true;
     // Its own chunk: the screens do not wait for the code that saves a trip.
     void import('../device/savedTripPersister').then(({ keepSavedTrip }) => {
-      if (shown) stop = keepSavedTrip(queryClient);
+      // With the courier's name, which the order proof shows after a start without signal.
+      if (shown) stop = keepSavedTrip(queryClient, () => useSession.getState().me);
     });
     return () => {
       shown = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keepCourierCard, keptCourierCard } from './courierCard';
-import { COURIER_CARD_ENTRY, writeEntry } from './deviceStorage';
+import { COURIER_CARD_ENTRY, removeEntry, SAVED_TRIP_ENTRY, writeEntry } from './deviceStorage';
 import { clearToken, storeToken } from './token';
 
 const maria = { id: 'c-1', first_name: 'María', last_name: 'Hernández' };
@@ -23,6 +23,14 @@ describe('the courier card', () => {
 
     clearToken();
     expect(keptCourierCard()).toBeUndefined();
+    expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
+  });
+
+  it('goes with the saved trip it is kept beside', () => {
+    storeToken('tok-1', 'c-1');
+    writeEntry(SAVED_TRIP_ENTRY, 'the trip');
+    keepCourierCard(maria);
+    removeEntry(SAVED_TRIP_ENTRY);
     expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
   });
 

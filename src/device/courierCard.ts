@@ -1,6 +1,6 @@
-// The courier's name kept on the phone while they are signed in: the order proof shows it after
-// a start without signal, when the courier record cannot be fetched. No photo: its address
-// expires, and without signal it would not load.
+// The courier's name kept on the phone beside the saved trip (and gone with it): the order proof
+// shows it after a start without signal, when the courier record cannot be fetched. No photo: its
+// address expires, and without signal it would not load.
 import * as v from 'valibot';
 import { COURIER_CARD_ENTRY, readEntry, removeEntry, writeEntry } from './deviceStorage';
 import { tokenCourier } from './token';

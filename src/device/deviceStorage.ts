@@ -24,6 +24,8 @@ export interface DeviceEntry {
    * for nobody else.
    */
   readonly forgottenWithCourier: boolean;
+  /** The key of an entry this one is part of: it goes whenever that one goes. */
+  readonly goesWith?: string;
 }
 
 /** The session token and its courier's id; see `token.ts`. */
@@ -41,13 +43,14 @@ export const SAVED_TRIP_ENTRY: DeviceEntry = {
 };
 
 /**
- * The signed-in courier's name, for the order proof after a start without signal (when the
- * courier record cannot be fetched); see `courierCard.ts`.
+ * The courier's name beside the saved trip, for the order proof after a start without signal
+ * (when the courier record cannot be fetched); see `courierCard.ts`. It goes with the trip.
  */
 export const COURIER_CARD_ENTRY: DeviceEntry = {
   key: 'corvana_courier_card',
   owner: 'courier',
   forgottenWithCourier: true,
+  goesWith: SAVED_TRIP_ENTRY.key,
 };
 
 /** The day the battery question was last asked, and whether the maker's steps were shown. */
@@ -276,7 +279,7 @@ export function readEntry(entry: DeviceEntry): string | undefined {
   if (kept !== undefined && courier !== undefined && kept.courier === courier) return kept.value;
   // Unreadable, or another courier's: never used, and gone unless it waits for its courier.
   if (kept === undefined || (courier !== undefined && entry.forgottenWithCourier)) {
-    place.remove(entry.key);
+    removeEntry(entry);
   }
   return undefined;
 }
@@ -297,6 +300,7 @@ export function writeEntry(entry: DeviceEntry, value: string): void {
 
 export function removeEntry(entry: DeviceEntry): void {
   place.remove(entry.key);
+  for (const part of DEVICE_ENTRIES) if (part.goesWith === entry.key) place.remove(part.key);
 }
 
 /** A courier's session has ended on this phone: nothing kept for them stays for the next one. */

@@ -8,6 +8,8 @@ import { readToken, storeToken, tokenCourier } from './token';
 import { config } from '../config';
 import { endSavedTrip, tripToSave, type SavedTrip } from './savedTrip';
 import { SAVED_TRIP_KEY } from './savedTripStorage';
+import { keptCourierCard } from './courierCard';
+import { COURIER_CARD_ENTRY } from './deviceStorage';
 import { keepSavedTrip, restoreSavedTrip as restoreWith } from './savedTripPersister';
 import { deliverySchema, stopListSchema } from '../delivery/deliveryRecords';
 import { useSession } from '../session/SessionStore';
@@ -88,10 +90,10 @@ describe('what is kept', () => {
   });
   afterEach(() => realClock());
 
-  it('keeps the trip under way and its stops, stamped, versioned and named after its courier, and nothing else', async () => {
+  it('keeps the trip under way and its stops, stamped, versioned and named after its courier, with the courier’s name, and nothing else', async () => {
     const trip = delivery({ status: 'picked_up', stops: [deliveryStop({ id: 's-1' })] });
     const queryClient = cacheWithTrip(trip);
-    const stop = keepSavedTrip(queryClient);
+    const stop = keepSavedTrip(queryClient, () => courier());
     queryClient.setQueryData(['delivery', 'd-1'], trip, { updatedAt: ANSWERED_AT });
     await settle();
 
@@ -102,6 +104,7 @@ describe('what is kept', () => {
       ['delivery', 'd-1', 'stops'],
     ]);
     expect(tripToSave(queryClient)).toMatchObject({ id: 'd-1', savedAt: ANSWERED_AT - 60_000 });
+    expect(keptCourierCard()).toEqual({ first_name: 'María', last_name: 'Hernández' });
     stop();
   });
 
@@ -132,14 +135,16 @@ describe('what is kept', () => {
     const queryClient = cacheWithTrip(
       delivery({ status: 'picked_up', stops: [deliveryStop({ id: 's-1' })] }),
     );
-    const stop = keepSavedTrip(queryClient);
+    const stop = keepSavedTrip(queryClient, () => courier());
     queryClient.setQueryData(['history'], []);
     await settle();
     expect(saved()).not.toBeNull();
+    expect(keptCourierCard()).toBeDefined();
 
     end(queryClient);
     await settle();
     expect(localStorage.getItem(SAVED_TRIP_KEY)).toBeNull();
+    expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
     stop();
   });
 });

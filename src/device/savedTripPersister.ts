@@ -13,11 +13,18 @@ import { SAVED_TRIP_MAX_AGE_MS, tripToSave } from './savedTrip';
 import { readEntry, removeEntry, SAVED_TRIP_ENTRY, writeEntry } from './deviceStorage';
 import { readSavedTrip, type TripSchemas } from './savedTripRecord';
 import { dropSavedTrip } from './savedTripStorage';
+import { keepCourierCard, type CourierCard } from './courierCard';
 
 /** An empty save removes the entry: storage holds a trip, or nothing. */
 const NOTHING = '';
 
-function persistOptions(queryClient: QueryClient): PersistQueryClientOptions {
+/** Whose trip it is: the courier's name is kept beside it, for the order proof. */
+type TripCourier = () => (CourierCard & { id: string }) | undefined;
+
+function persistOptions(
+  queryClient: QueryClient,
+  courier: TripCourier = () => undefined,
+): PersistQueryClientOptions {
   const persister = createAsyncStoragePersister({
     // The persister's one key is the saved trip's entry.
     storage: {
@@ -28,6 +35,8 @@ function persistOptions(queryClient: QueryClient): PersistQueryClientOptions {
           removeEntry(SAVED_TRIP_ENTRY);
         } else {
           writeEntry(SAVED_TRIP_ENTRY, value);
+          const card = courier();
+          if (card) keepCourierCard(card);
         }
       },
       removeItem: () => removeEntry(SAVED_TRIP_ENTRY),
@@ -67,9 +76,12 @@ export function restoreSavedTrip(queryClient: QueryClient, schemas: TripSchemas)
   if (!saved || tripToSave(queryClient) === undefined) dropSavedTrip(queryClient);
 }
 
-/** While an active courier's screens are shown: the trip under way is kept saved, from now on. */
-export function keepSavedTrip(queryClient: QueryClient): () => void {
-  const options = persistOptions(queryClient);
+/**
+ * While an active courier's screens are shown: the trip under way is kept saved, from now on,
+ * with the name of `courier` (the signed-in courier as each save finds them) beside it.
+ */
+export function keepSavedTrip(queryClient: QueryClient, courier?: TripCourier): () => void {
+  const options = persistOptions(queryClient, courier);
   // A trip loaded before this started is saved at once, not at its next change.
   if (tripToSave(queryClient)) void persistQueryClientSave(options).catch(() => undefined);
   return persistQueryClientSubscribe(options);
