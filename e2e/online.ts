@@ -30,7 +30,10 @@ export interface Offer {
 }
 
 /** Open offer streams of a courier, as the backend counts them. */
-export async function openStreams(request: APIRequestContext, email = COURIER): Promise<number> {
+export async function openStreams(
+  request: APIRequestContext,
+  email: string = COURIER,
+): Promise<number> {
   const response = await request.get(`${BACKEND_URL}/dev/state`);
   expect(response.ok()).toBe(true);
   const state = (await response.json()) as { data: { streams: Record<string, number> } };
@@ -43,7 +46,7 @@ export async function pushOffer(
   body: { kind: 'single' | 'cod' | 'multi'; stops?: number; expires_in_s?: number } = {
     kind: 'single',
   },
-  email = COURIER,
+  email: string = COURIER,
 ): Promise<Offer> {
   const response = await request.post(
     `${BACKEND_URL}/dev/couriers/${encodeURIComponent(email)}/offer`,

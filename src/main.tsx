@@ -10,6 +10,7 @@ import { createQueryClient, followTheDevice } from './app/queryClient';
 import { removeOfflineWorkers } from './app/removeOfflineWorkers';
 import { isNativeShell } from './platform/shell';
 import { hideSplashAfter } from './platform/splash';
+import { showKeptAppearance } from './ui/theme';
 import './index.css';
 
 if (isNativeShell()) removeOfflineWorkers();
@@ -19,19 +20,21 @@ hideSplashAfter();
 followTheDevice();
 const queryClient = createQueryClient();
 
-// What the phone keeps is read first. A trip can be under way only for a signed-in courier in
-// the shell: only then is a saved one looked for, before the gate decides (a start without
-// signal shows it), read through the same schemas as the trip's answers.
-const restoring = loadDeviceEntries().then(() =>
-  isNativeShell() && readToken()
+// What the phone keeps is read first, and the appearance kept there goes on the page. A trip can
+// be under way only for a signed-in courier in the shell: only then is a saved one looked for,
+// before the gate decides (a start without signal shows it), read through the same schemas as the
+// trip's answers.
+const restoring = loadDeviceEntries().then(() => {
+  showKeptAppearance();
+  return isNativeShell() && readToken()
     ? Promise.all([
         import('./device/savedTripPersister'),
         import('./delivery/deliveryRecords'),
       ]).then(([{ restoreSavedTrip }, { deliverySchema, stopListSchema }]) =>
         restoreSavedTrip(queryClient, { trip: deliverySchema, stops: stopListSchema }),
       )
-    : undefined,
-);
+    : undefined;
+});
 
 function render() {
   // Every boundary of the app logs what it caught, with its screen's name; React's own report of

@@ -288,18 +288,29 @@
       keep('maps', this.__record);
       this.controls = {};
 
+      // Like the SDK's own colour schemes: fixed when the map is built, FOLLOW_SYSTEM by default.
+      const scheme = options.colorScheme || 'FOLLOW_SYSTEM';
+      const dark =
+        scheme === 'DARK' ||
+        (scheme === 'FOLLOW_SYSTEM' &&
+          typeof window.matchMedia === 'function' &&
+          window.matchMedia('(prefers-color-scheme: dark)').matches);
+      const look = dark
+        ? { ground: '#1f2937', grid: '#374151', text: '#e5e7eb', tag: '#111827' }
+        : { ground: '#dbe4ea', grid: '#c9d3da', text: '#1e293b', tag: '#ffffff' };
       const surface = document.createElement('div');
       surface.setAttribute('data-fake-map', this.__record.id);
+      surface.setAttribute('data-color-scheme', dark ? 'dark' : 'light');
       surface.setAttribute('aria-hidden', 'true');
       surface.style.cssText =
-        'position:absolute;inset:0;overflow:hidden;background:#dbe4ea;' +
-        'background-image:linear-gradient(#c9d3da 1px,transparent 1px),' +
-        'linear-gradient(90deg,#c9d3da 1px,transparent 1px);background-size:48px 48px;';
+        `position:absolute;inset:0;overflow:hidden;background:${look.ground};` +
+        `background-image:linear-gradient(${look.grid} 1px,transparent 1px),` +
+        `linear-gradient(90deg,${look.grid} 1px,transparent 1px);background-size:48px 48px;`;
       const label = document.createElement('div');
       label.textContent = 'Mapa simulado';
       label.style.cssText =
-        'position:absolute;left:8px;bottom:8px;font:12px sans-serif;color:#1e293b;' +
-        'background:#ffffff;padding:2px 6px;border-radius:4px;';
+        `position:absolute;left:8px;bottom:8px;font:12px sans-serif;color:${look.text};` +
+        `background:${look.tag};padding:2px 6px;border-radius:4px;`;
       surface.appendChild(label);
       this._svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
       this._svg.setAttribute('width', '100%');
@@ -808,6 +819,7 @@
     DirectionsService,
     DirectionsRenderer,
     DirectionsStatus,
+    ColorScheme: { DARK: 'DARK', LIGHT: 'LIGHT', FOLLOW_SYSTEM: 'FOLLOW_SYSTEM' },
     event,
     marker,
     importLibrary: (name) => Promise.resolve(name === 'marker' ? marker : maps),

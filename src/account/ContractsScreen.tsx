@@ -5,7 +5,7 @@ import { config } from '../config';
 import { openExternal } from '../platform/external';
 import { isNativeShell } from '../platform/shell';
 import { contractPackage, type ContractDocument, type ContractPackage } from '../records/contract';
-import { Button } from '../ui/Button';
+import { Button, buttonClass } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ErrorText } from '../ui/Alert';
 import { LoadFailed, loadFailed } from '../ui/LoadFailed';
@@ -54,7 +54,7 @@ export function ContractsScreen() {
   return (
     <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
       <ScreenHeader eyebrow="Mi cuenta" title="Mis contratos" onClose={() => void navigate(-1)} />
-      <p className="text-sm text-slate-700">
+      <p className="text-sm text-ink-soft">
         Aquí puedes consultar y descargar los contratos que firmaste al darte de alta como mensajero
         de Corvana.
       </p>
@@ -91,16 +91,14 @@ function ContractsBody() {
   if (pkg.status === 'processing') {
     return (
       <Card>
-        <p className="text-sm text-slate-800">
-          Estamos generando tus contratos. Vuelve en unos minutos.
-        </p>
+        <p className="text-sm text-ink">Estamos generando tus contratos. Vuelve en unos minutos.</p>
       </Card>
     );
   }
   if (pkg.status === 'voided' || pkg.status === 'expired') {
     return (
       <Card>
-        <p className="text-sm text-slate-800">{closedPackageText(pkg)}</p>
+        <p className="text-sm text-ink">{closedPackageText(pkg)}</p>
       </Card>
     );
   }
@@ -123,11 +121,8 @@ function ContractsBody() {
 function SupportCard({ text }: { text: string }) {
   return (
     <Card>
-      <p className="text-sm text-slate-800">{text}</p>
-      <a
-        href={`mailto:${config.supportEmail}`}
-        className="mt-4 inline-flex min-h-11 items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
-      >
+      <p className="text-sm text-ink">{text}</p>
+      <a href={`mailto:${config.supportEmail}`} className={`${buttonClass('primary')} mt-4`}>
         Contactar a soporte
       </a>
     </Card>
@@ -138,14 +133,14 @@ function DocumentCard({ document }: { document: ContractDocument }) {
   const signed = document.status === 'signed';
   return (
     <Card>
-      <div className="flex items-start justify-between gap-3">
-        <h2 className="font-semibold text-slate-900">{documentName(document)}</h2>
+      <div className="flex flex-wrap items-start justify-between gap-x-3 gap-y-1">
+        <h2 className="min-w-0 font-semibold text-ink">{documentName(document)}</h2>
         <Pill tone={signed ? 'success' : 'warning'}>{signed ? 'Firmado' : 'Pendiente'}</Pill>
       </div>
       {signed ? (
         <SignedDocumentActions id={document.id} />
       ) : (
-        <p className="mt-2 text-sm text-slate-700">
+        <p className="mt-2 text-sm text-ink-soft">
           Este documento aún no está firmado. Contacta a soporte si crees que es un error.
         </p>
       )}
@@ -177,14 +172,14 @@ function SignedDocumentActions({ id }: { id: string }) {
           target="_blank"
           rel="noopener noreferrer"
           onClick={verify}
-          className="inline-flex min-h-11 items-center justify-center rounded-xl border border-slate-300 bg-white px-4 py-2.5 text-sm font-semibold text-slate-900 hover:bg-slate-50"
+          className={buttonClass('secondary')}
         >
           Verificar
         </a>
       </div>
       {/* Inside the shell the file lands in Documents without a sign of its own; a browser shows
           its own download. */}
-      <p role="status" className="mt-2 text-sm font-medium text-emerald-800 empty:hidden">
+      <p role="status" className="mt-2 text-sm font-medium text-success-ink empty:hidden">
         {download.isSuccess && isNativeShell() ? 'Guardado en Documentos' : ''}
       </p>
       {download.isError && <ErrorText>No se pudo descargar el PDF. Intenta de nuevo.</ErrorText>}

@@ -33,9 +33,9 @@ export function HistoryScreen() {
       <ScreenHeader eyebrow="Historial" title="Entregas completadas" />
 
       <Card>
-        <p className="text-sm text-slate-600">Total ganado en esta vista</p>
-        <p className="mt-1 text-3xl font-bold tabular-nums text-slate-900">{formatMoney(total)}</p>
-        <p className="mt-1 text-sm text-slate-700">
+        <p className="text-sm text-ink-muted">Total ganado en esta vista</p>
+        <p className="mt-1 text-3xl font-bold tabular-nums text-ink">{formatMoney(total)}</p>
+        <p className="mt-1 text-sm text-ink-soft">
           {`${list.length} entregas ${list.length >= HISTORY_LIMIT ? '(últimas 50)' : ''}`}
         </p>
       </Card>
@@ -55,8 +55,8 @@ export function HistoryScreen() {
           <p aria-hidden="true" className="text-4xl">
             📦
           </p>
-          <p className="mt-2 font-semibold text-slate-900">Aún no tienes entregas completadas.</p>
-          <p className="mt-1 text-sm text-slate-600">
+          <p className="mt-2 font-semibold text-ink">Aún no tienes entregas completadas.</p>
+          <p className="mt-1 text-sm text-ink-muted">
             Conéctate desde el inicio y empieza a aceptar pedidos.
           </p>
         </Card>
@@ -75,22 +75,22 @@ export function HistoryScreen() {
 
 function HistoryCard({ delivery }: { delivery: HistoryDelivery }) {
   return (
-    <Card className="flex items-start justify-between gap-4">
+    <Card className="flex flex-wrap items-start justify-between gap-x-4 gap-y-2">
       <div className="min-w-0">
-        <p className="font-mono text-sm font-semibold text-slate-900">
+        <p className="font-mono text-sm font-semibold break-all text-ink">
           #{delivery.tracking_number}
         </p>
-        <p className="mt-1 text-sm text-slate-800">
+        <p className="mt-1 text-sm text-ink">
           {delivery.pickup?.location?.city} → {delivery.delivery?.location?.city}
         </p>
-        <p className="mt-1 text-xs text-slate-600">
+        <p className="mt-1 text-xs text-ink-muted">
           {formatDate(delivery.created_at, { weekday: 'short', day: 'numeric', month: 'short' })}
         </p>
       </div>
-      <div className="flex shrink-0 flex-col items-end gap-1">
+      <div className="ml-auto flex shrink-0 flex-col items-end gap-1">
         {/* A record without a payout shows no amount rather than a made-up $0.00. */}
         {delivery.courier_payout !== undefined && (
-          <p className="font-semibold tabular-nums text-emerald-800">
+          <p className="font-semibold tabular-nums text-success-ink">
             +{formatMoney(delivery.courier_payout)}
           </p>
         )}

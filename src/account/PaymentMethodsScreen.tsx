@@ -4,6 +4,8 @@ import { Check, Copy, Landmark } from 'lucide-react';
 import { config } from '../config';
 import { copyText } from '../platform/device';
 import { useSession } from '../session/SessionStore';
+import { buttonClass } from '../ui/Button';
+import { textLinkClass } from '../ui/TextButton';
 import { Card } from '../ui/Card';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
@@ -24,41 +26,35 @@ export function PaymentMethodsScreen() {
   return (
     <main className="mx-auto w-full max-w-md space-y-5 px-4 py-5">
       <ScreenHeader eyebrow="Mi cuenta" title="Métodos de pago" onClose={() => void navigate(-1)} />
-      <p className="text-sm text-slate-700">
+      <p className="text-sm text-ink-soft">
         Esta es la cuenta donde Corvana deposita tus ganancias. Para tu seguridad, solo el equipo de
         Corvana puede darla de alta o cambiarla.
       </p>
       {bankName && holder && clabe ? (
         <>
-          <Card className="divide-y divide-slate-200 py-1">
+          <Card className="divide-y divide-line py-1">
             <Field caption="Banco">{bankName}</Field>
             <Field caption="Titular de la cuenta">{holder}</Field>
             <Field caption="CLABE interbancaria" action={<CopyButton text={clabe} />}>
               <span className="font-mono">{groupClabe(clabe)}</span>
             </Field>
           </Card>
-          <p className="text-sm text-slate-700">
+          <p className="text-sm text-ink-soft">
             ¿Algún dato es incorrecto? Escríbenos a{' '}
-            <a
-              href={`mailto:${config.supportEmail}`}
-              className="font-medium text-slate-900 underline"
-            >
+            <a href={`mailto:${config.supportEmail}`} className={textLinkClass}>
               {config.supportEmail}
             </a>
           </p>
         </>
       ) : (
         <Card className="text-center">
-          <Landmark aria-hidden="true" className="mx-auto text-slate-700" size={32} />
-          <h2 className="mt-3 font-semibold text-slate-900">Aún no tienes una cuenta registrada</h2>
-          <p className="mt-1 text-sm text-slate-700">
+          <Landmark aria-hidden="true" className="mx-auto text-ink-soft" size={32} />
+          <h2 className="mt-3 font-semibold text-ink">Aún no tienes una cuenta registrada</h2>
+          <p className="mt-1 text-sm text-ink-soft">
             Para poder recibir tus pagos, contacta a soporte y proporciona los datos de tu cuenta
             bancaria (banco, titular y CLABE).
           </p>
-          <a
-            href={`mailto:${config.supportEmail}`}
-            className="mt-4 inline-flex min-h-11 items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
-          >
+          <a href={`mailto:${config.supportEmail}`} className={`${buttonClass('primary')} mt-4`}>
             Contactar a soporte
           </a>
         </Card>
@@ -77,10 +73,10 @@ function Field({
   children: ReactNode;
 }) {
   return (
-    <div className="flex items-center justify-between gap-3 py-3">
+    <div className="flex flex-wrap items-center justify-between gap-3 py-3">
       <div className="min-w-0">
-        <p className="text-xs font-medium text-slate-600">{caption}</p>
-        <p className="mt-0.5 break-words font-medium text-slate-900">{children}</p>
+        <p className="text-xs font-medium text-ink-muted">{caption}</p>
+        <p className="mt-0.5 break-words font-medium text-ink">{children}</p>
       </div>
       {action}
     </div>
@@ -123,7 +119,7 @@ function CopyButton({ text }: { text: string }) {
     <button
       type="button"
       onClick={() => void copy()}
-      className="inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl border border-slate-300 bg-white px-3 text-sm font-semibold text-slate-900 hover:bg-slate-50"
+      className="inline-flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl border border-line-strong bg-surface px-3 text-sm font-semibold text-ink hover:bg-surface-subtle"
     >
       {copied ? <Check aria-hidden="true" size={16} /> : <Copy aria-hidden="true" size={16} />}
       {copied ? 'Copiado' : 'Copiar'}

@@ -13,6 +13,7 @@ import { Pill } from '../ui/Pill';
 import { Row } from '../ui/Row';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { AVATAR_UPLOAD_FAILED, useUploadAvatar } from './accountApi';
+import { AppearanceChoice } from './AppearanceChoice';
 import { MenuRow } from '../ui/MenuRow';
 import { useInstalledVersion } from '../ui/useInstalledVersion';
 
@@ -55,7 +56,7 @@ export function ProfileScreen() {
         </Card>
       )}
 
-      <Card className="divide-y divide-slate-200 p-0">
+      <Card className="divide-y divide-line p-0">
         <MenuRow
           label="Mis contratos"
           description="Ver y descargar tus contratos firmados"
@@ -72,6 +73,7 @@ export function ProfileScreen() {
           target="/phone-check"
         />
         <MenuRow label="Notificaciones" description="Próximamente" disabled />
+        <AppearanceChoice />
         <MenuRow
           label="Ayuda y soporte"
           description={config.supportEmail}
@@ -101,7 +103,7 @@ function IdentityCard({ me }: { me: CourierProfile }) {
     <Card className="flex flex-col items-center text-center">
       {/* The picture sits under a transparent button: the button's name is its label alone,
           and the photo keeps its own description. */}
-      <div className="relative size-24">
+      <div className="relative min-h-24 min-w-24">
         <Avatar key={photo} photo={photo} alt={fullName} fallback={initials(me)} />
         {upload.isPending && (
           <span
@@ -116,11 +118,11 @@ function IdentityCard({ me }: { me: CourierProfile }) {
           aria-label={photo ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
           disabled={upload.isPending}
           onClick={() => setCameraOpen(true)}
-          className="absolute inset-0 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-slate-900 disabled:cursor-wait"
+          className="absolute inset-0 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ink disabled:cursor-wait"
         >
           <span
             aria-hidden="true"
-            className="absolute right-0 bottom-0 flex size-8 items-center justify-center rounded-full border-2 border-white bg-slate-900 text-white"
+            className="absolute right-0 bottom-0 flex size-8 items-center justify-center rounded-full border-2 border-surface bg-primary text-on-primary"
           >
             <Camera size={16} />
           </span>
@@ -132,8 +134,8 @@ function IdentityCard({ me }: { me: CourierProfile }) {
       </span>
       {upload.isError && <ErrorText error={upload.error} fallback={AVATAR_UPLOAD_FAILED} />}
 
-      <h1 className="mt-3 text-lg font-semibold text-slate-900">{fullName}</h1>
-      <p className="text-sm text-slate-600">{me.email}</p>
+      <h1 className="mt-3 text-lg font-semibold text-ink">{fullName}</h1>
+      <p className="text-sm text-ink-muted">{me.email}</p>
       <div className="mt-2">
         {me.status === 'active' ? (
           <Pill tone="success">Activo</Pill>
@@ -173,7 +175,7 @@ function Avatar({ photo, alt, fallback }: { photo?: string; alt: string; fallbac
     // The letters are the picture; the button over them carries the name.
     <span
       aria-hidden="true"
-      className="flex size-24 items-center justify-center rounded-full bg-amber-100 text-3xl font-semibold text-slate-900"
+      className="flex min-h-24 min-w-24 items-center justify-center rounded-full bg-warning-fill px-2 text-3xl font-semibold text-ink"
     >
       {fallback}
     </span>
@@ -182,5 +184,5 @@ function Avatar({ photo, alt, fallback }: { photo?: string; alt: string; fallbac
 
 function VersionFooter() {
   const version = useInstalledVersion();
-  return <p className="pb-4 text-center text-xs text-slate-600">Corvana v{version}</p>;
+  return <p className="pb-4 text-center text-xs text-ink-muted">Corvana v{version}</p>;
 }

@@ -211,7 +211,7 @@ function AppFrame({ scrolls, children }: { scrolls: boolean; children: ReactNode
       {scrolls && (
         <div
           aria-hidden="true"
-          className="fixed inset-x-0 top-0 z-30 h-(--inset-top) bg-slate-50"
+          className="fixed inset-x-0 top-0 z-30 h-(--inset-top) bg-surface-subtle"
         />
       )}
       {children}

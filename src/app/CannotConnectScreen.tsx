@@ -18,8 +18,8 @@ export function CannotConnectScreen() {
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10 text-center">
       <img src="/logo.png" width={244} height={32} alt="Corvana" />
-      <h1 className="mt-8 text-xl font-semibold text-slate-900">No pudimos conectar con Corvana</h1>
-      <p className="mt-2 text-sm text-slate-700">
+      <h1 className="mt-8 text-xl font-semibold text-ink">No pudimos conectar con Corvana</h1>
+      <p className="mt-2 text-sm text-ink-soft">
         {backendBusy
           ? 'Corvana no responde en este momento. Lo seguimos intentando.'
           : 'Revisa tu conexión a internet.'}

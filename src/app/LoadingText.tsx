@@ -4,7 +4,7 @@ export function LoadingText() {
   // Steady, not pulsing: half-faded, the text falls below a readable contrast.
   return (
     <div className="flex min-h-frame items-center justify-center">
-      <p className="text-base text-slate-600">Cargando…</p>
+      <p className="text-base text-ink-muted">Cargando…</p>
     </div>
   );
 }

@@ -8,7 +8,7 @@ export function OfflineBanner() {
     // The live region stays in place so that the text is announced when it appears.
     <div role="status" className="sticky top-(--inset-top) z-20">
       {!connected && (
-        <p className="flex min-h-9 items-center justify-center gap-2 bg-slate-800 px-4 py-2 text-center text-sm font-medium text-white">
+        <p className="flex min-h-9 items-center justify-center gap-2 border-b border-inverse-line bg-inverse px-4 py-2 text-center text-sm font-medium text-on-inverse">
           <WifiOff aria-hidden="true" size={16} />
           Sin conexión a internet
         </p>

@@ -16,10 +16,10 @@ export function RootBoundary({ children }: { children: ReactNode }) {
 function RootFallback() {
   return (
     <main className="mx-auto flex min-h-dvh w-full max-w-sm flex-col items-center justify-center px-6 pt-[calc(var(--inset-top)+2.5rem)] pb-[calc(var(--inset-bottom)+2.5rem)] text-center">
-      <div className="flex size-16 items-center justify-center rounded-2xl bg-red-100 text-red-700">
+      <div className="flex size-16 items-center justify-center rounded-2xl bg-danger-fill text-danger-text">
         <TriangleAlert aria-hidden="true" size={32} strokeWidth={1.75} />
       </div>
-      <h1 className="mt-5 text-xl font-semibold text-slate-900">Algo salió mal</h1>
+      <h1 className="mt-5 text-xl font-semibold text-ink">Algo salió mal</h1>
       {/* A fresh start: the page loads again with the session the courier has. */}
       <Button variant="primary" className="mt-8" onClick={reloadPage}>
         Reintentar

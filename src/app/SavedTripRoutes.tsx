@@ -27,7 +27,7 @@ function SavedTripView({ trip }: { trip: SavedTrip }) {
     <div className="flex min-h-0 flex-1 flex-col">
       <p
         role="status"
-        className="bg-slate-800 px-4 py-2 text-center text-sm font-medium text-white"
+        className="border-b border-inverse-line bg-inverse px-4 py-2 text-center text-sm font-medium text-on-inverse"
       >
         {`Sin conexión — datos guardados a las ${formatClock(trip.savedAt)}`}
       </p>

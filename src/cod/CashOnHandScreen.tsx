@@ -49,7 +49,7 @@ export function CashOnHandScreen() {
       <TotalCard />
       <p role="status" className="empty:hidden">
         {recorded && (
-          <span className="block rounded-xl border border-emerald-200 bg-emerald-50 px-3 py-2 text-sm font-medium text-emerald-900">
+          <span className="block rounded-xl border border-success-line bg-success-box px-3 py-2 text-sm font-medium text-success-ink">
             Entrega de efectivo registrada
           </span>
         )}
@@ -83,17 +83,17 @@ function TotalCard() {
     listed !== undefined && Math.round(listed * 100) !== Math.round(recorded * 100);
   useOwedCatchUp(catchingUp);
   return (
-    <div className="rounded-2xl bg-slate-900 p-4 text-white shadow-sm">
-      <p className="text-sm text-slate-200">Total acumulado</p>
+    <div className="rounded-2xl border border-inverse-line bg-inverse p-4 text-on-inverse shadow-sm">
+      <p className="text-sm text-on-inverse-soft">Total acumulado</p>
       <p className="mt-1 text-4xl font-bold tabular-nums">
         {formatMoney(catchingUp ? listed : recorded)}
       </p>
       {catchingUp && (
-        <p role="status" className="mt-1 text-sm text-slate-200">
+        <p role="status" className="mt-1 text-sm text-on-inverse-soft">
           Actualizando tu efectivo…
         </p>
       )}
-      <p className="mt-3 text-sm text-slate-200">
+      <p className="mt-3 text-sm text-on-inverse-soft">
         Este dinero pertenece a las multipaqueterías de los envíos COD que cobraste. Devuélvelo
         cuando hagas un pickup en su bodega o por SPEI.
       </p>
@@ -136,7 +136,7 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
 
   return (
     <section aria-labelledby="cod-owed-heading" className="space-y-3">
-      <h2 id="cod-owed-heading" className="text-base font-semibold text-slate-900">
+      <h2 id="cod-owed-heading" className="text-base font-semibold text-ink">
         A quién debes entregar
       </h2>
       {owed.isLoading ? (
@@ -151,7 +151,7 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
         />
       ) : list.length === 0 ? (
         <Card>
-          <p className="text-sm text-slate-700">
+          <p className="text-sm text-ink-soft">
             No tienes pendientes — ya entregaste todo tu efectivo COD.
           </p>
         </Card>
@@ -166,25 +166,25 @@ function OwedSection({ onSelect }: { onSelect: (balance: OwedBalance) => void })
                 onClick={() => {
                   if (isOwedBalance(balance)) onSelect(balance);
                 }}
-                className="flex min-h-11 w-full items-center justify-between gap-4 rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-sm hover:bg-slate-50"
+                className="flex min-h-12 w-full flex-wrap items-center justify-between gap-x-4 gap-y-1 rounded-2xl border border-line bg-surface p-4 text-left shadow-sm hover:bg-surface-subtle"
               >
-                <span>
-                  <span className="block font-semibold text-slate-900">
+                <span className="min-w-0">
+                  <span className="block font-semibold text-ink">
                     {clientName(balance.api_client_name)}
                   </span>
                   {balance.delivery_count !== undefined && (
-                    <span className="block text-sm text-slate-600">
+                    <span className="block text-sm text-ink-muted">
                       {balance.delivery_count}{' '}
                       {balance.delivery_count === 1 ? 'envío cobrado' : 'envíos cobrados'}
                     </span>
                   )}
                 </span>
-                <span className="text-right">
-                  <span className="block font-semibold tabular-nums text-slate-900">
+                <span className="ml-auto text-right">
+                  <span className="block font-semibold tabular-nums text-ink">
                     {balance.amount === undefined ? '—' : formatMoney(balance.amount)}
                   </span>
                   {isOwedBalance(balance) && (
-                    <span className="block text-sm font-medium text-amber-800">Registrar →</span>
+                    <span className="block text-sm font-medium text-warning-ink">Registrar →</span>
                   )}
                 </span>
               </button>
@@ -205,7 +205,7 @@ function RecentHistory() {
 
   return (
     <section aria-labelledby="cod-history-heading" className="space-y-3">
-      <h2 id="cod-history-heading" className="text-base font-semibold text-slate-900">
+      <h2 id="cod-history-heading" className="text-base font-semibold text-ink">
         Historial reciente
       </h2>
       {failed ? (
@@ -215,24 +215,27 @@ function RecentHistory() {
         />
       ) : (
         <Card className="p-0">
-          <ul className="divide-y divide-slate-200">
+          <ul className="divide-y divide-line">
             {rows.map((remittance) => {
               const detail =
                 (methodLabel(remittance.method) ?? '') +
                 (remittance.reference ? ` · ${remittance.reference}` : '');
               return (
-                <li key={remittance.id} className="flex items-center justify-between gap-4 p-4">
-                  <span>
-                    <span className="block font-medium text-slate-900">
+                <li
+                  key={remittance.id}
+                  className="flex flex-wrap items-center justify-between gap-x-4 gap-y-1 p-4"
+                >
+                  <span className="min-w-0">
+                    <span className="block font-medium text-ink">
                       {clientName(remittance.api_client_name)}
                     </span>
-                    <span className="block text-sm text-slate-600">{detail}</span>
+                    <span className="block text-sm text-ink-muted">{detail}</span>
                   </span>
-                  <span className="text-right">
-                    <span className="block font-semibold tabular-nums text-slate-900">
+                  <span className="ml-auto text-right">
+                    <span className="block font-semibold tabular-nums text-ink">
                       {remittance.amount === undefined ? '—' : formatMoney(remittance.amount)}
                     </span>
-                    <span className="block text-sm text-slate-600">
+                    <span className="block text-sm text-ink-muted">
                       {formatDate(remittance.created_at, { day: '2-digit', month: 'short' })}
                     </span>
                   </span>

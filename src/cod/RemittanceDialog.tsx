@@ -82,8 +82,8 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
       onDismiss={pending ? undefined : onClose}
     >
       <div className="space-y-4">
-        <p className="text-sm text-slate-700">
-          Para <strong className="font-semibold text-slate-900">{balance.api_client_name}</strong>
+        <p className="text-sm text-ink-soft">
+          Para <strong className="font-semibold text-ink">{balance.api_client_name}</strong>
           {' · debes '}
           {formatMoney(owed)}
         </p>
@@ -115,7 +115,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
               return (
                 <label
                   key={option.value}
-                  className={`grid min-h-11 cursor-pointer grid-cols-[auto_1fr] gap-x-3 rounded-xl border p-3 ${selected ? 'border-slate-900 bg-slate-100' : 'border-slate-200 bg-white'}`}
+                  className={`grid min-h-12 cursor-pointer grid-cols-[auto_1fr] gap-x-3 rounded-xl border p-3 ${selected ? 'border-ink bg-surface-muted' : 'border-line bg-surface'}`}
                 >
                   <input
                     type="radio"
@@ -123,10 +123,10 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
                     value={option.value}
                     checked={selected}
                     onChange={() => setMethod(option.value)}
-                    className="row-span-2 mt-1 size-4 accent-slate-900"
+                    className="row-span-2 mt-1 size-4 accent-ink"
                   />
-                  <span className="text-sm font-semibold text-slate-900">{option.label}</span>
-                  <span className="text-sm text-slate-600">{option.description}</span>
+                  <span className="text-sm font-semibold text-ink">{option.label}</span>
+                  <span className="text-sm text-ink-muted">{option.description}</span>
                 </label>
               );
             })}
@@ -175,7 +175,7 @@ export function RemittanceDialog({ balance, onClose, onRecorded }: RemittanceDia
             {pending ? 'Registrando…' : `Registrar ${formatMoney(amount ?? 0)}`}
           </Button>
           {overOwed && (
-            <p id={ids.maximum} className="text-center text-sm font-medium text-red-700">
+            <p id={ids.maximum} className="text-center text-sm font-medium text-danger-text">
               {`Máximo ${formatMoney(owed)}`}
             </p>
           )}

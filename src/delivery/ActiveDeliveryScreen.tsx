@@ -102,7 +102,7 @@ function ActiveDelivery({ id }: { id: string }) {
   if (query.data === undefined && query.isPending && query.fetchStatus === 'fetching') {
     return (
       <main className="p-6">
-        <p className="text-slate-700">Cargando viaje…</p>
+        <p className="text-ink-soft">Cargando viaje…</p>
       </main>
     );
   }
@@ -124,7 +124,7 @@ function ActiveDelivery({ id }: { id: string }) {
   if (!delivery) {
     return (
       <main className="p-6">
-        <p className="text-slate-700">Viaje no encontrado.</p>
+        <p className="text-ink-soft">Viaje no encontrado.</p>
       </main>
     );
   }
@@ -188,16 +188,17 @@ function useOpenTripNote(id: string, status: string | undefined) {
 
 function Header({ delivery, title }: { delivery: Delivery; title: string }) {
   return (
-    <header className="flex items-start justify-between gap-3">
-      <div>
-        <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
-          Viaje activo <span className="font-mono normal-case">#{delivery.tracking_number}</span>
+    <header className="flex flex-wrap items-start justify-between gap-x-3 gap-y-1">
+      <div className="min-w-0">
+        <p className="text-xs font-semibold uppercase tracking-widest text-ink-muted">
+          Viaje activo{' '}
+          <span className="font-mono normal-case break-all">#{delivery.tracking_number}</span>
         </p>
-        <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
+        <h1 className="mt-1 text-2xl font-semibold text-ink">{title}</h1>
       </div>
       {/* A record without a payout shows no amount rather than a made-up one. */}
       {delivery.courier_payout !== undefined && (
-        <p className="text-2xl font-bold text-slate-950">{formatMoney(delivery.courier_payout)}</p>
+        <p className="text-2xl font-bold text-ink">{formatMoney(delivery.courier_payout)}</p>
       )}
     </header>
   );

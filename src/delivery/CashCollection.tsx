@@ -33,28 +33,28 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
   const amount = formatMoney(cod.amount ?? 0);
 
   return (
-    <section className="space-y-4 rounded-2xl border-2 border-accent bg-amber-50 p-4">
+    <section className="space-y-4 rounded-2xl border-2 border-accent bg-warning-box p-4">
       <div className="flex items-start gap-3">
         <span
           aria-hidden="true"
-          className="flex size-10 shrink-0 items-center justify-center rounded-full bg-accent text-lg font-bold text-slate-950"
+          className="flex min-h-10 min-w-10 shrink-0 items-center justify-center rounded-full bg-accent px-1 text-lg font-bold text-on-accent"
         >
           $
         </span>
         <div>
-          <h2 className="font-semibold text-slate-900">Cobra antes de entregar</h2>
-          <p className="text-sm text-slate-800">
+          <h2 className="font-semibold text-ink">Cobra antes de entregar</h2>
+          <p className="text-sm text-ink">
             Este envío tiene <strong>pago contra entrega</strong>. Cobra el efectivo al cliente
             antes de soltar el paquete.
           </p>
         </div>
       </div>
 
-      <div className="rounded-xl bg-white p-4">
-        <p className="text-sm text-slate-600">Monto a cobrar</p>
-        <p className="text-4xl font-bold text-slate-950">{amount}</p>
+      <div className="rounded-xl bg-surface p-4">
+        <p className="text-sm text-ink-muted">Monto a cobrar</p>
+        <p className="text-4xl font-bold text-ink">{amount}</p>
         {(cod.product !== undefined || cod.shipping !== undefined) && (
-          <div className="mt-2 divide-y divide-slate-100 border-t border-slate-100">
+          <div className="mt-2 divide-y divide-line border-t border-line">
             {cod.product !== undefined && <Row label="Producto">{formatMoney(cod.product)}</Row>}
             {cod.shipping !== undefined && <Row label="Envío">{formatMoney(cod.shipping)}</Row>}
           </div>

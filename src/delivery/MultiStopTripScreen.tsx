@@ -55,31 +55,29 @@ export function MultiStopTripScreen({
       <LocationLostLine />
       <LowBatteryLine />
       <TripNotUpdated shown={notUpdated || (!readOnly && refreshFailed(stopsAnswer))} />
-      <header className="flex items-start justify-between gap-3">
-        <div>
-          <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
+      <header className="flex flex-wrap items-start justify-between gap-x-3 gap-y-1">
+        <div className="min-w-0">
+          <p className="text-xs font-semibold uppercase tracking-widest text-ink-muted">
             Viaje con varias entregas{' '}
-            <span className="font-mono normal-case">#{delivery.tracking_number}</span>
+            <span className="font-mono normal-case break-all">#{delivery.tracking_number}</span>
           </p>
-          <h1 className="mt-1 text-2xl font-semibold text-slate-900">{title}</h1>
+          <h1 className="mt-1 text-2xl font-semibold text-ink">{title}</h1>
           {pickedUp && !delivered && (
-            <p className="mt-1 text-sm text-slate-700">
+            <p className="mt-1 text-sm text-ink-soft">
               {pending} de {stops.length} entregas pendientes
             </p>
           )}
         </div>
         {delivery.courier_payout !== undefined && (
-          <p className="text-2xl font-bold text-slate-950">
-            {formatMoney(delivery.courier_payout)}
-          </p>
+          <p className="text-2xl font-bold text-ink">{formatMoney(delivery.courier_payout)}</p>
         )}
       </header>
 
       {!pickedUp && (
         <>
-          <section className="space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+          <section className="space-y-3 rounded-2xl border border-line bg-surface p-4 shadow-sm">
             <PointHeading target="pickup" location={location} />
-            <p className="text-sm text-slate-800">
+            <p className="text-sm text-ink">
               Recoge los <strong>{stops.length} paquetes</strong> de este viaje.
             </p>
             <PointContact point={delivery.pickup} whenGiven />

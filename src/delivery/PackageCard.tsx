@@ -8,8 +8,8 @@ import type { DeliveryPackage } from './deliveryRecords';
 export function PackageCard({ pkg }: { pkg: DeliveryPackage }) {
   return (
     <Card>
-      <h2 className="text-base font-semibold text-slate-900">Paquete</h2>
-      <div className="divide-y divide-slate-100">
+      <h2 className="text-base font-semibold text-ink">Paquete</h2>
+      <div className="divide-y divide-line">
         {pkg.description ? <Row label="Descripción">{pkg.description}</Row> : null}
         {/* A value the record lacks shows the dash, never a made-up figure. */}
         <Row label="Peso">{pkg.weight_kg === undefined ? '—' : formatWeight(pkg.weight_kg)}</Row>

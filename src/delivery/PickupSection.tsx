@@ -41,7 +41,7 @@ export function PickupSection({
     <section className="space-y-2">
       <ScreenAction>
         {cashToCollect !== undefined && (
-          <p className="rounded-xl bg-amber-50 px-3 py-2 text-sm font-medium text-amber-950">
+          <p className="rounded-xl bg-warning-box px-3 py-2 text-sm font-medium text-warning-ink">
             {`Cobrarás ${formatMoney(cashToCollect)} en efectivo al entregar`}
           </p>
         )}

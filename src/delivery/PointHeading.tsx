@@ -13,16 +13,16 @@ export function PointHeading({
     <div className="flex items-start gap-3">
       <span
         aria-hidden="true"
-        className={`flex size-9 shrink-0 items-center justify-center rounded-full font-bold ${isPickup ? 'bg-slate-900 text-white' : 'bg-accent text-slate-950'}`}
+        className={`flex min-h-9 min-w-9 shrink-0 items-center justify-center rounded-full px-1 font-bold ${isPickup ? 'bg-primary text-on-primary' : 'bg-accent text-on-accent'}`}
       >
         {isPickup ? 'A' : 'B'}
       </span>
       <div className="min-w-0">
-        <p className="text-xs font-semibold uppercase tracking-wide text-slate-600">
+        <p className="text-xs font-semibold uppercase tracking-wide text-ink-muted">
           {isPickup ? 'Recoger en' : 'Entregar en'}
         </p>
-        <p className="font-semibold text-slate-900">{location.address}</p>
-        <p className="text-sm text-slate-700">
+        <p className="font-semibold text-ink">{location.address}</p>
+        <p className="text-sm text-ink-soft">
           {location.city}, {location.state}
         </p>
       </div>

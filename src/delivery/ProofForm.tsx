@@ -237,7 +237,7 @@ function CodeProof({
   const wordedPlaceholder = !/^\d*$/.test(texts.codePlaceholder);
   return (
     <>
-      {texts.codeIntro && <p className="text-sm text-slate-700">{texts.codeIntro}</p>}
+      {texts.codeIntro && <p className="text-sm text-ink-soft">{texts.codeIntro}</p>}
       <div>
         <input
           type="text"
@@ -250,7 +250,7 @@ function CodeProof({
           value={proof.code}
           readOnly={confirmation.isPending}
           onChange={(event) => proof.typeCode(event.target.value)}
-          className={`w-full rounded-xl border-2 bg-white p-3 text-center font-mono text-3xl tracking-[0.4em] text-slate-950 ${wordedPlaceholder ? 'placeholder:text-base placeholder:tracking-normal' : ''} placeholder:text-slate-500 ${failed ? 'border-red-600' : 'border-slate-300'}`}
+          className={`w-full rounded-xl border-2 bg-surface p-3 text-center font-mono text-3xl tracking-[0.4em] text-ink ${wordedPlaceholder ? 'placeholder:text-base placeholder:tracking-normal' : ''} placeholder:text-ink-muted ${failed ? 'border-danger' : 'border-line-strong'}`}
         />
         {failed && <ErrorText id={errorId}>{codeErrorText(confirmation.error)}</ErrorText>}
       </div>
@@ -277,20 +277,18 @@ function PhotoProof({ proof, confirmation, texts, onSend, Action }: ModeProps) {
   const trimmed = proof.note.trim();
   return (
     <>
-      {texts.photoIntro && <p className="text-sm text-slate-700">{texts.photoIntro}</p>}
+      {texts.photoIntro && <p className="text-sm text-ink-soft">{texts.photoIntro}</p>}
       <div className="space-y-2">
-        {texts.photoCaption && (
-          <p className="text-sm font-medium text-slate-800">{texts.photoCaption}</p>
-        )}
+        {texts.photoCaption && <p className="text-sm font-medium text-ink">{texts.photoCaption}</p>}
         {photo && (
           <>
             {texts.photoReady && (
-              <p className="text-sm font-medium text-emerald-800">{texts.photoReady}</p>
+              <p className="text-sm font-medium text-success-ink">{texts.photoReady}</p>
             )}
             <img
               src={photo.preview}
               alt="Foto de entrega"
-              className="max-h-72 w-full rounded-xl bg-slate-100 object-contain"
+              className="max-h-72 w-full rounded-xl bg-surface-muted object-contain"
             />
           </>
         )}
@@ -305,7 +303,7 @@ function PhotoProof({ proof, confirmation, texts, onSend, Action }: ModeProps) {
         </Button>
       </div>
       <div>
-        <label htmlFor={noteId} className="text-sm font-medium text-slate-800">
+        <label htmlFor={noteId} className="text-sm font-medium text-ink">
           {texts.noteLabel}
         </label>
         <textarea
@@ -316,9 +314,9 @@ function PhotoProof({ proof, confirmation, texts, onSend, Action }: ModeProps) {
           aria-describedby={counterId}
           onChange={(event) => proof.typeNote(event.target.value)}
           placeholder={texts.notePlaceholder}
-          className="mt-1 w-full rounded-xl border border-slate-300 bg-white p-3 text-sm text-slate-900 placeholder:text-slate-600"
+          className="mt-1 w-full rounded-xl border border-line-strong bg-surface p-3 text-sm text-ink placeholder:text-ink-muted"
         />
-        <p id={counterId} className="text-xs text-slate-600">
+        <p id={counterId} className="text-xs text-ink-muted">
           {trimmed.length} / {MIN_NOTE} mínimo
         </p>
       </div>

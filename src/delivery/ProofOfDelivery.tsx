@@ -32,8 +32,8 @@ const DELIVERY_PROOF: ProofTexts = {
 export function ProofOfDelivery({ id }: { id: string }) {
   const confirmation = useConfirmDelivery(id, useLeaveTrip());
   return (
-    <section className="space-y-4 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-      <h2 className="text-lg font-semibold text-slate-900">Confirma entrega</h2>
+    <section className="space-y-4 rounded-2xl border border-line bg-surface p-4 shadow-sm">
+      <h2 className="text-lg font-semibold text-ink">Confirma entrega</h2>
       <ProofForm
         codeLength={DELIVERY_CODE}
         confirmation={confirmation}

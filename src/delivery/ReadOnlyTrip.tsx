@@ -25,7 +25,7 @@ export function TripActions({ children }: { children: ReactNode }) {
   return (
     <fieldset disabled className="min-w-0 space-y-2">
       {children}
-      <p className="text-sm font-medium text-slate-700">Necesitas conexión para continuar.</p>
+      <p className="text-sm font-medium text-ink-soft">Necesitas conexión para continuar.</p>
     </fieldset>
   );
 }

@@ -41,9 +41,9 @@ export function ReasonDialog({
     // The back button closes it as "back" does, and not while the action is on its way.
     <Dialog title={texts.title} placement="sheet" onDismiss={pending ? undefined : back}>
       <div className="space-y-4">
-        <p className="text-sm text-slate-700">{texts.text}</p>
+        <p className="text-sm text-ink-soft">{texts.text}</p>
         <div>
-          <label htmlFor={reasonId} className="text-sm font-medium text-slate-800">
+          <label htmlFor={reasonId} className="text-sm font-medium text-ink">
             Motivo (opcional)
           </label>
           <textarea
@@ -52,7 +52,7 @@ export function ReasonDialog({
             value={reason}
             onChange={(event) => setReason(event.target.value)}
             placeholder={texts.placeholder}
-            className="mt-1 w-full rounded-xl border border-slate-300 p-3 text-sm text-slate-900 placeholder:text-slate-600"
+            className="mt-1 w-full rounded-xl border border-line-strong p-3 text-sm text-ink placeholder:text-ink-muted"
           />
         </div>
         {action.isError && <Alert>{errorText(action.error, texts.failed)}</Alert>}

@@ -206,20 +206,20 @@ export function RouteMap({
 
   return (
     <div
-      className={`relative overflow-hidden rounded-2xl border border-slate-200 bg-slate-100 ${className}`}
+      className={`relative overflow-hidden rounded-2xl border border-line bg-surface-muted ${className}`}
     >
       {error === undefined ? (
         <div ref={areaRef} role="region" aria-label="Mapa de ruta" className="h-56 w-full" />
       ) : (
-        <p className="px-3 pt-10 pb-3 text-xs text-amber-900">
+        <p className="px-3 pt-10 pb-3 text-xs text-warning-ink">
           ⚠ Mapa no disponible: {error || LOAD_FAILED}. Usa el botón &quot;Navegar&quot; abajo para
           abrir Google Maps externo.
         </p>
       )}
       {activeTarget !== undefined && (
-        <p className="absolute top-2 left-2 rounded-lg bg-white px-2 py-1 text-xs font-medium text-slate-800 shadow">
+        <p className="absolute top-2 left-2 rounded-lg bg-surface px-2 py-1 text-xs font-medium text-ink shadow">
           Siguiente:{' '}
-          <span className="font-semibold text-amber-800">
+          <span className="font-semibold text-warning-ink">
             {activeTarget === 'pickup' ? 'Pickup (A)' : 'Entrega (B)'}
           </span>
         </p>

@@ -16,9 +16,9 @@ function stepList(hasCOD: boolean): DeliveryStep[] {
 }
 
 const circles: Record<StepState, string> = {
-  done: 'bg-emerald-600 text-white',
-  active: 'bg-slate-900 text-white ring-4 ring-accent',
-  pending: 'bg-slate-200 text-slate-700',
+  done: 'bg-success text-on-success',
+  active: 'bg-primary text-on-primary ring-4 ring-accent',
+  pending: 'bg-surface-muted text-ink-soft',
 };
 
 /** A row of numbered steps: done ones with a check, the current one ringed. */
@@ -38,21 +38,21 @@ export function StepIndicator({ step, hasCOD }: { step: DeliveryStep; hasCOD: bo
               <li
                 aria-hidden="true"
                 data-connector={state === 'pending' ? 'pending' : 'reached'}
-                className={`mt-4 h-0.5 flex-1 ${state === 'pending' ? 'bg-slate-300' : 'bg-emerald-600'}`}
+                className={`mt-4 h-0.5 flex-1 ${state === 'pending' ? 'bg-line' : 'bg-success'}`}
               />
             )}
             <li
-              className="flex w-16 flex-col items-center gap-1"
+              className="flex min-w-16 flex-col items-center gap-1"
               data-state={state}
               aria-current={state === 'active' ? 'step' : undefined}
             >
               <span
-                className={`flex size-8 items-center justify-center rounded-full text-sm font-semibold ${circles[state]}`}
+                className={`flex min-h-8 min-w-8 items-center justify-center rounded-full px-1 text-sm font-semibold ${circles[state]}`}
               >
                 {state === 'done' ? <Check aria-hidden="true" size={16} /> : index + 1}
               </span>
               <span
-                className={`text-center text-xs font-medium ${state === 'pending' ? 'text-slate-600' : 'text-slate-900'}`}
+                className={`w-full text-center text-xs font-medium hyphens-auto ${state === 'pending' ? 'text-ink-muted' : 'text-ink'}`}
               >
                 {LABELS[name]}
               </span>

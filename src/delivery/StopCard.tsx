@@ -42,36 +42,36 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
   const badge = stop.status === 'delivered' ? '✓' : stop.status === 'failed' ? '✕' : sequence;
   const badgeTone =
     stop.status === 'delivered'
-      ? 'bg-emerald-600 text-white'
+      ? 'bg-success text-on-success'
       : stop.status === 'failed'
-        ? 'bg-red-700 text-white'
-        : 'bg-accent text-slate-950';
+        ? 'bg-danger text-on-danger'
+        : 'bg-accent text-on-accent';
 
   return (
     <li
       // Dimmed by its background, not by opacity, so that its text keeps its contrast.
       data-dimmed={stop.status === 'delivered' || undefined}
-      className={`space-y-3 rounded-2xl border p-4 ${stop.status === 'delivered' ? 'border-slate-200 bg-slate-100' : 'border-slate-200 bg-white shadow-sm'}`}
+      className={`space-y-3 rounded-2xl border p-4 ${stop.status === 'delivered' ? 'border-line bg-surface-muted' : 'border-line bg-surface shadow-sm'}`}
     >
       <div className="flex items-start gap-3">
         <span
           aria-hidden="true"
-          className={`flex size-9 shrink-0 items-center justify-center rounded-full font-bold ${badgeTone}`}
+          className={`flex min-h-9 min-w-9 shrink-0 items-center justify-center rounded-full px-1 font-bold ${badgeTone}`}
         >
           {badge}
         </span>
         <div className="min-w-0 space-y-1">
-          <p className="font-semibold text-slate-900">{stop.address}</p>
-          <p className="text-sm text-slate-700">
+          <p className="font-semibold text-ink">{stop.address}</p>
+          <p className="text-sm text-ink-soft">
             {stop.suburb ? `${stop.suburb}, ${stop.city}` : stop.city}
           </p>
-          <p className="text-sm text-slate-800">
+          <p className="text-sm text-ink">
             <strong>{stop.contact_name}</strong> ·{' '}
             {stop.contact_phone ? (
               // A call away, like the single delivery's contact.
               <a
                 href={`tel:${stop.contact_phone}`}
-                className="font-mono whitespace-nowrap text-slate-900 underline"
+                className="inline-flex min-h-12 items-center font-mono break-all text-ink underline"
               >
                 {stop.contact_phone}
               </a>
@@ -80,15 +80,15 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
             )}
           </p>
           {stop.instructions ? (
-            <p className="whitespace-pre-line text-sm text-slate-800">📝 {stop.instructions}</p>
+            <p className="whitespace-pre-line text-sm text-ink">📝 {stop.instructions}</p>
           ) : null}
           {cash > 0 && (
-            <p className="text-sm font-medium text-slate-900">
+            <p className="text-sm font-medium text-ink">
               COD: {formatMoney(cash)}{' '}
               {stop.cod_status === 'collected' ? (
-                <span className="text-emerald-800">(cobrado)</span>
+                <span className="text-success-ink">(cobrado)</span>
               ) : (
-                <span className="text-amber-800">(por cobrar)</span>
+                <span className="text-warning-ink">(por cobrar)</span>
               )}
             </p>
           )}
@@ -133,7 +133,7 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
                 {cashPending ? 'Cobra el efectivo primero' : 'Marcar entregada'}
               </Button>
             ) : (
-              <div className="space-y-3 rounded-xl bg-slate-50 p-3">
+              <div className="space-y-3 rounded-xl bg-surface-subtle p-3">
                 <ProofForm
                   codeLength={STOP_CODE}
                   confirmation={deliver}

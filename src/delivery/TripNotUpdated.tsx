@@ -6,7 +6,7 @@ export function TripNotUpdated({ shown }: { shown: boolean }) {
   return (
     <div role="status" className="empty:hidden">
       {shown && (
-        <p className="rounded-xl border border-amber-200 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-950">
+        <p className="rounded-xl border border-warning-line bg-warning-box px-3 py-2 text-sm font-medium text-warning-ink">
           No pudimos actualizar el viaje. Lo seguimos intentando.
         </p>
       )}

@@ -41,16 +41,16 @@ export function TripOver({
   return (
     <main className="space-y-4 p-4 pb-8">
       <header>
-        <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
+        <p className="text-xs font-semibold uppercase tracking-widest text-ink-muted">
           Viaje <span className="font-mono normal-case">#{delivery.tracking_number}</span>
         </p>
-        <h1 className="mt-1 text-2xl font-semibold text-slate-900">{TITLES[reason]}</h1>
+        <h1 className="mt-1 text-2xl font-semibold text-ink">{TITLES[reason]}</h1>
       </header>
       <Card className="space-y-3">
-        <p className="text-slate-800">Si tienes el paquete, comunícate con soporte.</p>
+        <p className="text-ink">Si tienes el paquete, comunícate con soporte.</p>
         <a
           href={`mailto:${config.supportEmail}`}
-          className="flex min-h-11 items-center gap-2 text-sm font-semibold text-slate-900 underline"
+          className="flex min-h-12 items-center gap-2 text-sm font-semibold text-ink underline"
         >
           <Mail aria-hidden="true" size={16} className="shrink-0" />
           <span className="break-all">Escribir a {config.supportEmail}</span>
@@ -70,11 +70,11 @@ function ReturnPoint({ delivery }: { delivery: Delivery }) {
   return (
     <Card className="space-y-3">
       <div>
-        <h2 className="text-xs font-semibold uppercase tracking-wide text-slate-600">
+        <h2 className="text-xs font-semibold uppercase tracking-wide text-ink-muted">
           Devuelve el paquete en
         </h2>
-        <p className="font-semibold text-slate-900">{location.address}</p>
-        <p className="text-sm text-slate-700">
+        <p className="font-semibold text-ink">{location.address}</p>
+        <p className="text-sm text-ink-soft">
           {location.city}, {location.state}
         </p>
       </div>

@@ -10,22 +10,29 @@ afterEach(() => {
 });
 
 describe('the map pool', () => {
-  it('holds one map per kind for the app run, until a session ends', () => {
+  it('holds one map per kind and theme for the app run, until a session ends', () => {
     runFakeMapsSdk();
     const maps = window.google.maps;
-    const live = takeMap('live', maps, { zoom: 12 });
-    const route = takeMap('route', maps, { zoom: 13 });
-    expect(takeMap('live', maps, { zoom: 16 })).toBe(live);
-    expect(takeMap('route', maps, {})).toBe(route);
-    expect(live.map).not.toBe(route.map);
-    expect(fakeMaps().maps.map((m) => m.options.zoom)).toEqual([12, 13]);
+    const live = takeMap('live', 'light', maps, { zoom: 12 });
+    const route = takeMap('route', 'light', maps, { zoom: 13 });
+    const liveAtNight = takeMap('live', 'dark', maps, { zoom: 14 });
+    expect(takeMap('live', 'light', maps, { zoom: 16 })).toBe(live);
+    expect(takeMap('route', 'light', maps, {})).toBe(route);
+    expect(takeMap('live', 'dark', maps, {})).toBe(liveAtNight);
+    expect(new Set([live.map, route.map, liveAtNight.map]).size).toBe(3);
+    // Built in the colours of its theme.
+    expect(fakeMaps().maps.map((m) => [m.options.zoom, m.options.colorScheme])).toEqual([
+      [12, 'LIGHT'],
+      [13, 'LIGHT'],
+      [14, 'DARK'],
+    ]);
 
     document.body.append(live.element);
     forgetCourier(createQueryClient());
     expect(live.element.isConnected).toBe(false);
 
-    const next = takeMap('live', maps, { zoom: 16 });
+    const next = takeMap('live', 'light', maps, { zoom: 16 });
     expect(next.map).not.toBe(live.map);
-    expect(fakeMaps().maps).toHaveLength(3);
+    expect(fakeMaps().maps).toHaveLength(4);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { loadMapsApi } from './loadMapsApi';
+import { useThemeShown } from '../ui/theme';
 import { takeMap, type MapKind } from './mapPool';
 
 interface ShownMap {
@@ -17,8 +18,9 @@ interface MapState {
 /**
  * The app's one map of `kind`, placed in `containerRef`'s element while the caller is shown and
  * taken out when it goes. It is built, the first time, with the `options` of that moment; on
- * every later appearance the caller re-centres it and finds what it drew there before. A load
- * that ends after the caller went away places nothing.
+ * every later appearance the caller re-centres it and finds what it drew there before. It is in
+ * the theme on screen: a change of theme puts the other theme's map in its place, as a new
+ * appearance. A load that ends after the caller went away places nothing.
  */
 export function useMap(
   containerRef: RefObject<HTMLElement | null>,
@@ -28,6 +30,7 @@ export function useMap(
   const optionsRef = useRef(options);
   const [shown, setShown] = useState<ShownMap>();
   const [error, setError] = useState<string>();
+  const theme = useThemeShown();
 
   useEffect(() => {
     optionsRef.current = options;
@@ -40,7 +43,7 @@ export function useMap(
       (maps) => {
         const container = containerRef.current;
         if (gone || !container) return;
-        const { map, element } = takeMap(kind, maps, optionsRef.current);
+        const { map, element } = takeMap(kind, theme, maps, optionsRef.current);
         container.appendChild(element);
         placed = { element, container };
         setShown({ maps, map });
@@ -56,7 +59,7 @@ export function useMap(
       if (placed && placed.element.parentElement === placed.container) placed.element.remove();
       setShown(undefined);
     };
-  }, [containerRef, kind]);
+  }, [containerRef, kind, theme]);
 
   return { shown, error };
 }

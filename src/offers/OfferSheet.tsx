@@ -45,17 +45,18 @@ export function OfferSheet({
 
   return (
     <Dialog label="Nueva oferta de envío" placement="sheet">
-      <div className="flex items-start justify-between gap-4 bg-slate-900 px-5 pt-5 pb-4 text-white">
-        <div className="min-w-0 space-y-1">
+      {/* The countdown moves under the amount when both do not fit on one line. */}
+      <div className="flex flex-wrap items-start justify-between gap-x-4 gap-y-2 bg-inverse px-5 pt-5 pb-4 text-on-inverse">
+        <div className="flex-1 space-y-1">
           <p className="text-xs font-semibold tracking-wide text-accent uppercase">Nueva oferta</p>
-          <p className="text-4xl font-bold tabular-nums">{formatMoney(offer.courier_payout)}</p>
-          <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm text-slate-200">
+          <p className="text-4xl font-bold tabular-nums break-words">{formatMoney(offer.courier_payout)}</p>
+          <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm text-on-inverse-soft">
             <Route aria-hidden="true" className="size-4 shrink-0" />
             <span>{formatKm(offer.distance_km)} km</span>
-            <span className="font-mono">#{offer.tracking_number}</span>
+            <span className="min-w-0 font-mono break-all">#{offer.tracking_number}</span>
           </p>
           {multi && (
-            <p className="inline-flex rounded-full bg-white/10 px-2.5 py-0.5 text-xs font-semibold">
+            <p className="inline-flex rounded-full bg-inverse-muted px-2.5 py-0.5 text-xs font-semibold">
               📦 Multipaquete · {stops} entregas
             </p>
           )}
@@ -69,41 +70,53 @@ export function OfferSheet({
 
       <div className="px-5 py-4">
         <div className="flex gap-3">
-          <span className="grid size-8 shrink-0 place-items-center rounded-full bg-slate-900 text-sm font-bold text-white">
+          <span className="grid min-h-8 min-w-8 shrink-0 place-items-center self-start rounded-full bg-primary px-1 text-sm font-bold text-on-primary">
             A
           </span>
           <div className="min-w-0">
-            <p className="text-xs font-medium text-slate-600">Recoger en</p>
-            <p className="font-medium whitespace-pre-line text-slate-900">{offer.pickup_address}</p>
+            <p className="text-xs font-medium text-ink-muted">Recoger en</p>
+            <p className="font-medium whitespace-pre-line text-ink">{offer.pickup_address}</p>
           </div>
         </div>
-        <div aria-hidden="true" className="ml-4 h-5 border-l-2 border-dashed border-slate-300" />
+        <div aria-hidden="true" className="ml-4 h-5 border-l-2 border-dashed border-line-strong" />
         <div className="flex gap-3">
-          <span className="grid size-8 shrink-0 place-items-center rounded-full bg-accent text-sm font-bold text-slate-950">
+          <span className="grid min-h-8 min-w-8 shrink-0 place-items-center self-start rounded-full bg-accent px-1 text-sm font-bold text-on-accent">
             B
           </span>
           <div className="min-w-0">
-            <p className="text-xs font-medium text-slate-600">
+            <p className="text-xs font-medium text-ink-muted">
               {multi ? `Entregar en ${stops} direcciones` : 'Entregar en'}
             </p>
-            <p className="font-medium whitespace-pre-line text-slate-900">
+            <p className="font-medium whitespace-pre-line text-ink">
               {multi ? `1ª entrega: ${offer.delivery_address}` : offer.delivery_address}
             </p>
           </div>
         </div>
       </div>
 
-      <div className="grid grid-cols-2 gap-3 px-5 pb-5">
-        <Button variant="secondary" disabled={expired || pending !== undefined} onClick={onReject}>
+      {/* Kept at the sheet's foot while the addresses scroll, so that both decisions are always
+          on screen (at the largest text too); side by side while their words fit, else stacked. */}
+      <div className="sticky bottom-0 flex flex-wrap gap-3 bg-surface px-5 pt-1 pb-5">
+        <Button
+          variant="secondary"
+          className="flex-1"
+          disabled={expired || pending !== undefined}
+          onClick={onReject}
+        >
           {pending === 'reject' ? 'Rechazando…' : 'Rechazar'}
         </Button>
-        <Button variant="accent" disabled={expired || pending !== undefined} onClick={onAccept}>
+        <Button
+          variant="accent"
+          className="flex-1"
+          disabled={expired || pending !== undefined}
+          onClick={onAccept}
+        >
           {pending === 'accept' ? 'Aceptando…' : 'Aceptar'}
         </Button>
         {unavailable && (
-          <ErrorText className="col-span-2">Esta oferta ya no está disponible.</ErrorText>
+          <ErrorText className="mt-0 basis-full">Esta oferta ya no está disponible.</ErrorText>
         )}
-        {error !== '' && <ErrorText className="col-span-2">{error}</ErrorText>}
+        {error !== '' && <ErrorText className="mt-0 basis-full">{error}</ErrorText>}
       </div>
     </Dialog>
   );

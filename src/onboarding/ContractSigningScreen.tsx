@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Clock, FileCheck } from 'lucide-react';
 import { config } from '../config';
 import { openExternal, secureExternalUrl } from '../platform/external';
-import { Button } from '../ui/Button';
+import { Button, buttonClass } from '../ui/Button';
 import { LoadFailed, loadFailed } from '../ui/LoadFailed';
 import { hasSigningPackage, type ContractPackage } from '../records/contract';
 import { onboardingQueries, SIGNING_PACKAGE_POLL_MS } from './onboardingApi';
@@ -92,19 +92,22 @@ function SigningView({
 
   return (
     <StatusFrame icon={FileCheck} title="Firma tu contrato">
-      <p className="mt-3 text-sm text-slate-700">
+      <p className="mt-3 text-sm text-ink-soft">
         Tu identidad y documentos fueron aprobados. Solo falta firmar tu contrato para activarte.
       </p>
 
       {documents.length > 0 && (
-        <ul className="mt-5 w-full divide-y divide-slate-200 rounded-2xl border border-slate-200 bg-white text-left">
+        <ul className="mt-5 w-full divide-y divide-line rounded-2xl border border-line bg-surface text-left">
           {documents.map((doc) => (
-            <li key={doc.id} className="flex items-center justify-between gap-3 px-4 py-3 text-sm">
-              <span className="text-slate-900">{doc.title}</span>
+            <li
+              key={doc.id}
+              className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 px-4 py-3 text-sm"
+            >
+              <span className="min-w-0 text-ink">{doc.title}</span>
               {doc.status === 'signed' ? (
-                <span className="shrink-0 font-semibold text-emerald-700">Firmado</span>
+                <span className="shrink-0 font-semibold text-success-ink">Firmado</span>
               ) : (
-                <span className="shrink-0 text-slate-600">Pendiente</span>
+                <span className="shrink-0 text-ink-muted">Pendiente</span>
               )}
             </li>
           ))}
@@ -120,7 +123,7 @@ function SigningView({
             event.preventDefault();
             openExternal(signingUrl).catch(() => {});
           }}
-          className="mt-6 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+          className={`${buttonClass('primary', true)} mt-6`}
         >
           Firmar mi contrato
         </a>
@@ -129,7 +132,7 @@ function SigningView({
           Firmar mi contrato
         </Button>
       )}
-      <p className="mt-3 text-xs text-slate-600">
+      <p className="mt-3 text-xs text-ink-muted">
         Se abre en tu navegador. Al terminar, vuelve aquí — tu cuenta se activará sola.
       </p>
 

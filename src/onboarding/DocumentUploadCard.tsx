@@ -12,7 +12,7 @@ const badgeLooks: Record<Look, string> = {
   highlight: toneFill.warning,
   success: toneFill.success,
   danger: toneFill.danger,
-  dark: 'bg-slate-900 text-white',
+  dark: 'bg-primary text-on-primary',
   grey: toneFill.neutral,
 };
 
@@ -54,7 +54,7 @@ function HeadLayout({
   badge: ReactNode;
 }) {
   return (
-    <span className="flex min-h-11 w-full items-center gap-3 p-4">
+    <span className="flex min-h-12 w-full items-center gap-3 p-4">
       <span className="shrink-0">{tile}</span>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-semibold">{label}</span>
@@ -109,18 +109,18 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
 
   return (
     <div
-      className={`rounded-2xl border bg-white shadow-sm ${needsNewUpload ? 'border-red-400' : 'border-slate-200'}`}
+      className={`rounded-2xl border bg-surface shadow-sm ${needsNewUpload ? 'border-danger' : 'border-line'}`}
     >
       {/* The head is one button; its help text is drawn over it from a twin layer, so that the
           button's visible text is its label and status, as its accessible name says. */}
-      <div className="grid">
+      <div className="grid grid-cols-1">
         <button
           type="button"
           onClick={openChooser}
           disabled={!canPick}
           aria-label={`${document.label} — ${badgeText}`}
           aria-describedby={helpId}
-          className="[grid-area:1/1] rounded-2xl text-left enabled:hover:bg-slate-50 disabled:cursor-default"
+          className="[grid-area:1/1] rounded-2xl text-left enabled:hover:bg-surface-subtle disabled:cursor-default"
         >
           <HeadLayout
             tile={
@@ -130,7 +130,7 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
                 <Icon aria-hidden="true" size={22} />
               </span>
             }
-            label={<span className="text-slate-900">{document.label}</span>}
+            label={<span className="text-ink">{document.label}</span>}
             help={<span className="invisible">{document.help}</span>}
             badge={<span className={`${BADGE} ${badgeLooks[badgeLook]}`}>{badgeText}</span>}
           />
@@ -140,7 +140,7 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
             tile={<span className="block size-11" />}
             label={<span className="invisible">{document.label}</span>}
             help={
-              <span id={helpId} className="text-slate-600">
+              <span id={helpId} className="text-ink-muted">
                 {document.help}
               </span>
             }
@@ -158,10 +158,10 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={progress}
-              className="h-2 w-full overflow-hidden rounded-full bg-slate-200"
+              className="h-2 w-full overflow-hidden rounded-full bg-surface-muted"
             >
               <div
-                className="h-full bg-amber-500 transition-[width]"
+                className="h-full bg-progress transition-[width]"
                 style={{ width: `${progress}%` }}
               />
             </div>
@@ -169,7 +169,7 @@ export function DocumentUploadCard({ document, record }: DocumentUploadCardProps
           {needsNewUpload && (
             <>
               {record?.rejection_reason && (
-                <p className="whitespace-pre-line text-sm text-red-800">
+                <p className="whitespace-pre-line text-sm text-danger-ink">
                   Motivo: {record.rejection_reason}
                 </p>
               )}

@@ -26,13 +26,13 @@ export function IdentityVerificationCard({ courierId, record }: IdentityVerifica
   const state = stateOf(record);
   if (state === 'verified') {
     return (
-      <div className="flex items-center gap-3 rounded-2xl border border-emerald-400 bg-white p-4 shadow-sm">
-        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-emerald-100 text-emerald-800">
+      <div className="flex items-center gap-3 rounded-2xl border border-success-line bg-surface p-4 shadow-sm">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-success-fill text-success-ink">
           <ShieldCheck aria-hidden="true" size={22} />
         </span>
         <div>
-          <h3 className="text-sm font-semibold text-slate-900">Identidad verificada</h3>
-          <p className="mt-0.5 text-xs text-slate-600">Tu INE y biometría fueron validadas.</p>
+          <h3 className="text-sm font-semibold text-ink">Identidad verificada</h3>
+          <p className="mt-0.5 text-xs text-ink-muted">Tu INE y biometría fueron validadas.</p>
         </div>
       </div>
     );
@@ -49,13 +49,13 @@ export function IdentityVerificationCard({ courierId, record }: IdentityVerifica
 function InProgressCard() {
   const reloadChecklist = useReloadChecklist();
   return (
-    <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-      <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-amber-100 text-amber-900">
+    <div className="flex items-center gap-3 rounded-2xl border border-line bg-surface p-4 shadow-sm">
+      <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-warning-fill text-warning-ink">
         <LoaderCircle aria-hidden="true" size={22} className="animate-spin" />
       </span>
       <div className="min-w-0 flex-1">
-        <h3 className="text-sm font-semibold text-slate-900">Verificando tu identidad…</h3>
-        <p className="mt-0.5 text-xs text-slate-600">Esto puede tardar un par de minutos.</p>
+        <h3 className="text-sm font-semibold text-ink">Verificando tu identidad…</h3>
+        <p className="mt-0.5 text-xs text-ink-muted">Esto puede tardar un par de minutos.</p>
       </div>
       <TextButton block={false} onClick={reloadChecklist}>
         Actualizar estado
@@ -69,21 +69,21 @@ function ToDoCard({ courierId, retry }: { courierId: string; retry: boolean }) {
 
   return (
     <div
-      className={`rounded-2xl border bg-white p-4 shadow-sm ${retry ? 'border-red-400' : 'border-slate-200'}`}
+      className={`rounded-2xl border bg-surface p-4 shadow-sm ${retry ? 'border-danger' : 'border-line'}`}
     >
       <div className="flex items-center gap-3">
-        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-slate-900 text-white">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-xl bg-primary text-on-primary">
           <ShieldCheck aria-hidden="true" size={22} />
         </span>
         <div>
-          <h3 className="text-sm font-semibold text-slate-900">Verifica tu identidad</h3>
-          <p className="mt-0.5 text-xs text-slate-600">
+          <h3 className="text-sm font-semibold text-ink">Verifica tu identidad</h3>
+          <p className="mt-0.5 text-xs text-ink-muted">
             Toma una foto de tu INE y una selfie. Toma menos de 2 minutos.
           </p>
         </div>
       </div>
       {retry && (
-        <p className="mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-800">
+        <p className="mt-3 rounded-xl bg-danger-box px-3 py-2 text-sm text-danger-ink">
           Tu verificación anterior no pasó. Vuelve a intentarlo con buena luz y el INE completo.
         </p>
       )}

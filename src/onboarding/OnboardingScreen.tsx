@@ -143,28 +143,28 @@ function Checklist({
   return (
     <main className="mx-auto w-full max-w-md px-4 pt-6 pb-10">
       <header className="flex items-start justify-between gap-4">
-        <div>
-          <p className="text-xs font-semibold uppercase tracking-widest text-slate-600">
+        <div className="min-w-0 flex-1">
+          <p className="text-xs font-semibold uppercase tracking-widest text-ink-muted">
             Alta de mensajero
           </p>
-          <h1 className="mt-1 text-2xl font-semibold text-slate-900">Completa tu registro</h1>
-          <p className="mt-1 text-sm text-slate-700">
+          <h1 className="mt-1 text-2xl font-semibold text-ink">Completa tu registro</h1>
+          <p className="mt-1 text-sm text-ink-soft">
             Hola {me?.first_name}, faltan unos pasos para activarte.
           </p>
         </div>
         <button
           type="button"
           onClick={onSignOut}
-          className="min-h-11 min-w-11 shrink-0 rounded-xl px-3 text-sm font-semibold text-slate-800 hover:bg-slate-100"
+          className="min-h-12 min-w-12 shrink-0 rounded-xl px-3 text-sm font-semibold text-ink hover:bg-surface-muted"
         >
           Salir
         </button>
       </header>
 
-      <section className="mt-6 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+      <section className="mt-6 rounded-2xl border border-line bg-surface p-4 shadow-sm">
         <div className="flex items-baseline justify-between text-sm">
-          <span className="font-semibold text-slate-900">Tu avance</span>
-          <span className="font-semibold text-slate-900">
+          <span className="font-semibold text-ink">Tu avance</span>
+          <span className="font-semibold text-ink">
             {progressKnown ? `${done} de ${total}` : '—'}
           </span>
         </div>
@@ -175,23 +175,23 @@ function Checklist({
             aria-valuemin={0}
             aria-valuemax={total}
             aria-valuenow={done}
-            className="mt-3 h-2 w-full overflow-hidden rounded-full bg-slate-200"
+            className="mt-3 h-2 w-full overflow-hidden rounded-full bg-surface-muted"
           >
             <div
-              className="h-full bg-amber-500 transition-[width]"
+              className="h-full bg-progress transition-[width]"
               style={{ width: `${(done / total) * 100}%` }}
             />
           </div>
         )}
         {progressKnown && done === total && (
-          <p className="mt-3 text-sm font-medium text-emerald-800">
+          <p className="mt-3 text-sm font-medium text-success-ink">
             ¡Todo listo! Estamos finalizando tu solicitud…
           </p>
         )}
       </section>
 
       <section className="mt-6" aria-labelledby="onboarding-identity">
-        <h2 id="onboarding-identity" className="mb-3 text-base font-semibold text-slate-900">
+        <h2 id="onboarding-identity" className="mb-3 text-base font-semibold text-ink">
           Verificación de identidad
         </h2>
         {identityFailed ? (
@@ -205,7 +205,7 @@ function Checklist({
       </section>
 
       <section className="mt-6" aria-labelledby="onboarding-documents">
-        <h2 id="onboarding-documents" className="mb-3 text-base font-semibold text-slate-900">
+        <h2 id="onboarding-documents" className="mb-3 text-base font-semibold text-ink">
           Tus documentos
         </h2>
         <div className="space-y-3">
@@ -228,7 +228,7 @@ function Checklist({
         </div>
       </section>
 
-      <p className="mt-8 text-center text-xs text-slate-600">
+      <p className="mt-8 text-center text-xs text-ink-muted">
         Puedes cerrar la app y continuar después — guardamos tu avance.
       </p>
     </main>

@@ -31,7 +31,7 @@ export function StatusFrame({
       >
         <Icon aria-hidden="true" size={32} strokeWidth={1.75} />
       </div>
-      <h1 className="mt-5 text-xl font-semibold text-slate-900">{title}</h1>
+      <h1 className="mt-5 text-xl font-semibold text-ink">{title}</h1>
       {children}
     </main>
   );
@@ -54,7 +54,7 @@ export function StatusScreen({
 }: StatusScreenProps) {
   return (
     <StatusFrame icon={icon} tone={tone} title={title}>
-      <p className="mt-3 whitespace-pre-line text-sm text-slate-700">{body}</p>
+      <p className="mt-3 whitespace-pre-line text-sm text-ink-soft">{body}</p>
       <Button variant="secondary" className="mt-8" onClick={onSignOut}>
         Cerrar sesión
       </Button>

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Smartphone } from 'lucide-react';
 import { secureExternalUrl } from '../platform/external';
 import { useSession } from '../session/SessionStore';
-import { Button } from '../ui/Button';
+import { Button, buttonClass } from '../ui/Button';
 import { LoadFailed } from '../ui/LoadFailed';
 import { onboardingQueries } from './onboardingApi';
 
@@ -16,13 +16,13 @@ export function WebActivationNotice() {
 
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-6 py-10 text-center">
-      <div className="flex size-16 items-center justify-center rounded-2xl bg-amber-100 text-amber-900">
+      <div className="flex size-16 items-center justify-center rounded-2xl bg-warning-fill text-warning-ink">
         <Smartphone aria-hidden="true" size={32} strokeWidth={1.75} />
       </div>
-      <h1 className="mt-5 text-xl font-semibold text-slate-900">
+      <h1 className="mt-5 text-xl font-semibold text-ink">
         ¡Tu cuenta ya está activa{firstName ? `, ${firstName}` : ''}! 🎉
       </h1>
-      <p className="mt-3 text-sm text-slate-700">
+      <p className="mt-3 text-sm text-ink-soft">
         Para recibir y entregar envíos necesitas la <strong>app de Android</strong>. Esta versión
         web es solo para tu registro — la operación (ubicación, ofertas y entregas) se hace desde la
         app.
@@ -32,12 +32,12 @@ export function WebActivationNotice() {
           href={address}
           target="_blank"
           rel="noopener noreferrer"
-          className="mt-6 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+          className={`${buttonClass('primary', true)} mt-6`}
         >
           Descargar la app
         </a>
       ) : version.isPending && version.fetchStatus === 'fetching' ? (
-        <p className="mt-6 text-sm text-slate-600">Cargando enlace de descarga…</p>
+        <p className="mt-6 text-sm text-ink-muted">Cargando enlace de descarga…</p>
       ) : (
         <LoadFailed
           title="No pudimos cargar el enlace de descarga."
@@ -45,7 +45,7 @@ export function WebActivationNotice() {
           className="mt-6 w-full"
         />
       )}
-      <p className="mt-3 text-xs text-slate-600">
+      <p className="mt-3 text-xs text-ink-muted">
         Instálala en tu teléfono Android y entra con el mismo correo y contraseña.
       </p>
       <Button variant="secondary" className="mt-8" onClick={logout}>

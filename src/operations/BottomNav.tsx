@@ -18,7 +18,8 @@ const TABS: Tab[] = [
 
 /**
  * The three tabs under the content; NavLink marks the active one with aria-current="page". The
- * frame keeps them above the navigation bar; their white goes on under it (a shadow, no layout).
+ * frame keeps them above the navigation bar; their surface goes on under it (a shadow, no layout).
+ * 8 px apart, so that a thumb meant for one tab never lands on the next.
  * While the soft keyboard is open they give their room to the field being typed in.
  */
 export function BottomNav() {
@@ -27,9 +28,9 @@ export function BottomNav() {
   return (
     <nav
       aria-label="Navegación principal"
-      className="shrink-0 border-t border-slate-200 bg-white shadow-[0_var(--inset-bottom)_0_0_white]"
+      className="shrink-0 border-t border-line bg-surface shadow-[0_var(--inset-bottom)_0_0_var(--color-surface)]"
     >
-      <ul className="grid grid-cols-3">
+      <ul className="grid grid-cols-3 gap-2 px-2">
         {TABS.map(({ to, label, Icon, fills }) => (
           <li key={to}>
             {/* "/" is active only on itself; the others also on the paths below them. */}
@@ -37,13 +38,13 @@ export function BottomNav() {
               to={to}
               end={to === '/'}
               className={({ isActive }) =>
-                `flex min-h-14 flex-col items-center justify-center gap-0.5 py-1.5 text-xs font-medium ${isActive ? 'text-slate-900' : 'text-slate-600'}`
+                `flex min-h-14 flex-col items-center justify-center gap-0.5 py-1.5 text-center text-xs font-medium break-words ${isActive ? 'text-ink' : 'text-ink-muted'}`
               }
             >
               {({ isActive }) => (
                 <>
                   <span
-                    className={`grid h-7 w-12 place-items-center rounded-full ${isActive ? 'bg-accent' : ''}`}
+                    className={`grid h-7 w-12 place-items-center rounded-full ${isActive ? 'bg-accent text-on-accent' : ''}`}
                   >
                     <Icon
                       aria-hidden="true"

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useSession } from '../session/SessionStore';
@@ -61,7 +62,7 @@ function ActiveListFailed() {
 function HomeLoading() {
   return (
     <main aria-busy="true" className="flex h-full min-h-80 items-center justify-center">
-      <p className="text-base text-slate-600">Cargando…</p>
+      <p className="text-base text-ink-muted">Cargando…</p>
     </main>
   );
 }
@@ -106,8 +107,8 @@ function Greeting() {
   const firstName = useSession((s) => s.me?.first_name ?? '');
   return (
     <>
-      <p className="text-sm text-slate-700">Hola,</p>
-      <h1 className="text-2xl font-semibold text-slate-900">{firstName}</h1>
+      <p className="text-sm text-ink-soft">Hola,</p>
+      <h1 className="text-2xl font-semibold text-ink">{firstName}</h1>
     </>
   );
 }
@@ -125,24 +126,28 @@ function OnlineView({
 }) {
   const cash = useSession((s) => cashOnHand(s.me));
   useOfferHelp(true);
+  const [mapStatusSlot, setMapStatusSlot] = useState<HTMLElement | null>(null);
   return (
     // Its own stacking context, so that the map stays under the header and the card but never
-    // rises over the shell's navigation or the offer sheet.
-    <main className="relative isolate h-full min-h-80">
+    // rises over the shell's navigation or the offer sheet. The header and the card are in the
+    // screen's flow, over the map: at the largest text they push the screen longer, and it
+    // scrolls, instead of the card climbing over the header.
+    <main className="relative isolate flex min-h-full flex-col">
       <div className="absolute inset-0 z-0">
-        <HomeMap />
+        <HomeMap statusSlot={mapStatusSlot} />
       </div>
       {/* Taps go through the header to the map, except on the chip. */}
       <header className="pointer-events-none relative z-10 px-4 pt-4">
-        <div className="inline-block rounded-2xl bg-white px-4 py-3 shadow-md">
+        <div className="inline-block max-w-full rounded-2xl bg-surface px-4 py-3 break-words shadow-md">
           <Greeting />
           {cash > 0 && <CashChip amount={cash} />}
         </div>
+        <div ref={setMapStatusSlot} className="mt-3 flex justify-center empty:hidden" />
       </header>
-      <div className="fixed inset-x-4 bottom-[calc(96px+var(--inset-bottom))] z-10 space-y-2">
+      <div className="relative z-10 mt-auto space-y-2 px-4 pt-6 pb-10">
         <section
           aria-labelledby="home-status-title"
-          className="rounded-2xl bg-slate-900 p-5 text-white shadow-xl"
+          className="rounded-2xl border border-inverse-line bg-inverse p-5 text-on-inverse shadow-xl"
         >
           <OnlineCardTexts titleId="home-status-title" />
           <Button
@@ -164,9 +169,9 @@ function OnlineView({
 }
 
 /** Its own component: position samples re-render the map only, not the screen. */
-function HomeMap() {
+function HomeMap({ statusSlot }: { statusSlot: HTMLElement | null }) {
   const myPos = usePositionStore((s) => s.myPos);
-  return <LiveMap position={myPos} />;
+  return <LiveMap position={myPos} statusSlot={statusSlot} />;
 }
 
 function CashChip({ amount }: { amount: number }) {
@@ -175,11 +180,11 @@ function CashChip({ amount }: { amount: number }) {
     <button
       type="button"
       onClick={() => void navigate('/cash-on-hand')}
-      className="pointer-events-auto mt-2 inline-flex min-h-11 items-center gap-2 rounded-full bg-slate-100 px-3 text-sm font-semibold text-slate-900 hover:bg-slate-200"
+      className="pointer-events-auto mt-2 inline-flex min-h-12 items-center gap-2 rounded-full bg-surface-muted px-3 text-sm font-semibold text-ink hover:bg-surface-muted"
     >
-      <span aria-hidden="true" className="size-2 rounded-full bg-slate-900" />
+      <span aria-hidden="true" className="size-2 rounded-full bg-ink" />
       {`Efectivo en mano: ${formatMoney(amount)}`}
-      <span aria-hidden="true" className="text-slate-600">
+      <span aria-hidden="true" className="text-ink-muted">
         →
       </span>
     </button>
@@ -208,14 +213,14 @@ function OfflineView({
       </header>
       {cash > 0 && <CashOnHandCard amount={cash} />}
       <Card aria-labelledby="home-status-title" role="region" className="p-5">
-        <p className="flex items-center gap-2 text-sm font-medium text-slate-700">
-          <span aria-hidden="true" className="size-2.5 rounded-full bg-slate-400" />
+        <p className="flex items-center gap-2 text-sm font-medium text-ink-soft">
+          <span aria-hidden="true" className="size-2.5 rounded-full bg-ink-faint" />
           Desconectado
         </p>
-        <h2 id="home-status-title" className="mt-2 text-xl font-semibold text-slate-900">
+        <h2 id="home-status-title" className="mt-2 text-xl font-semibold text-ink">
           ¿Listo para chambear?
         </h2>
-        <p className="mt-1 text-sm text-slate-700">Conéctate y empieza a recibir envíos.</p>
+        <p className="mt-1 text-sm text-ink-soft">Conéctate y empieza a recibir envíos.</p>
         <Button variant="accent" block className="mt-4" disabled={connecting} onClick={onConnect}>
           {connecting ? 'Conectando…' : 'Conectarme'}
         </Button>

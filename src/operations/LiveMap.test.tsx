@@ -42,6 +42,7 @@ describe('LiveMap', () => {
       disableDefaultUI: true,
       gestureHandling: 'greedy',
       clickableIcons: false,
+      colorScheme: 'LIGHT',
     });
     expect(screen.getByRole('region', { name: 'Tu ubicación' })).toBeInTheDocument();
     expect(screen.getByText('Buscando tu ubicación…')).toBeInTheDocument();
@@ -95,6 +96,34 @@ describe('LiveMap', () => {
     unmount();
     expect(document.querySelector('[data-fake-map]')).toBeNull();
     expect(fakeMaps().markers[0].map).toBe('map#1');
+  });
+
+  it('puts a map in the night colours in its place when the theme changes, with the marker, and takes the day one back after', async () => {
+    const LiveMap = await freshLiveMap();
+    const { useAppearance } = await import('../ui/theme');
+    render(<LiveMap position={ZOCALO} />);
+    await sdkAnswers();
+    const at = { lat: ZOCALO.lat, lng: ZOCALO.lon };
+    const shownMaps = () =>
+      [...document.querySelectorAll('[data-fake-map]')].map((m) => m.getAttribute('data-fake-map'));
+
+    // The map waits on the SDK's load, which has settled: one microtask.
+    await act(async () => {
+      useAppearance.getState().choose('dark');
+      await Promise.resolve();
+    });
+    expect(fakeMaps().maps.map((m) => m.options.colorScheme)).toEqual(['LIGHT', 'DARK']);
+    const [day, night] = fakeMaps().maps;
+    expect(shownMaps()).toEqual([night.id]);
+    expect(night).toMatchObject({ center: at, zoom: 16 });
+    expect(fakeMaps().markers.filter((m) => m.map === night.id)).toHaveLength(1);
+
+    await act(async () => {
+      useAppearance.getState().choose('light');
+      await Promise.resolve();
+    });
+    expect(fakeMaps().maps).toHaveLength(2);
+    expect(shownMaps()).toEqual([day.id]);
   });
 
   it('centres on the position known when the SDK arrives, not the one it was shown with', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { config } from '../config';
 import { useMap } from '../maps/useMap';
 import type { Position } from '../tracking/PositionStore';
@@ -65,12 +66,21 @@ function attachMarker(marker: LiveMarker, map: google.maps.Map) {
 // The courier's marker stays on the pooled map between appearances, and moves.
 const liveMarkers = new WeakMap<google.maps.Map, LiveMarker>();
 
+interface LiveMapProps {
+  position?: Position;
+  /**
+   * Where "Buscando tu ubicación…" goes when the screen has a place for it in its own flow (under
+   * its header, which grows with the phone's text size); over the map's top otherwise.
+   */
+  statusSlot?: HTMLElement | null;
+}
+
 /**
  * The courier's live position on a full-area map: on each appearance the map is centred on the
  * position at zoom 16 (or on the city, without one); later positions pan to it and keep whatever
  * zoom the courier chose.
  */
-export function LiveMap({ position }: { position?: Position }) {
+export function LiveMap({ position, statusSlot }: LiveMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Whether this appearance has centred the map on a position yet.
   const centredRef = useRef(false);
@@ -124,29 +134,34 @@ export function LiveMap({ position }: { position?: Position }) {
 
   if (error !== undefined) {
     return (
-      <div className="flex h-full w-full flex-col items-center justify-center gap-1 bg-slate-100 p-6 text-center text-slate-800">
+      <div className="flex h-full w-full flex-col items-center justify-center gap-1 bg-surface-muted p-6 text-center text-ink">
         <p className="font-bold">Mapa no disponible</p>
-        <p className="text-sm text-slate-700">{error || 'No se pudo cargar el mapa'}</p>
+        <p className="text-sm text-ink-soft">{error || 'No se pudo cargar el mapa'}</p>
       </div>
     );
   }
 
   return (
-    <div className="relative h-full w-full bg-slate-200">
+    <div className="relative h-full w-full bg-surface-muted">
       <div
         ref={containerRef}
         role="region"
         aria-label="Tu ubicación"
         className="absolute inset-0"
       />
-      {shown && lat === undefined && (
-        <p
-          role="status"
-          className="pointer-events-none absolute left-1/2 top-40 whitespace-nowrap -translate-x-1/2 rounded-full bg-white px-4 py-2 text-sm font-medium text-slate-800 shadow"
-        >
-          Buscando tu ubicación…
-        </p>
-      )}
+      {shown && lat === undefined && <SearchingPill slot={statusSlot} />}
     </div>
   );
+}
+
+function SearchingPill({ slot }: { slot: HTMLElement | null | undefined }) {
+  const pill = (
+    <p
+      role="status"
+      className={`pointer-events-none w-fit max-w-full rounded-2xl bg-surface px-4 py-2 text-center text-sm font-medium text-ink shadow ${slot ? '' : 'absolute inset-x-4 top-40 mx-auto'}`}
+    >
+      Buscando tu ubicación…
+    </p>
+  );
+  return slot ? createPortal(pill, slot) : pill;
 }

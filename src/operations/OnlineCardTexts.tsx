@@ -14,14 +14,17 @@ export function OnlineCardTexts({ titleId }: { titleId: string }) {
   if (problem) {
     return (
       <>
-        <p role="status" className="flex items-center gap-2 text-sm font-medium text-red-300">
+        <p
+          role="status"
+          className="flex items-center gap-2 text-sm font-medium text-danger-on-inverse"
+        >
           <span aria-hidden="true" className="size-2.5 rounded-full bg-red-400" />
           Sin ubicación
         </p>
         <h2 id={titleId} className="mt-2 text-xl font-semibold">
           {LOCATION_LOST_TITLE}
         </h2>
-        <p className="mt-1 text-sm text-slate-200">{LOCATION_LOST_LINE}</p>
+        <p className="mt-1 text-sm text-on-inverse-soft">{LOCATION_LOST_LINE}</p>
         <Button
           variant="accent"
           block
@@ -36,10 +39,10 @@ export function OnlineCardTexts({ titleId }: { titleId: string }) {
   return (
     <>
       {/* Announced when it changes: the courier learns that offers stopped, or came back. */}
-      <p role="status" className="flex items-center gap-2 text-sm font-medium text-amber-300">
+      <p role="status" className="flex items-center gap-2 text-sm font-medium text-accent">
         {down ? (
           <>
-            <span aria-hidden="true" className="size-2.5 rounded-full bg-slate-400" />
+            <span aria-hidden="true" className="size-2.5 rounded-full bg-ink-faint" />
             Reconectando…
           </>
         ) : (
@@ -55,7 +58,7 @@ export function OnlineCardTexts({ titleId }: { titleId: string }) {
       <h2 id={titleId} className="mt-2 text-xl font-semibold">
         {down ? 'Sin conexión con el servidor' : 'Estás conectado.'}
       </h2>
-      <p className="mt-1 text-sm text-slate-200">
+      <p className="mt-1 text-sm text-on-inverse-soft">
         {down
           ? 'Seguimos intentando. Las ofertas llegarán en cuanto vuelva la conexión.'
           : 'Te avisaremos con sonido y vibración cuando entre un pedido cerca.'}

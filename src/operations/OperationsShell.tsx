@@ -53,7 +53,7 @@ export function OperationsShell({ help }: { help?: ReactNode }) {
           </ScreenActionSlot>
         </div>
         {/* The shown screen's primary action, if it has one, between its content and the tabs. */}
-        <div ref={setActionSlot} className="empty:hidden border-t border-slate-200 bg-white" />
+        <div ref={setActionSlot} className="empty:hidden border-t border-line bg-surface" />
         <BottomNav />
       </div>
       {/* A modal dialog: under it nothing can be reached, navigation included. */}

@@ -26,7 +26,7 @@ export function LocationDisclosure({
 }) {
   return (
     <Dialog title="Corvana usa tu ubicación" placement="sheet" onDismiss={onNotNow}>
-      <p className="text-sm text-slate-700">{LOCATION_DISCLOSURE}</p>
+      <p className="text-sm text-ink-soft">{LOCATION_DISCLOSURE}</p>
       <div className="mt-5 space-y-2">
         <Button variant="accent" block onClick={onContinue}>
           Continuar
@@ -116,7 +116,7 @@ export function useConnectSteps(connect: () => void): { start: () => void; sheet
   if (step?.kind === 'battery') {
     sheet = (
       <Dialog title="Para que no te pierdas ofertas" placement="sheet" onDismiss={notNow}>
-        <div className="space-y-2 text-sm text-slate-700">
+        <div className="space-y-2 text-sm text-ink-soft">
           <p>Con la pantalla apagada, tu teléfono puede detener Corvana para ahorrar batería.</p>
           <p>Permítele seguir activa y recibirás ofertas mientras estés conectado.</p>
         </div>
@@ -137,7 +137,7 @@ export function useConnectSteps(connect: () => void): { start: () => void; sheet
         placement="sheet"
         onDismiss={() => void toLocation()}
       >
-        <p className="text-sm text-slate-700">
+        <p className="text-sm text-ink-soft">
           Tu teléfono tiene su propio ahorro de batería. Puedes volver a estos pasos desde «Revisar
           mi teléfono» en tu perfil.
         </p>

@@ -28,7 +28,7 @@ export function NotificationsHint({ onDark = false }: { onDark?: boolean }) {
   if (useNotificationPermission() !== 'denied') return null;
   return (
     <div
-      className={`mt-3 flex items-center gap-3 rounded-xl px-3 py-2 text-sm ${onDark ? 'bg-white/10 text-slate-100' : 'bg-slate-100 text-slate-700'}`}
+      className={`mt-3 flex items-center gap-3 rounded-xl px-3 py-2 text-sm ${onDark ? 'bg-inverse-muted text-on-inverse' : 'bg-surface-muted text-ink-soft'}`}
     >
       <p className="flex-1">
         Activa las notificaciones para enterarte de las ofertas con la pantalla apagada.
@@ -36,7 +36,7 @@ export function NotificationsHint({ onDark = false }: { onDark?: boolean }) {
       <button
         type="button"
         onClick={() => void openNotificationSettings()}
-        className={`min-h-11 shrink-0 font-semibold underline ${onDark ? 'text-white' : 'text-slate-900'}`}
+        className={`min-h-12 shrink-0 font-semibold underline ${onDark ? 'text-on-inverse' : 'text-ink'}`}
       >
         Abrir ajustes
       </button>

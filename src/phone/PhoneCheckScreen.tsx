@@ -95,18 +95,18 @@ export function PhoneCheckScreen() {
         onClose={() => void navigate('/profile')}
       />
       {platform === undefined ? (
-        <p className="text-slate-700">Revisando tu teléfono…</p>
+        <p className="text-ink-soft">Revisando tu teléfono…</p>
       ) : (
         <Card className="p-0">
-          <ul className="divide-y divide-slate-200">
+          <ul className="divide-y divide-line">
             {phoneChecks({ ...platform, network, online, stream }).map((check) => (
               <li key={check.id} className="flex items-start gap-3 px-4 py-3">
                 <div className="min-w-0 flex-1">
-                  <p className="font-medium text-slate-900">{check.label}</p>
-                  {check.detail && <p className="text-sm text-slate-600">{check.detail}</p>}
+                  <p className="font-medium text-ink">{check.label}</p>
+                  {check.detail && <p className="text-sm text-ink-muted">{check.detail}</p>}
                   {check.id === 'battery' && platform.maker && (
                     <details className="mt-2 text-sm">
-                      <summary className="min-h-11 cursor-pointer py-2 font-medium text-slate-900">
+                      <summary className="min-h-12 cursor-pointer py-2 font-medium text-ink">
                         {`Pasos para tu ${MAKER_STEPS[platform.maker].name}`}
                       </summary>
                       <MakerStepsList maker={platform.maker} />
@@ -114,7 +114,7 @@ export function PhoneCheckScreen() {
                   )}
                 </div>
                 {check.ok ? (
-                  <span className="shrink-0 text-lg font-bold text-emerald-700">
+                  <span className="shrink-0 text-lg font-bold text-success-ink">
                     <span aria-hidden="true">✓</span>
                     <span className="sr-only">Correcto</span>
                   </span>

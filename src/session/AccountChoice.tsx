@@ -47,12 +47,12 @@ function AccountOption({
   return (
     <section
       aria-labelledby={nameId}
-      className="rounded-2xl border border-slate-200 bg-slate-50 p-4"
+      className="rounded-2xl border border-line bg-surface-subtle p-4"
     >
-      <p id={nameId} className="font-semibold text-slate-900">
+      <p id={nameId} className="font-semibold text-ink">
         {`${courier.first_name} ${courier.last_name}`}
       </p>
-      <p className="mt-0.5 break-all text-sm text-slate-700">{courier.email}</p>
+      <p className="mt-0.5 break-all text-sm text-ink-soft">{courier.email}</p>
       <Button
         className="mt-3"
         block

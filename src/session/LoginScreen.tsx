@@ -4,6 +4,8 @@ import { Eye, EyeOff } from 'lucide-react';
 import { config } from '../config';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { textLinkClass } from '../ui/TextButton';
 import { useSession } from './SessionStore';
 import { fieldClass, labelClass, TextField } from '../ui/TextField';
 import { useInstalledVersion } from '../ui/useInstalledVersion';
@@ -42,13 +44,13 @@ export function LoginScreen() {
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10">
       <img src="/logo.png" width={244} height={32} alt="Corvana" />
-      <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-slate-600">
+      <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-ink-muted">
         App del mensajero
       </p>
 
-      <section className="mt-8 w-full rounded-3xl border border-slate-200 bg-white p-6 shadow-sm">
-        <h1 className="text-xl font-semibold text-slate-900">Iniciar sesión</h1>
-        <p className="mt-1 text-sm text-slate-600">Usa el correo con el que te registraste.</p>
+      <section className="mt-8 w-full rounded-3xl border border-line bg-surface p-6 shadow-sm">
+        <h1 className="text-xl font-semibold text-ink">Iniciar sesión</h1>
+        <p className="mt-1 text-sm text-ink-muted">Usa el correo con el que te registraste.</p>
 
         <form className="mt-5 space-y-4" onSubmit={(e) => void onSubmit(e)}>
           {expired && <Alert tone="warning">Tu sesión expiró. Inicia sesión de nuevo.</Alert>}
@@ -70,7 +72,7 @@ export function LoginScreen() {
             <label htmlFor="login-password" className={labelClass}>
               Contraseña
             </label>
-            <div className="relative">
+            <div className="flex gap-2">
               <input
                 id="login-password"
                 type={passwordShown ? 'text' : 'password'}
@@ -79,20 +81,14 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
-                className={`${fieldClass} pr-12`}
+                className={`${fieldClass} min-w-0 flex-1`}
               />
-              <button
-                type="button"
+              {/* Beside the field, not in it: a thumb aiming at the field never hits it. */}
+              <IconButton
+                label={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                icon={passwordShown ? EyeOff : Eye}
                 onClick={() => setPasswordShown((shown) => !shown)}
-                aria-label={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                className="absolute inset-y-0 right-0 flex w-12 items-center justify-center rounded-r-xl text-slate-600 hover:text-slate-900"
-              >
-                {passwordShown ? (
-                  <EyeOff aria-hidden="true" size={20} />
-                ) : (
-                  <Eye aria-hidden="true" size={20} />
-                )}
-              </button>
+              />
             </div>
           </div>
 
@@ -101,26 +97,20 @@ export function LoginScreen() {
           </Button>
 
           <p className="text-center text-sm">
-            <a
-              href={`${config.websiteUrl}/forgot-password`}
-              className="font-medium text-slate-900 underline"
-            >
+            <a href={`${config.websiteUrl}/forgot-password`} className={textLinkClass}>
               ¿Olvidaste tu contraseña?
             </a>
           </p>
-          <p className="text-center text-sm text-slate-700">
+          <p className="text-center text-sm text-ink-soft">
             ¿No tienes cuenta?{' '}
-            <a
-              href={`${config.websiteUrl}/unirme`}
-              className="font-medium text-slate-900 underline"
-            >
+            <a href={`${config.websiteUrl}/unirme`} className={textLinkClass}>
               Regístrate
             </a>
           </p>
         </form>
       </section>
 
-      <p className="mt-6 text-xs text-slate-600">v{version}</p>
+      <p className="mt-6 text-xs text-ink-muted">v{version}</p>
     </main>
   );
 }

@@ -10,13 +10,13 @@ export function LocationLostLine() {
   return (
     <div
       role="alert"
-      className="flex items-center gap-3 rounded-xl bg-red-50 px-4 py-2 text-sm font-medium text-red-800"
+      className="flex items-center gap-3 rounded-xl bg-danger-box px-4 py-2 text-sm font-medium text-danger-ink"
     >
       <p className="flex-1">{LOCATION_LOST_LINE}</p>
       <button
         type="button"
         onClick={() => void openSettingsFor(problem)}
-        className="min-h-11 shrink-0 font-semibold underline"
+        className="min-h-12 shrink-0 font-semibold underline"
       >
         Abrir ajustes
       </button>

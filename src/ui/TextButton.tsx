@@ -28,3 +28,10 @@ export function TextButton({
     />
   );
 }
+
+/**
+ * A link among words that leaves for another page: underlined, and as tall as a thumb needs
+ * (48 px), so that it is never a thin line to aim at.
+ */
+export const textLinkClass =
+  'inline-flex min-h-12 min-w-12 items-center justify-center font-medium break-words text-ink underline';

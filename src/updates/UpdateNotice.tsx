@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { openExternal, secureExternalUrl } from '../platform/external';
 import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
 import { useSession } from '../session/SessionStore';
+import { buttonClass } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { checkForUpdate, type UpdateCheckResult } from './checkForUpdate';
 
@@ -72,7 +73,7 @@ function UpdateBanner({ result }: { result: UpdateCheckResult }) {
       <button
         type="button"
         onClick={() => download(result.apkUrl)}
-        className="block min-h-11 w-full bg-accent px-4 py-2.5 text-center text-sm font-semibold text-slate-950 hover:bg-amber-300"
+        className="block min-h-12 w-full bg-accent px-4 py-2.5 text-center text-sm font-semibold text-on-accent hover:bg-accent-hover"
       >
         Nueva versión {result.latestVersion} disponible — toca para actualizar
       </button>
@@ -96,30 +97,30 @@ function BlockingUpdateDialog({ result }: { result: UpdateCheckResult }) {
       <div aria-hidden="true" className="text-5xl">
         ⚠️
       </div>
-      <h2 id={titleId} className="mt-3 text-xl font-semibold text-slate-900">
+      <h2 id={titleId} className="mt-3 text-xl font-semibold text-ink">
         Actualización requerida
       </h2>
-      <p id={textId} className="mt-2 text-sm text-slate-700">
+      <p id={textId} className="mt-2 text-sm text-ink-soft">
         Tu versión <strong>{result.currentVersion}</strong> ya no es compatible con el servicio.
         Instala la versión <strong>{result.latestVersion}</strong> para continuar trabajando.
       </p>
       {result.releaseNotes && (
-        <div className="mt-4 whitespace-pre-line rounded-xl bg-slate-100 p-3 text-left text-sm text-slate-800">
+        <div className="mt-4 whitespace-pre-line rounded-xl bg-surface-muted p-3 text-left text-sm text-ink">
           {result.releaseNotes}
         </div>
       )}
       <button
         type="button"
         onClick={() => download(result.apkUrl)}
-        className="mt-5 inline-flex min-h-11 w-full items-center justify-center rounded-xl bg-slate-900 px-4 py-2.5 text-sm font-semibold text-white hover:bg-slate-800"
+        className={`${buttonClass('primary', true)} mt-5`}
       >
         Descargar versión {result.latestVersion}
       </button>
-      <p className="mt-3 text-xs text-slate-600">
+      <p className="mt-3 text-xs text-ink-muted">
         Se abrirá el navegador. Después de descargar, abre el archivo para instalarlo encima de la
         versión actual.
       </p>
-      <p className="mt-1 text-xs text-slate-600">
+      <p className="mt-1 text-xs text-ink-muted">
         Android te pedirá permitir la instalación desde el navegador.
       </p>
     </Dialog>

@@ -1,0 +1,212 @@
+// Every screen at night, in the sun and at the phone's largest text, on a small phone: axe (colour
+// contrast included) in both themes, every control's target, the layout at 200% text. One visit
+// per screen, each of its states checked where it stands.
+import type { Page } from '@playwright/test';
+import {
+  BACKEND_URL,
+  COURIERS,
+  expect,
+  pathOf,
+  signInWithToken,
+  test,
+  type Backend,
+} from './fixtures.ts';
+import { installFakeMaps } from './maps/index.ts';
+import { START_FIX, goOnline, openStreams, pushOffer, sheetOf } from './online.ts';
+import { SMALL_PHONE, expectOnScreenAtLargestText, expectScreenHolds } from './readable.ts';
+import { screens } from './screens.ts';
+import { installShell } from './shell/index.ts';
+
+test.use({ viewport: SMALL_PHONE });
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+const mainNav = (page: Page) => screens.operationsShell(page);
+
+/** A visit to the app as `email`, with nothing kept on the phone from an earlier courier. */
+async function visitAs(page: Page, backend: Backend, email: string) {
+  if (page.url() !== 'about:blank') await page.evaluate(() => localStorage.clear());
+  await page.goto('about:blank');
+  await signInWithToken(page, backend, email);
+}
+
+/** Accepts the offer on screen and waits for its trip screen. */
+async function accept(page: Page, id: string) {
+  await sheetOf(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/active/${id}`);
+}
+
+test('sign-in', async ({ page }) => {
+  await page.goto('/login');
+  await expect(screens.login(page)).toBeVisible();
+  await expectScreenHolds(page);
+});
+
+test.describe('registration, in a plain browser', () => {
+  test('the checklist, then the contract to sign', async ({ page, backend }) => {
+    await signInWithToken(page, backend, COURIERS.pendingDocuments);
+    await expect(screens.onboardingChecklist(page)).toBeVisible();
+    await expectScreenHolds(page);
+
+    await visitAs(page, backend, COURIERS.pendingContract);
+    await expect(page.getByRole('heading', { name: 'Firma tu contrato' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Firmar mi contrato' })).toBeVisible();
+    await expectScreenHolds(page);
+  });
+
+  test('the status screens and the notice of an active account', async ({ page, backend }) => {
+    for (const [email, title] of [
+      [COURIERS.pendingVerification, 'Tu solicitud está en revisión'],
+      [COURIERS.rejected, 'Tu solicitud no fue aprobada'],
+    ] as const) {
+      await visitAs(page, backend, email);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expectScreenHolds(page);
+    }
+    await visitAs(page, backend, COURIERS.active);
+    await expect(screens.webNotice(page)).toBeVisible();
+    await expectScreenHolds(page);
+  });
+});
+
+test('home offline and online, and an offer of several stops', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
+  await installFakeMaps(page);
+  await signInWithToken(page, backend, COURIERS.activeWithCash);
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
+  await expectScreenHolds(page);
+
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect.poll(() => openStreams(request, COURIERS.activeWithCash)).toBe(1);
+  await expectScreenHolds(page);
+
+  await pushOffer(request, { kind: 'multi', stops: 3 }, COURIERS.activeWithCash);
+  const sheet = sheetOf(page);
+  await expect(sheet).toBeVisible();
+  await expectOnScreenAtLargestText(page, [
+    sheet.getByRole('button', { name: 'Aceptar' }),
+    sheet.getByRole('button', { name: 'Rechazar' }),
+  ]);
+  await expectScreenHolds(page);
+
+  // The countdown's ring glides between ticks only when the phone does not ask for less motion.
+  const glide = () =>
+    sheet.getByTestId('countdown-arc').evaluate((arc) => getComputedStyle(arc).transitionDuration);
+  expect(await glide()).toBe('0s');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await glide()).toBe('0.2s');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+test('a trip with cash: pickup, the abandon question, the cash, the proof and the camera', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const offer = await pushOffer(request, { kind: 'cod' });
+  await accept(page, offer.delivery_id);
+
+  await expect(heading(page, 'Recoger paquete')).toBeVisible();
+  await expectScreenHolds(page);
+  await page.getByRole('button', { name: 'Cancelar este viaje' }).click();
+  const abandon = page.getByRole('dialog', { name: '¿Cancelar este viaje?' });
+  await expect(abandon).toBeVisible();
+  await expectScreenHolds(page);
+  await page.keyboard.press('Escape');
+  await expect(abandon).toBeHidden();
+
+  await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
+  await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
+  await expectScreenHolds(page);
+  await page.getByRole('button', { name: /^Ya cobré / }).click();
+
+  await expect(heading(page, 'Entregar paquete')).toBeVisible();
+  await expectScreenHolds(page);
+  await page.getByRole('button', { name: '¿Sin código? Confirmar con foto' }).click();
+  await expectScreenHolds(page);
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  const camera = page.getByRole('dialog', { name: 'Tomar foto del paquete' });
+  await expect(camera.getByRole('button', { name: 'Tomar foto' })).toBeEnabled();
+  // The live picture is Chromium's fake camera, not the app's to check.
+  await expectScreenHolds(page, { exclude: ['video'] });
+});
+
+test('a trip with stops: the pickup, the stops and a stop’s proof', async ({
+  page,
+  backend,
+  request,
+}) => {
+  await goOnline(page, backend, request);
+  const offer = await pushOffer(request, { kind: 'multi', stops: 3 });
+  await accept(page, offer.delivery_id);
+
+  await expect(heading(page, 'Recoger paquetes')).toBeVisible();
+  await expectScreenHolds(page);
+  await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
+  await expect(heading(page, 'Entregar paquetes')).toBeVisible();
+  await expectScreenHolds(page);
+
+  const first = page.getByRole('list', { name: 'Entregas' }).getByRole('listitem').first();
+  const cash = first.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ });
+  if (await cash.isVisible()) await cash.click();
+  await first.getByRole('button', { name: 'Marcar entregada' }).click();
+  await expect(first.getByRole('button', { name: 'Confirmar entrega' })).toBeVisible();
+  await expectScreenHolds(page);
+});
+
+test('the account: profile, history, contracts, payment methods, the phone check, the cash and its hand-over', async ({
+  page,
+  backend,
+}) => {
+  await installShell(page);
+  await signInWithToken(page, backend, COURIERS.activeWithCash);
+  await mainNav(page).getByRole('link', { name: 'Perfil' }).click();
+  await expect(page.getByRole('group', { name: 'Apariencia' })).toBeVisible();
+  await expectScreenHolds(page);
+
+  await mainNav(page).getByRole('link', { name: 'Historial' }).click();
+  await expect(page.getByRole('heading', { name: 'Entregas completadas' })).toBeVisible();
+  await expect(page.getByText(/^\d+ entregas/)).toBeVisible();
+  await expectScreenHolds(page);
+
+  for (const [row, title] of [
+    [/Mis contratos/, 'Mis contratos'],
+    [/Métodos de pago/, 'Métodos de pago'],
+    [/Revisar mi teléfono/, 'Revisar mi teléfono'],
+  ] as const) {
+    await mainNav(page).getByRole('link', { name: 'Perfil' }).click();
+    await page.getByRole('link', { name: row }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText('Cargando…')).toHaveCount(0);
+    await expectScreenHolds(page);
+  }
+
+  await mainNav(page).getByRole('link', { name: 'Perfil' }).click();
+  await page.getByRole('link', { name: /Efectivo COD en mano/ }).click();
+  await expect(heading(page, 'Efectivo en mano')).toBeVisible();
+  const client = page.getByRole('button', { name: /\$[\d,.]+/ }).first();
+  await expect(client).toBeVisible();
+  await expectScreenHolds(page);
+  await client.click();
+  await expect(page.getByRole('dialog', { name: 'Registrar entrega de efectivo' })).toBeVisible();
+  await expectScreenHolds(page);
+});
+
+test('a required update, and the banner of a newer one', async ({ page, backend }) => {
+  const APK_URL = `${BACKEND_URL}/dev/site/corvana-courier.apk`;
+  await backend.settings({ APP_LATEST: '1.7.0', APP_MIN_REQUIRED: '1.7.0', APK_URL });
+  await installShell(page);
+  await signInWithToken(page, backend, COURIERS.active);
+  await expect(page.getByRole('alertdialog', { name: 'Actualización requerida' })).toBeVisible();
+  await expectScreenHolds(page);
+
+  await backend.settings({ APP_LATEST: '1.7.0', APP_MIN_REQUIRED: '1.0.0', APK_URL });
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Nueva versión 1.7.0 disponible/ })).toBeVisible();
+  await expectScreenHolds(page);
+});
