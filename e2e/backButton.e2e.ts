@@ -48,10 +48,11 @@ test('tabs go home, screens close as their "Cerrar" does, a dialog closes as "Ca
   const tabs = screens.operationsShell(page);
   for (const [tab, heading] of [
     ['Historial', 'Entregas completadas'],
-    ['Perfil', 'Efectivo COD en mano'],
+    ['Perfil', 'Cerrar sesión'],
   ]) {
     await tabs.getByRole('link', { name: tab }).click();
-    // Home's cash card reads "Efectivo COD en mano" too: the tab's own screen must be the one shown.
+    // A text of the tab's own screen, not one home shares with it (its cash card): the address
+    // changes before the screen is drawn, and the back button follows what is drawn.
     await expect.poll(() => pathOf(page)).not.toBe('/');
     await expect(page.getByText(heading).first()).toBeVisible();
     await pressBack(page);

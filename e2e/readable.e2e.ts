@@ -15,7 +15,7 @@ import { installFakeMaps } from './maps/index.ts';
 import { START_FIX, goOnline, openStreams, pushOffer, sheetOf } from './online.ts';
 import { SMALL_PHONE, expectOnScreenAtLargestText, expectScreenHolds } from './readable.ts';
 import { screens } from './screens.ts';
-import { installShell } from './shell/index.ts';
+import { installShell, shellOf } from './shell/index.ts';
 
 test.use({ viewport: SMALL_PHONE });
 
@@ -35,9 +35,21 @@ async function accept(page: Page, id: string) {
   await expect.poll(() => pathOf(page)).toBe(`/active/${id}`);
 }
 
-test('sign-in', async ({ page }) => {
+test('sign-in, and the account choice of a hand-over to another courier', async ({
+  page,
+  backend,
+}) => {
   await page.goto('/login');
   await expect(screens.login(page)).toBeVisible();
+  await expectScreenHolds(page);
+
+  await signInWithToken(page, backend, COURIERS.pendingDocuments);
+  await expect(screens.onboardingChecklist(page)).toBeVisible();
+  await page.goto('about:blank');
+  await signInWithToken(page, backend, COURIERS.pendingVerification);
+  await expect(
+    page.getByRole('dialog', { name: '¿Con qué cuenta quieres continuar?' }),
+  ).toBeVisible();
   await expectScreenHolds(page);
 });
 
@@ -68,11 +80,13 @@ test.describe('registration, in a plain browser', () => {
   });
 });
 
-test('home offline and online, and an offer of several stops', async ({
+test('home offline, online and without a network, and an offer of several stops', async ({
   page,
   backend,
   request,
+  allowConsoleError,
 }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
   await installShell(page, { lastKnownFix: START_FIX, batteryOptimized: false });
   await installFakeMaps(page);
   await signInWithToken(page, backend, COURIERS.activeWithCash);
@@ -83,6 +97,15 @@ test('home offline and online, and an offer of several stops', async ({
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   await expect.poll(() => openStreams(request, COURIERS.activeWithCash)).toBe(1);
   await expectScreenHolds(page);
+
+  // Without a network: the banner, and the card says the offers wait.
+  await shellOf(page).setNetwork(false);
+  await expect(page.getByText('Sin conexión a internet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sin conexión con el servidor' })).toBeVisible();
+  await expectScreenHolds(page);
+  await shellOf(page).setNetwork(true);
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
+  await expect.poll(() => openStreams(request, COURIERS.activeWithCash)).toBe(1);
 
   await pushOffer(request, { kind: 'multi', stops: 3 }, COURIERS.activeWithCash);
   const sheet = sheetOf(page);
@@ -100,6 +123,33 @@ test('home offline and online, and an offer of several stops', async ({
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   expect(await glide()).toBe('0.2s');
   await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+test('the questions before going online: the location disclosure, the battery, the maker’s steps', async ({
+  page,
+  backend,
+}) => {
+  await installShell(page, {
+    lastKnownFix: START_FIX,
+    batteryOptimized: true,
+    manufacturer: 'Xiaomi',
+    locationPermission: 'prompt',
+  });
+  await installFakeMaps(page);
+  await signInWithToken(page, backend, COURIERS.active);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  for (const [name, next] of [
+    ['Para que no te pierdas ofertas', 'Permitir'],
+    ['Un paso más en tu Xiaomi', 'Entendido'],
+    ['Corvana usa tu ubicación', 'Continuar'],
+  ] as const) {
+    const sheet = page.getByRole('dialog', { name });
+    await expect(sheet).toBeVisible();
+    await expectScreenHolds(page);
+    await sheet.getByRole('button', { name: next }).click();
+    await expect(sheet).toBeHidden();
+  }
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
 });
 
 test('a trip with cash: pickup, the abandon question, the cash, the proof and the camera', async ({
@@ -123,6 +173,12 @@ test('a trip with cash: pickup, the abandon question, the cash, the proof and th
   await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
   await expect(heading(page, 'Cobrar al cliente')).toBeVisible();
   await expectScreenHolds(page);
+  await page.getByRole('button', { name: 'Cliente rechazó pagar' }).click();
+  const refusal = page.getByRole('dialog', { name: '¿Cliente rechazó pagar?' });
+  await expect(refusal).toBeVisible();
+  await expectScreenHolds(page);
+  await page.keyboard.press('Escape');
+  await expect(refusal).toBeHidden();
   await page.getByRole('button', { name: /^Ya cobré / }).click();
 
   await expect(heading(page, 'Entregar paquete')).toBeVisible();
@@ -134,6 +190,14 @@ test('a trip with cash: pickup, the abandon question, the cash, the proof and th
   await expect(camera.getByRole('button', { name: 'Tomar foto' })).toBeEnabled();
   // The live picture is Chromium's fake camera, not the app's to check.
   await expectScreenHolds(page, { exclude: ['video'] });
+  await camera.getByRole('button', { name: 'Cancelar' }).click();
+
+  // The dispatcher calls the trip off: back in front, the screen says so in place of the steps.
+  await backend.cancelDelivery(offer.delivery_id);
+  await shellOf(page).setAppState(false);
+  await shellOf(page).setAppState(true);
+  await expect(heading(page, 'Este viaje fue cancelado')).toBeVisible();
+  await expectScreenHolds(page);
 });
 
 test('a trip with stops: the pickup, the stops and a stop’s proof', async ({
@@ -194,6 +258,17 @@ test('the account: profile, history, contracts, payment methods, the phone check
   await expectScreenHolds(page);
   await client.click();
   await expect(page.getByRole('dialog', { name: 'Registrar entrega de efectivo' })).toBeVisible();
+  await expectScreenHolds(page);
+});
+
+test('a start without an answer', async ({ page, backend, allowConsoleError }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+  await installShell(page);
+  await page.route(`${BACKEND_URL}/v1/courier/me`, (route) => route.abort('internetdisconnected'));
+  await signInWithToken(page, backend, COURIERS.active);
+  await expect(
+    page.getByRole('heading', { name: 'No pudimos conectar con Corvana' }),
+  ).toBeVisible();
   await expectScreenHolds(page);
 });
 
