@@ -21,6 +21,7 @@ import { forgetCourier } from './forgetCourier';
 import { OfflineBanner } from './OfflineBanner';
 import { BackButtonPolicy } from './BackButtonPolicy';
 import { FieldAboveKeyboard } from './FieldAboveKeyboard';
+import { SystemBarsFollowTheme } from './SystemBarsFollowTheme';
 import { useRefetchOnReturn } from './refetchOnReturn';
 import { dropSavedTrip, hasSavedTrip } from '../device/savedTripStorage';
 
@@ -208,11 +209,9 @@ function AppFrame({ scrolls, children }: { scrolls: boolean; children: ReactNode
     <div
       className={`pt-(--inset-top) pr-(--inset-right) pb-(--inset-bottom) pl-(--inset-left) ${scrolls ? '' : 'flex h-dvh flex-col'}`}
     >
+      <SystemBarsFollowTheme />
       {scrolls && (
-        <div
-          aria-hidden="true"
-          className="fixed inset-x-0 top-0 z-30 h-(--inset-top) bg-surface-subtle"
-        />
+        <div aria-hidden="true" className="fixed inset-x-0 top-0 z-30 h-(--inset-top) bg-canvas" />
       )}
       {children}
     </div>
