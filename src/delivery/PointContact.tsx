@@ -3,7 +3,7 @@ import { firstName } from './deliveryRules';
 import type { DeliveryPoint } from './deliveryRecords';
 
 const callLinkClass =
-  'flex min-h-11 w-full items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold';
+  'flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold';
 
 /**
  * Whom to ask for at a point, its directions and the call to that person. `whenGiven`: only
@@ -25,7 +25,7 @@ export function PointContact({
   return (
     <>
       {showContact && (
-        <p className="flex items-center gap-2 text-sm text-slate-800">
+        <p className="flex items-center gap-2 text-sm text-ink">
           <User aria-hidden="true" size={16} />
           <span>{name === '' ? 'Sin nombre' : name}</span>
           {phone !== '' && (
@@ -38,7 +38,7 @@ export function PointContact({
       )}
 
       {point.instructions ? (
-        <div className="flex gap-2 whitespace-pre-line rounded-xl bg-amber-50 p-3 text-sm text-amber-950">
+        <div className="flex gap-2 whitespace-pre-line rounded-xl bg-warning-box p-3 text-sm text-warning-ink">
           <NotebookPen aria-hidden="true" size={16} className="mt-0.5 shrink-0" />
           <p>{point.instructions}</p>
         </div>
@@ -46,7 +46,7 @@ export function PointContact({
 
       {showContact &&
         (phone !== '' ? (
-          <a href={`tel:${phone}`} className={`${callLinkClass} bg-slate-900 text-white`}>
+          <a href={`tel:${phone}`} className={`${callLinkClass} bg-primary text-on-primary`}>
             <Phone aria-hidden="true" size={16} />
             {callText}
           </a>
@@ -55,7 +55,7 @@ export function PointContact({
           <span
             role="link"
             aria-disabled="true"
-            className={`${callLinkClass} bg-slate-200 text-slate-600`}
+            className={`${callLinkClass} bg-surface-muted text-ink-muted`}
           >
             <Phone aria-hidden="true" size={16} />
             {callText}
