@@ -16,6 +16,7 @@ import { START_FIX, goOnline, openStreams, pushOffer, sheetOf } from './online.t
 import { SMALL_PHONE, expectOnScreenAtLargestText, expectScreenHolds } from './readable.ts';
 import { screens } from './screens.ts';
 import { installShell, shellOf } from './shell/index.ts';
+import { collectCash } from './trip.ts';
 
 test.use({ viewport: SMALL_PHONE });
 
@@ -180,6 +181,10 @@ test('a trip with cash: pickup, the abandon question, the cash, the proof and th
   await page.keyboard.press('Escape');
   await expect(refusal).toBeHidden();
   await page.getByRole('button', { name: /^Ya cobré / }).click();
+  const question = page.getByRole('dialog', { name: /^¿Ya recibiste \$[\d,.]+ del cliente\?$/ });
+  await expect(question).toBeVisible();
+  await expectScreenHolds(page);
+  await question.getByRole('button', { name: 'Sí, ya cobré' }).click();
 
   await expect(heading(page, 'Entregar paquete')).toBeVisible();
   await expectScreenHolds(page);
@@ -217,7 +222,7 @@ test('a trip with stops: the pickup, the stops and a stop’s proof', async ({
 
   const first = page.getByRole('list', { name: 'Entregas' }).getByRole('listitem').first();
   const cash = first.getByRole('button', { name: /^Cobré \$[\d,.]+ en efectivo$/ });
-  if (await cash.isVisible()) await cash.click();
+  if (await cash.isVisible()) await collectCash(page, cash);
   await first.getByRole('button', { name: 'Marcar entregada' }).click();
   await expect(first.getByRole('button', { name: 'Confirmar entrega' })).toBeVisible();
   await expectScreenHolds(page);
