@@ -205,16 +205,19 @@ test('a trip with cash: pickup, the abandon question, the cash, the proof and th
   await expectScreenHolds(page);
 });
 
-test('a trip with stops: the pickup, the stops and a stop’s proof', async ({
+test('a trip with stops on a low battery: the pickup, the stops, a stop’s proof and the help', async ({
   page,
   backend,
   request,
 }) => {
   await goOnline(page, backend, request);
+  // A low battery that is not charging: the trip screens warn of it.
+  await shellOf(page).setBatteryLevel(0.1, false);
   const offer = await pushOffer(request, { kind: 'multi', stops: 3 });
   await accept(page, offer.delivery_id);
 
   await expect(heading(page, 'Recoger paquetes')).toBeVisible();
+  await expect(page.getByText(/^Batería baja \(10 %\)/)).toBeVisible();
   await expectScreenHolds(page);
   await page.getByRole('button', { name: 'Ya recogí los paquetes' }).click();
   await expect(heading(page, 'Entregar paquetes')).toBeVisible();
@@ -225,6 +228,15 @@ test('a trip with stops: the pickup, the stops and a stop’s proof', async ({
   if (await cash.isVisible()) await collectCash(page, cash);
   await first.getByRole('button', { name: 'Marcar entregada' }).click();
   await expect(first.getByRole('button', { name: 'Confirmar entrega' })).toBeVisible();
+  await expectScreenHolds(page);
+
+  // Help on the trip: the sheet with the trip to read out, then the order proof in large type.
+  await page.getByRole('button', { name: 'Ayuda' }).click();
+  const help = page.getByRole('dialog', { name: '¿Necesitas ayuda?' });
+  await expect(help.getByRole('region', { name: 'Tu envío' })).toBeVisible();
+  await expectScreenHolds(page);
+  await help.getByRole('button', { name: 'Comprobante de pedido' }).click();
+  await expect(page.getByRole('dialog', { name: 'Comprobante de pedido' })).toBeVisible();
   await expectScreenHolds(page);
 });
 

@@ -73,7 +73,7 @@ function CourierPhoto({ courier }: { courier: ShownCourier | undefined }) {
   return (
     <div
       aria-hidden="true"
-      className="flex size-40 items-center justify-center rounded-full bg-surface-muted text-5xl font-bold text-ink-soft"
+      className="flex min-h-40 min-w-40 items-center justify-center rounded-full bg-surface-muted px-2 text-5xl font-bold text-ink-soft"
     >
       {letters === '' ? '👤' : letters.toUpperCase()}
     </div>
