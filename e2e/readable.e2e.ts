@@ -43,6 +43,14 @@ test('sign-in, and the account choice of a hand-over to another courier', async 
   await page.goto('/login');
   await expect(screens.login(page)).toBeVisible();
   await expectScreenHolds(page);
+  // The wordmark's dark letters would vanish at night: its night form shows instead.
+  for (const [scheme, logo] of [
+    ['dark', '/logo-night.png'],
+    ['light', '/logo.png'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.getByRole('img', { name: 'Corvana' })).toHaveAttribute('src', logo);
+  }
 
   await signInWithToken(page, backend, COURIERS.pendingDocuments);
   await expect(screens.onboardingChecklist(page)).toBeVisible();

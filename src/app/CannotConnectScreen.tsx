@@ -3,6 +3,7 @@ import { onAppForeground } from '../platform/appState';
 import { subscribeNetwork } from '../platform/network';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
+import { Logo } from '../ui/Logo';
 
 const RETRY_EVERY_MS = 10_000;
 
@@ -17,7 +18,7 @@ export function CannotConnectScreen() {
 
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10 text-center">
-      <img src="/logo.png" width={244} height={32} alt="Corvana" />
+      <Logo />
       <h1 className="mt-8 text-xl font-semibold text-ink">No pudimos conectar con Corvana</h1>
       <p className="mt-2 text-sm text-ink-soft">
         {backendBusy

@@ -17,7 +17,7 @@ export function CashOnHandCard({ amount }: { amount: number }) {
         >
           $
         </span>
-        <span className="min-w-0 flex-1 basis-40">
+        <span className="min-w-0 flex-1 basis-32">
           <span className="block text-xs font-semibold uppercase tracking-wide">
             Efectivo COD en mano
           </span>

@@ -4,6 +4,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { config } from '../config';
 import { Alert } from '../ui/Alert';
 import { Button } from '../ui/Button';
+import { Logo } from '../ui/Logo';
 import { IconButton } from '../ui/IconButton';
 import { textLinkClass } from '../ui/TextButton';
 import { useSession } from './SessionStore';
@@ -43,7 +44,7 @@ export function LoginScreen() {
 
   return (
     <main className="mx-auto flex min-h-frame w-full max-w-sm flex-col items-center justify-center px-5 py-10">
-      <img src="/logo.png" width={244} height={32} alt="Corvana" />
+      <Logo />
       <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-ink-muted">
         App del mensajero
       </p>
