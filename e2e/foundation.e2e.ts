@@ -86,14 +86,14 @@ test('an active courier in the phone shell signs in to the operations shell at /
   await expectNoAxeViolations(page);
 });
 
-test('a token handed over in the fragment signs in, and the address shows the bare path', async ({
+test('a token handed over in the fragment signs in, and the address keeps its path and query without it', async ({
   page,
   backend,
 }) => {
   const token = await backend.login(COURIERS.active);
   await page.goto(`/history?from=site#lang=es&token=${encodeURIComponent(token)}`);
   await expect(screens.webNotice(page)).toBeVisible();
-  expect(pathOf(page)).toBe('/history');
+  expect(pathOf(page)).toBe('/history?from=site');
   expect(await storedToken(page)).toBe(token);
 
   // The address with the token was replaced, not kept in history.

@@ -263,3 +263,32 @@ test('the banner stands over the onboarding screens too, in a plain browser', as
   await context.setOffline(false);
   await expect(page.getByText(NO_NETWORK)).toBeHidden();
 });
+
+test('signed out in a dead zone, the courier goes offline at the backend once the network is back, and the phone leaves the push service', async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await goOnline(page, backend, request);
+  const shell = shellOf(page);
+  await expect.poll(() => shell.pushRegisterCalls()).toBe(1);
+  const onlineSince = async () =>
+    (await backend.get<{ online_since?: string | null }>('/v1/courier/me', token)).online_since ??
+    null;
+
+  await shell.setNetwork(false);
+  await page.getByRole('link', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(screens.login(page)).toBeVisible();
+  await expect
+    .poll(async () => (await shell.calls('PushNotifications', 'unregister')).length)
+    .toBe(1);
+  expect(await onlineSince()).not.toBeNull();
+
+  await shell.setNetwork(true);
+  await expect.poll(onlineSince).toBeNull();
+  // The sign-in screen says nothing of it.
+  await expect(page.getByText(EXPIRED)).toBeHidden();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+});

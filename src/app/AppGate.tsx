@@ -101,7 +101,10 @@ export function AppGate() {
     // its check says: at the start of the page and whenever the fragment changes later.
     const handOver = () => {
       const checking = takeHandOver(window.location.hash);
-      if (checking) void navigate(window.location.pathname, { replace: true });
+      // The token goes with the fragment; the path and the query stay.
+      if (checking) {
+        void navigate(window.location.pathname + window.location.search, { replace: true });
+      }
       return checking;
     };
     // Once for the life of the page, also under the development double start.

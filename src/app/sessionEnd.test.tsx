@@ -34,7 +34,10 @@ vi.mock('../platform/backgroundLocation', () => ({
     plugin.fake!.addWatcher(...args),
   removeWatcher: (id: string) => plugin.fake!.removeWatcher(id),
 }));
-const push = vi.hoisted(() => ({ token: undefined as ((token: string) => void) | undefined }));
+const push = vi.hoisted(() => ({
+  token: undefined as ((token: string) => void) | undefined,
+  unregistered: 0,
+}));
 vi.mock('../platform/push', () => ({
   createChannel: () => Promise.resolve(),
   checkPermission: () => Promise.resolve('granted'),
@@ -49,6 +52,10 @@ vi.mock('../platform/push', () => ({
   // The push service hands the device token out on every registration.
   register: () => {
     setTimeout(() => push.token?.('fcm-device'), 0);
+    return Promise.resolve();
+  },
+  unregister: () => {
+    push.unregistered += 1;
     return Promise.resolve();
   },
 }));
@@ -250,6 +257,7 @@ describe('nothing of one courier is left for the next', () => {
     );
 
     await streamSettled();
+    push.unregistered = 0;
     await act(() => useSession.getState().logout());
     await screen.findByRole('heading', { name: 'Iniciar sesión' });
     // Online, sign-out took Ana offline at the backend first, with her own token.
@@ -260,6 +268,8 @@ describe('nothing of one courier is left for the next', () => {
     ).toEqual(['Bearer tok-ana']);
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(usePositionStore.getState().myPos).toBeUndefined();
+    // Ana's notices no longer reach this phone.
+    expect(push.unregistered).toBe(1);
 
     server.use(
       http.post(apiUrl('/v1/couriers/auth/login'), () => ok({ token: 'tok-beto' })),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, http, HttpResponse, ok, recorder, refuse } from '../test/api';
-import { runTasks } from '../test/tasks';
 import { server } from '../test/server';
+import { runTasks, runTasksUntil } from '../test/tasks';
 
 const push = vi.hoisted(() => ({
   checkPermission: vi.fn(),
@@ -10,6 +10,7 @@ const push = vi.hoisted(() => ({
   onRegistrationError: vi.fn(),
   onNotificationTapped: vi.fn(),
   register: vi.fn(),
+  unregister: vi.fn(),
   isPushConfigured: vi.fn(),
 }));
 const notices = vi.hoisted(() => ({ createOfferChannels: vi.fn() }));
@@ -80,6 +81,7 @@ beforeEach(async () => {
     return Promise.resolve();
   });
   push.register.mockImplementation(step('register'));
+  push.unregister.mockImplementation(step('unregister'));
   push.isPushConfigured.mockImplementation(step('configured?', true));
   // The once flag lives for the app run: each test is a new run.
   vi.resetModules();
@@ -129,7 +131,7 @@ describe('startPushRegistration', () => {
     expect(push.register).toHaveBeenCalledTimes(1);
   });
 
-  it('runs again for the next courier after a session ends; the listeners are set up once', async () => {
+  it('a session’s end takes the device off the push service; the next courier registers it again once that is done, the listeners set up once', async () => {
     const { requests, record } = recorder();
     server.use(
       http.post(apiUrl('/v1/courier/push-token'), async ({ request }) => {
@@ -151,12 +153,49 @@ describe('startPushRegistration', () => {
     await startPushRegistration();
 
     expect(push.onToken).toHaveBeenCalledTimes(1);
-    expect(push.register).toHaveBeenCalledTimes(2);
+    expect(steps.filter((s) => s.includes('register'))).toEqual([
+      'register',
+      'unregister',
+      'register',
+    ]);
     await vi.waitFor(() => expect(requests).toHaveLength(2));
     expect(requests.map((r) => r.headers.get('Authorization'))).toEqual([
       'Bearer tok-a',
       'Bearer tok-b',
     ]);
+  });
+
+  it('the next courier waits for the device to leave the push service, and registers even when leaving failed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let leave: (failure: Error) => void = () => undefined;
+    push.unregister.mockImplementation(
+      () =>
+        new Promise<void>((_, reject) => {
+          steps.push('unregister');
+          leave = reject;
+        }),
+    );
+    await startPushRegistration();
+    resetPushRegistration();
+    const next = startPushRegistration();
+    await runTasksUntil(() => steps.filter((step) => step === 'configured?').length === 2);
+    await runTasks();
+    expect(push.register).toHaveBeenCalledTimes(1);
+    leave(new Error('FIS_AUTH_ERROR'));
+    await next;
+    expect(push.register).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('push: baja del registro falló', expect.any(Error));
+  });
+
+  it.each([
+    ['refused the notifications', () => push.checkPermission.mockResolvedValue('denied')],
+    ['no push settings', () => push.isPushConfigured.mockResolvedValue(false)],
+  ])('a session that never registered the device (%s) takes nothing off', async (_, never) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    never();
+    await startPushRegistration();
+    resetPushRegistration();
+    expect(push.unregister).not.toHaveBeenCalled();
   });
 
   it('does nothing in a plain browser', async () => {

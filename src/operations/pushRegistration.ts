@@ -7,6 +7,7 @@ import {
   isPushConfigured,
   register,
   requestPermission,
+  unregister,
 } from '../platform/push';
 import { isNativeShell } from '../platform/shell';
 import { onAppForeground } from '../platform/appState';
@@ -20,6 +21,11 @@ import { postPushToken } from './operationsApi';
 let started = false;
 // The listeners stay for the whole run: set up once, whoever signs in.
 let listening: Promise<void> | undefined;
+// Whether this session registered the device (only then is there anything to unregister: without
+// the push settings the shell's plugin would end the process), and the last unregistering, which
+// the next courier's registration waits for.
+let registered = false;
+let unregistering: Promise<void> = Promise.resolve();
 
 // The device token the backend has not taken yet. A post that fails (a sign-in in a dead zone)
 // would otherwise leave the backend without this phone until the push service renews the token:
@@ -86,6 +92,8 @@ async function registerDevice(): Promise<void> {
   // Registering again hands out the token again, and it is posted with this session's token.
   listening ??= listen();
   await listening;
+  await unregistering;
+  registered = true;
   await register();
 }
 
@@ -103,8 +111,17 @@ export async function startPushRegistration(): Promise<void> {
   }
 }
 
-/** The session has ended: the next courier who signs in registers the device for themselves. */
+/**
+ * The session has ended: the device leaves the push service, so that the signed-out courier's
+ * notices stop reaching this phone, and the next courier who signs in registers it for themselves.
+ */
 export function resetPushRegistration(): void {
   started = false;
   unsent = undefined;
+  if (!registered) return;
+  registered = false;
+  // Never thrown into the clean-up of a session's end.
+  unregistering = Promise.resolve()
+    .then(unregister)
+    .catch((error: unknown) => console.warn('push: baja del registro falló', error));
 }

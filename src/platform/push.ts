@@ -34,6 +34,11 @@ export function register(): Promise<void> {
   return PushNotifications.register();
 }
 
+/** The device leaves the push service: the token it was handed reaches this phone no more. */
+export function unregister(): Promise<void> {
+  return PushNotifications.unregister();
+}
+
 /** The app's own plugin (android/app/src/main/java/…/PushSetupPlugin.java). */
 interface PushSetupPlugin {
   isConfigured(): Promise<{ configured: boolean }>;

@@ -5,8 +5,8 @@ import { id, list, record, text } from '../api/schema';
 import { isUnfinished } from './deliveryStatus';
 import { fetchTripEarly } from './earlyTrip';
 
-/** Of an accepted delivery the home screen reads only these. */
-const activeDeliverySummarySchema = record({ id, status: text });
+/** Of an accepted delivery the app reads only these (home its id and status). */
+const activeDeliverySummarySchema = record({ id, status: text, tracking_number: text });
 const activeDeliveriesSchema = list(activeDeliverySummarySchema);
 
 type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
@@ -50,6 +50,18 @@ export function prefetchActiveDeliveries(queryClient: QueryClient): void {
  */
 export function clearActiveDeliveries(queryClient: QueryClient): void {
   queryClient.setQueryData(activeDeliveriesQuery().queryKey, []);
+}
+
+/**
+ * The trip the stored session's courier has in hand, asked of the backend now (a list cached
+ * after a pickup is emptied on purpose); none when there is none, or the backend cannot say.
+ */
+export async function askTripInHand(): Promise<ActiveDeliverySummary | undefined> {
+  try {
+    return firstUnfinished(await readActiveDeliveries());
+  } catch {
+    return undefined;
+  }
 }
 
 /** The first delivery in the list that is not over, if any. */

@@ -3,6 +3,7 @@ import { useSession } from './SessionStore';
 import type { CourierProfile } from './CourierProfile';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
+import { toneBox } from '../ui/tone';
 
 /**
  * A hand-over link of another courier than the one signed in: the courier says which account
@@ -16,6 +17,11 @@ export function AccountChoice() {
   return (
     <Dialog title="¿Con qué cuenta quieres continuar?" onDismiss={keep}>
       <div className="space-y-4">
+        {choice.tripInHand !== undefined && (
+          <p className={`rounded-xl border p-3 text-sm ${toneBox.warning}`}>
+            {`${choice.current.first_name} tiene un viaje en curso (#${choice.tripInHand}). Si entras como ${choice.offered.first_name}, ese viaje seguirá asignado a ${choice.current.first_name}.`}
+          </p>
+        )}
         <AccountOption
           courier={choice.current}
           action={`Seguir como ${choice.current.first_name}`}

@@ -29,7 +29,10 @@ vi.mock('../operations/pushRegistration', () => ({
 }));
 
 /** Opens the link the way a case says: as the page's address, or as a later fragment change. */
+let opened = '';
+
 async function openLink(how: 'page load' | 'hashchange', fragment: string) {
+  opened = how === 'page load' ? '?ref=1' : '';
   if (how === 'page load') {
     window.history.replaceState(null, '', `/registro?ref=1#${fragment}`);
     return renderGate();
@@ -44,8 +47,15 @@ async function openLink(how: 'page load' | 'hashchange', fragment: string) {
   return rendered;
 }
 
-const addressIsBare = () =>
-  waitFor(() => expect(window.location.hash + window.location.search).toBe(''));
+/**
+ * The fragment has left the address; the path and its query stay (unless the screen set sends
+ * the courier elsewhere: sign-in is at "/login").
+ */
+const onlyTheLinkGoes = () =>
+  waitFor(() => {
+    expect(window.location.hash).toBe('');
+    if (window.location.pathname === '/registro') expect(window.location.search).toBe(opened);
+  });
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 
@@ -58,7 +68,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
     expect(readToken()).toBe('tok-jose');
     expect(asked).toEqual(['tok-jose']);
-    await addressIsBare();
+    await onlyTheLinkGoes();
   });
 
   it('replaces the token of the same courier quietly', async () => {
@@ -70,7 +80,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
     expect(screen.queryByText(HAND_OVER_UNCHECKED)).not.toBeInTheDocument();
-    await addressIsBare();
+    await onlyTheLinkGoes();
   });
 
   it('asks which account goes on for another courier; "Seguir como" keeps the session and drops the link', async () => {
@@ -89,7 +99,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
       expect(choice).toHaveTextContent(text);
     }
     expect(readToken()).toBe('tok-ana');
-    await addressIsBare();
+    await onlyTheLinkGoes();
 
     await user.click(screen.getByRole('button', { name: 'Seguir como Fernanda' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -122,7 +132,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(await screen.findByText(HAND_OVER_REFUSED)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
     expect(readToken()).toBe('tok-ana');
-    await addressIsBare();
+    await onlyTheLinkGoes();
     await user.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
     expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
   });
@@ -146,9 +156,23 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
         expect(readToken()).toBe('tok-nameless');
         expect(screen.queryByText(HAND_OVER_REFUSED)).not.toBeInTheDocument();
       }
-      await addressIsBare();
+      await onlyTheLinkGoes();
     },
   );
+
+  it.each([
+    [4096, 'checked'],
+    [4097, 'not valid, before any request'],
+  ])('a link of %i bytes is %s', async (bytes, outcome) => {
+    storeToken('tok-ana');
+    const long = 'ñ'.repeat(Math.floor(bytes / 2)) + 'x'.repeat(bytes % 2);
+    const asked = serveMe({ 'tok-ana': courierOf(ANA) });
+    await openLink(how, `token=${encodeURIComponent(long)}`);
+    expect(await screen.findByText(HAND_OVER_REFUSED)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+    expect(asked.includes(long)).toBe(outcome === 'checked');
+    await onlyTheLinkGoes();
+  });
 
   it('shows the notice on the sign-in screen when a junk link comes with nobody signed in', async () => {
     serveMe({});
@@ -156,7 +180,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
     expect(screen.getByText(HAND_OVER_REFUSED)).toBeInTheDocument();
     expect(readToken()).toBeUndefined();
-    await addressIsBare();
+    await onlyTheLinkGoes();
   });
 
   it('keeps the stored session when the link cannot be checked, and says so', async () => {
@@ -166,7 +190,7 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     expect(await screen.findByText(HAND_OVER_UNCHECKED)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
     expect(readToken()).toBe('tok-ana');
-    await addressIsBare();
+    await onlyTheLinkGoes();
   });
 
   it('keeps the link’s token when it cannot be checked and nobody is signed in, to try again', async () => {
@@ -176,6 +200,6 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
       await screen.findByRole('heading', { name: 'No pudimos conectar con Corvana' }),
     ).toBeInTheDocument();
     expect(readToken()).toBe('tok-jose');
-    await addressIsBare();
+    await onlyTheLinkGoes();
   });
 });

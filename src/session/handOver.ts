@@ -2,6 +2,7 @@
 // newer token replaces quietly, another courier waits for the courier's choice of account, and
 // a link that is refused or cannot be checked changes nothing but a notice.
 import { readToken, storeToken, clearToken, tokenCourier } from '../device/token';
+import { askTripInHand } from '../records/activeDeliveries';
 import type { CourierProfile } from './CourierProfile';
 import { isOnline } from './CourierProfile';
 import {
@@ -18,6 +19,11 @@ import { takeOffline } from './signOut';
 export const HAND_OVER_REFUSED = 'El enlace de acceso no es válido o ya venció.';
 export const HAND_OVER_UNCHECKED =
   'No pudimos comprobar el enlace de acceso. Sigues con tu cuenta.';
+
+/** A link longer than this holds no token (the backend would refuse its header unanswered). */
+export const MAX_LINK_TOKEN_BYTES = 4096;
+
+const tooLong = (token: string) => new TextEncoder().encode(token).length > MAX_LINK_TOKEN_BYTES;
 
 type HandOverActions = Pick<
   SessionState,
@@ -44,6 +50,8 @@ export function handOverActions(
       rechecking: false,
       expired: false,
       offeredSession: undefined,
+      // A notice about the session before is none of this one's.
+      handOverNotice: undefined,
     });
   };
 
@@ -71,7 +79,9 @@ export function handOverActions(
   return {
     takeHandOver: async (token) => {
       const offered: TokenCheck =
-        token === undefined || token === '' ? { kind: 'refused' } : await checkToken(token);
+        token === undefined || token === '' || tooLong(token)
+          ? { kind: 'refused' }
+          : await checkToken(token);
       if (offered.kind === 'refused' || token === undefined) {
         set({ handOverNotice: HAND_OVER_REFUSED });
         return settleStart();
@@ -105,11 +115,18 @@ export function handOverActions(
         adoptSession(token, offered.me);
         return;
       }
+      // Leaving a trip in hand would leave it with nobody tracking it: the choice says so.
+      const trip = current.me.status === 'active' ? await askTripInHand() : undefined;
       set({
         me: current.me,
         loading: false,
         unreachable: false,
-        offeredSession: { current: current.me, offered: offered.me, token },
+        offeredSession: {
+          current: current.me,
+          offered: offered.me,
+          token,
+          ...(trip && trip.tracking_number !== '' ? { tripInHand: trip.tracking_number } : {}),
+        },
       });
     },
 
@@ -122,7 +139,7 @@ export function handOverActions(
       // The courier who leaves goes offline first, as at any sign-out.
       if (isOnline(get().me)) {
         set({ signingOut: true });
-        await takeOffline(readToken());
+        await takeOffline(readToken(), get().me?.id || undefined);
         set({ signingOut: false });
       }
       adoptSession(choice.token, choice.offered);

@@ -2,6 +2,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../device/token';
+import { HttpResponse } from '../test/api';
+import { HAND_OVER_UNCHECKED } from './handOver';
 import { ANA, JOSE, courierOf, renderGate, serveMe } from '../test/sessionGate';
 
 vi.mock('../platform/shell', () => ({
@@ -55,6 +57,22 @@ describe('another tab', () => {
     expect(screen.queryByRole('heading', { name: 'Hola Fernanda' })).not.toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
     expect(queryClient.getQueryData(['courier-docs'])).toBeUndefined();
+  });
+
+  it('a notice about a link goes with the session it was about', async () => {
+    storeToken('tok-ana');
+    serveMe({
+      'tok-ana': courierOf(ANA),
+      'tok-jose': courierOf(JOSE),
+      'tok-link': () => HttpResponse.error(),
+    });
+    window.history.replaceState(null, '', '/registro#token=tok-link');
+    renderGate();
+    expect(await screen.findByText(HAND_OVER_UNCHECKED)).toBeInTheDocument();
+
+    otherTabStores('tok-jose');
+    expect(await screen.findByRole('heading', { name: 'Hola José Luis' })).toBeInTheDocument();
+    expect(screen.queryByText(HAND_OVER_UNCHECKED)).not.toBeInTheDocument();
   });
 
   it('a new token of the same courier keeps what this tab has', async () => {

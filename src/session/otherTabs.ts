@@ -19,6 +19,8 @@ export function followStoredToken(
     const before = get().me;
     // Answers to requests sent for the session this tab held no longer count.
     const epoch = nextEpoch();
+    // A notice about the session this tab held is none of the one it follows.
+    set({ handOverNotice: undefined });
     const token = readToken();
     if (!token) {
       set({ me: undefined, loading: false, unreachable: false, offeredSession: undefined });

@@ -7,6 +7,8 @@ export interface OfferedSession {
   /** The courier the link signs in. */
   offered: CourierProfile;
   token: string;
+  /** The tracking number of the trip the courier signed in now has in hand, if any. */
+  tripInHand?: string;
 }
 
 export interface SessionState {

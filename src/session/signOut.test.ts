@@ -1,6 +1,6 @@
 // Sign-out: offline at once; online, the backend is asked to take the courier offline first
 // (at most 3 s), and the session ends whatever it answers.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse, ok, refuse } from '../test/api';
 import { courier } from '../test/fixtures';
@@ -8,8 +8,11 @@ import { readToken, storeToken } from '../device/token';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { runTasksUntil } from '../test/tasks';
 import { onSessionEnd, useSession } from './SessionStore';
+import { dropKeptOfflinePosts } from './offlineLater';
 
 const me = courier();
+
+afterEach(dropKeptOfflinePosts);
 
 describe('logout', () => {
   it('offline: removes the token and me at once, sends nothing, and keeps loading false', async () => {
@@ -24,6 +27,13 @@ describe('logout', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     await signingOut;
     stop();
+  });
+
+  it('a notice about a hand-over link goes with the session it was about', async () => {
+    storeToken('tok');
+    useSession.setState({ me, loading: false, handOverNotice: 'No pudimos comprobar el enlace.' });
+    await useSession.getState().logout();
+    expect(useSession.getState().handOverNotice).toBeUndefined();
   });
 
   /** The courier is online; the offline post answers as `answer` says. */
@@ -86,5 +96,18 @@ describe('logout', () => {
     } finally {
       realClock();
     }
+  });
+
+  it('online without an answer: the post is kept for the signed-out token and goes when the network returns', async () => {
+    let answer = () => HttpResponse.error();
+    const posts = onlineWith(() => answer());
+    await useSession.getState().logout();
+    expect(posts).toEqual(['Bearer tok']);
+    expect(useSession.getState().me).toBeUndefined();
+
+    answer = () => ok({});
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(posts).toEqual(['Bearer tok', 'Bearer tok']));
   });
 });

@@ -1,27 +1,33 @@
 // How a session ends: the courier's own sign-out, which first takes them offline, and the
 // clean-up of every ending (a 401 too): the token and the courier go, and whatever listens for
 // a session's end forgets that courier.
-import { ApiClient } from '../api/ApiClient';
 import { clearToken, readToken } from '../device/token';
 import { isOnline } from './CourierProfile';
+import { keepOfflinePost, postOffline } from './offlineLater';
 import { currentEpoch, forgetEndedSession, nextEpoch } from './sessionLife';
 import type { GetSession, SessionState, SetSession } from './sessionState';
 
 /** How long sign-out waits for the backend to take the courier offline. */
 export const OFFLINE_WAIT_MS = 3000;
 
-/** Asks the backend to take the courier offline, with `token`, waiting at most 3 s. */
-export async function takeOffline(token: string | undefined): Promise<void> {
+/**
+ * Asks the backend to take `courier` offline, with `token`, waiting at most 3 s. Without an
+ * answer the post is kept for that token and sent again later (see offlineLater.ts).
+ */
+export async function takeOffline(
+  token: string | undefined,
+  courier: string | undefined,
+): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const giveUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, OFFLINE_WAIT_MS);
   });
   // Signing out goes on whatever the answer, or without one: the courier asked to leave. A late
   // answer changes nothing (its token is no longer the stored one).
-  const posting = ApiClient.post('/v1/courier/offline', undefined, { token }).then(
-    () => undefined,
-    () => undefined,
-  );
+  const posting = postOffline(token);
+  void posting.then((answered) => {
+    if (!answered && token !== undefined) keepOfflinePost(token, courier);
+  });
   await Promise.race([posting, giveUp]);
   clearTimeout(timer);
 }
@@ -30,7 +36,7 @@ export async function takeOffline(token: string | undefined): Promise<void> {
 export function endSession(set: SetSession, expired: boolean): void {
   nextEpoch();
   clearToken();
-  set({ me: undefined, expired, offeredSession: undefined });
+  set({ me: undefined, expired, offeredSession: undefined, handOverNotice: undefined });
   forgetEndedSession();
 }
 
@@ -50,7 +56,7 @@ export function signOut(set: SetSession, get: GetSession): SessionState['logout'
     signingOut ??= (async () => {
       const epoch = currentEpoch();
       set({ signingOut: true });
-      await takeOffline(readToken());
+      await takeOffline(readToken(), me?.id || undefined);
       set({ signingOut: false });
       // A 401 to the offline post has ended the session already; the courier asked to leave,
       // so the sign-in screen does not speak of an expiry.
