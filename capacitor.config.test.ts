@@ -604,6 +604,28 @@ describe('the Android shell as a phone app', async () => {
         'false',
       ],
     ],
+    // The web view passes the phone's font size to the page as its text zoom, and the page's own
+    // night theme is what shows (an app targeting 33 or later gets the theme's scheme reported
+    // and no automatic darkening).
+    [
+      'nothing fixes the web view’s text zoom, so the phone’s font size reaches the page',
+      () => javaFiles.filter((file) => /setTextZoom|setTextSize/.test(read(`${JAVA}/${file}`))),
+      [],
+    ],
+    [
+      'nothing darkens the page or forces its scheme from the web view',
+      () =>
+        javaFiles.filter((file) =>
+          /AlgorithmicDarkening|setForceDark/.test(read(`${JAVA}/${file}`)),
+        ),
+      [],
+    ],
+    [
+      'the web view reports the app theme’s scheme to the page: target SDK 33 or later',
+      () =>
+        Number(/targetSdkVersion\s*=\s*(\d+)/.exec(read('android/variables.gradle'))?.[1]) >= 33,
+      true,
+    ],
     [
       'the page sets the bars through the platform module',
       () => /SystemBars\.setStyle\(/.test(read('src/platform/systemBars.ts')),
