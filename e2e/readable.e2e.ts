@@ -89,7 +89,7 @@ test.describe('registration, in a plain browser', () => {
   });
 });
 
-test('home offline, online and without a network, and an offer of several stops', async ({
+test('home offline, online, without a network or a location, and an offer of several stops', async ({
   page,
   backend,
   request,
@@ -115,6 +115,18 @@ test('home offline, online and without a network, and an offer of several stops'
   await shellOf(page).setNetwork(true);
   await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
   await expect.poll(() => openStreams(request, COURIERS.activeWithCash)).toBe(1);
+
+  // The phone's location switched off: the card says so, with the way to the settings.
+  await shellOf(page).setLocationService(false);
+  await shellOf(page).emitLocationError({
+    code: 'NOT_AUTHORIZED',
+    message: 'Location services disabled.',
+  });
+  await expect(page.getByRole('heading', { name: 'No recibimos tu ubicación' })).toBeVisible();
+  await expectScreenHolds(page);
+  await shellOf(page).setLocationService(true);
+  await shellOf(page).emitFix({ latitude: START_FIX.latitude, longitude: START_FIX.longitude });
+  await expect(page.getByRole('heading', { name: 'Estás conectado.' })).toBeVisible();
 
   await pushOffer(request, { kind: 'multi', stops: 3 }, COURIERS.activeWithCash);
   const sheet = sheetOf(page);
