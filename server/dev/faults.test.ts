@@ -115,7 +115,10 @@ describe('lost answers', () => {
       reference: '',
       note: '',
     };
-    await expect(h.send('POST', '/v1/courier/cod/remittances', body, token)).rejects.toThrow();
+    // The answer begins, so that no browser sends the request again, and breaks off.
+    const cut = await h.send('POST', '/v1/courier/cod/remittances', body, token);
+    expect(cut.status).toBe(201);
+    await expect(cut.text()).rejects.toThrow();
     // It went through all the same.
     const owed = at((await h.call('GET', '/v1/courier/cod/owed-to', { token })).json, 'data', 1);
     expect(owed).toMatchObject({ api_client_id: 'cli_azteca', amount: 500 });
@@ -130,7 +133,7 @@ describe('lost answers', () => {
     await h.call('POST', '/dev/faults/drop', {
       body: { path: '/v1/courier/app-version', count: 2 },
     });
-    await expect(h.send('GET', '/v1/courier/app-version')).rejects.toThrow();
+    await expect(h.send('GET', '/v1/courier/app-version').then((r) => r.text())).rejects.toThrow();
     await h.call('POST', '/dev/reset');
     expect((await h.send('GET', '/v1/courier/app-version')).status).toBe(200);
   });

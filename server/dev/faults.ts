@@ -96,6 +96,43 @@ function cutConnection(c: Context<AppEnv>): Response {
   return refusal(c, 502, 'answer_cut', 'La respuesta se cortó a propósito (/dev/faults).');
 }
 
+/**
+ * Loses the answer of a request the backend handled: its status line and headers go out and its
+ * body breaks off. A browser sends a request again by itself when a connection closes before any
+ * answer, also on a connection it had opened ahead and never used, so closing bare could have
+ * the backend handle the request twice; an answer that has begun is never sent again. The page
+ * then fails reading the body, as a phone does when the signal goes mid-answer.
+ */
+function cutAnswer(c: Context<AppEnv>): Response {
+  const { outgoing } = (c.env ?? {}) as NodeBindings;
+  if (!outgoing) return cutConnection(c);
+  let begun = false;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (!begun) {
+        begun = true;
+        controller.enqueue(new TextEncoder().encode('{"data":'));
+        return undefined;
+      }
+      if (outgoing.destroyed) return controller.close();
+      // A moment for the first bytes to leave, then the connection breaks.
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          outgoing.destroy();
+          resolve();
+        }, 50);
+      });
+    },
+  });
+  // Set, not returned: the answer is final by now. The setter keeps the answer's headers.
+  c.res = new Response(body, {
+    status: c.res.status,
+    headers: { 'Content-Type': c.res.headers.get('Content-Type') ?? 'application/json' },
+  });
+  c.res.headers.delete('Content-Length');
+  return c.res;
+}
+
 export class Faults {
   private outageUntil = 0;
   private readonly outageSeconds: () => number;
@@ -219,7 +256,7 @@ export class Faults {
     if (hold?.after && !(await this.hold(hold.seconds))) return cutConnection(c);
     if (drop) {
       console.log(`dev backend: answer of ${method} ${path} dropped (${c.res.status})`);
-      return cutConnection(c);
+      return cutAnswer(c);
     }
     return undefined;
   };
