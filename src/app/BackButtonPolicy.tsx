@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router';
 import { minimizeApp } from '../platform/appState';
 import { onBackButton } from '../platform/backButton';
@@ -35,7 +35,8 @@ export function BackButtonPolicy({ operating }: { operating: boolean }) {
   // wish, not a wish to leave the app from home.
   const goingHome = useRef<ReturnType<typeof setTimeout>>(undefined);
 
-  useEffect(() => {
+  // At the commit, not after the paint: a press right after home is drawn is home's own.
+  useLayoutEffect(() => {
     // Whatever the press started has been drawn.
     clearTimeout(goingHome.current);
     goingHome.current = undefined;
