@@ -14,6 +14,8 @@ import { AppGate } from './AppGate';
 import { createQueryClient } from './queryClient';
 
 vi.mock('../updates/UpdateNotice', () => ({ UpdateNotice: () => null }));
+// Where an active courier lands outside the shell; its screen is tested on its own.
+vi.mock('./WebNoticeRoutes', () => ({ default: () => <h1>Aviso de la app</h1> }));
 
 const TITLE = 'No pudimos conectar con Corvana';
 
@@ -78,9 +80,8 @@ it('keeps the session through a dead zone at start and gets in as soon as the ba
 
   answer = () => ok(courier({ first_name: 'Ana' }));
   await act(() => vi.advanceTimersByTimeAsync(10_000));
-  await waitFor(() =>
-    expect(screen.queryByRole('heading', { name: TITLE })).not.toBeInTheDocument(),
-  );
+  expect(await screen.findByRole('heading', { name: 'Aviso de la app' })).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: TITLE })).not.toBeInTheDocument();
   expect(useSession.getState()).toMatchObject({ loading: false, unreachable: false });
   expect(useSession.getState().me?.first_name).toBe('Ana');
 

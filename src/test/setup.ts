@@ -52,15 +52,46 @@ console.error = (...args: unknown[]) => {
   consoleError(...args);
 };
 
+// A request no handler answers reaches the app as a network failure, which the test may never
+// notice: it fails the test that sent it. Requests still on their way when a test ends reach its
+// handlers first (a bounded run of real tasks); one that comes later fails the test then running.
+let unhandled: string[] = [];
+server.events.on('request:unhandled', ({ request }) => {
+  const url = new URL(request.url);
+  unhandled.push(`${request.method} ${url.origin}${url.pathname}${url.search}`);
+});
+
+/** One real macrotask: fake timers leave MessageChannel alone. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  for (let i = 0; i < 5; i++) await nextTask();
   server.resetHandlers();
   localStorage.clear();
   const warnings = actWarnings;
   actWarnings = [];
+  const requests = unhandled;
+  unhandled = [];
   if (warnings.length > 0) {
     throw new Error(`React warned of an update outside act():\n${warnings.join('\n')}`);
   }
+  if (requests.length > 0) {
+    throw new Error(`A request no handler answers was sent:\n${requests.join('\n')}`);
+  }
 });
-afterAll(() => server.close());
+afterAll(() => {
+  server.close();
+  if (unhandled.length > 0) {
+    throw new Error(`A request no handler answers was sent:\n${unhandled.join('\n')}`);
+  }
+});

@@ -318,6 +318,7 @@ describe('UpdateNotice', () => {
       }),
     );
     const calls = publish(version({ latest: '1.7.0', min_required: '1.7.0' }));
+    activeList();
     // Rendered by hand: renderApp would show the gate once with loading over before this test's state.
     localStorage.setItem('courier_token', 'tok');
     useSession.setState({ me: undefined, loading: true });
