@@ -24,18 +24,28 @@ const NO_ANSWER = 'Sin conexión con el servidor. Revisa tu internet e inténtal
 const url = (path: string) => apiUrl(`/v1/courier${path}`);
 type User = ReturnType<typeof renderApp>['user'];
 
-const heading = (name: string) => screen.findByRole('heading', { level: 1, name });
+const heading = (name: string) => screen.getByRole('heading', { level: 1, name });
 
 /** Back home after a trip end, with the completion notice of a confirmed delivery, or none. */
-const landsHome = (notice: RegExp | string) => async () => {
-  await heading('Inicio');
+const landsHome = (notice: RegExp | string) => () => {
+  heading('Inicio');
   expect(screen.getByRole('status')).toHaveTextContent(notice);
 };
 const DELIVERED = 'Entrega completada · +$85.00';
 
+/** Whether the screen shows what `check` asserts, now. */
+const shows = (check: () => void) => {
+  try {
+    check();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** A stop of the trip delivered: one left to go, and no proof form open. */
-const stopDelivered = async () => {
-  expect(await screen.findByText('1 de 2 entregas pendientes')).toBeInTheDocument();
+const stopDelivered = () => {
+  expect(screen.getByText('1 de 2 entregas pendientes')).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Confirmar entrega' })).not.toBeInTheDocument();
 };
 
@@ -57,8 +67,8 @@ interface Action {
   after: Delivery;
   endpoint: string;
   act: (user: User) => Promise<void>;
-  /** Where a success lands the courier. */
-  landed: () => Promise<void>;
+  /** Where a success lands the courier: throws until the screen shows it. */
+  landed: () => void;
   /** The button that offers the action again after a failure. */
   again: string;
 }
@@ -70,7 +80,7 @@ const actions: Action[] = [
     after: delivery({ status: 'picked_up' }),
     endpoint: '/deliveries/d-1/pickup',
     act: (user) => user.click(screen.getByRole('button', { name: 'Ya recogí el paquete' })),
-    landed: async () => void (await heading('Entregar paquete')),
+    landed: () => heading('Entregar paquete'),
     again: 'Ya recogí el paquete',
   },
   {
@@ -91,7 +101,7 @@ const actions: Action[] = [
     after: delivery({ status: 'picked_up', cod: { ...cash, status: 'collected' } }),
     endpoint: '/deliveries/d-1/cod/collected',
     act: (user) => collectCash(user, 'Ya cobré $500.00'),
-    landed: async () => void (await heading('Entregar paquete')),
+    landed: () => heading('Entregar paquete'),
     again: 'Ya cobré $500.00',
   },
   {
@@ -137,8 +147,8 @@ const actions: Action[] = [
     after: delivery({ status: 'picked_up', stops: [stop, secondStop] }),
     endpoint: '/deliveries/d-1/pickup',
     act: (user) => user.click(screen.getByRole('button', { name: 'Ya recogí los paquetes' })),
-    landed: async () => {
-      await heading('Entregar paquetes');
+    landed: () => {
+      heading('Entregar paquetes');
       expect(screen.getByText('2 de 2 entregas pendientes')).toBeInTheDocument();
     },
     again: 'Ya recogí los paquetes',
@@ -152,8 +162,8 @@ const actions: Action[] = [
     }),
     endpoint: '/stops/s-1/cod/collected',
     act: (user) => collectCash(user, 'Cobré $250.00 en efectivo'),
-    landed: async () => {
-      expect(await screen.findByText('(cobrado)')).toBeInTheDocument();
+    landed: () => {
+      expect(screen.getByText('(cobrado)')).toBeInTheDocument();
       expect(screen.getAllByRole('button', { name: 'Marcar entregada' })).toHaveLength(2);
     },
     again: 'Cobré $250.00 en efectivo',
@@ -243,8 +253,13 @@ describe('an action that fails looks at the trip before it can be repeated', () 
       await action.act(user);
 
       if (done) {
-        await action.landed();
+        // Decided by the first outcome the screen shows, so that a failure fails at once rather
+        // than at the end of a wait for a landing that never comes (in every row of the table).
+        await waitFor(() =>
+          expect(screen.queryByRole('alert') !== null || shows(action.landed)).toBe(true),
+        );
         expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        action.landed();
         return;
       }
       expect(await screen.findByRole('alert')).toHaveTextContent(shown);
@@ -279,7 +294,7 @@ describe('an action that fails looks at the trip before it can be repeated', () 
     expect(busy).toBeDisabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     answerLook();
-    await landsHome(DELIVERED)();
+    await waitFor(landsHome(DELIVERED));
   });
 
   it('a look that fails too leaves the action’s own error', async () => {
