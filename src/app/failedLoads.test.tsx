@@ -3,8 +3,8 @@
 // empty state or figures made from nothing; an empty answer shows the empty state; data from
 // before stays on a failed refresh; "Reintentar" loads again.
 import type { ReactElement } from 'react';
-import { screen, waitFor } from '@testing-library/react';
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { act, screen, waitFor } from '@testing-library/react';
+import { focusManager, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryScreen } from '../account/HistoryScreen';
@@ -22,8 +22,11 @@ import { contractPackageAnswer, historyDelivery } from '../test/fixtures/account
 import { codBalance, codRemittance } from '../test/fixtures/cod';
 import { delivery, deliveryStop } from '../test/fixtures/delivery';
 import { appVersion, courierDocument, verification } from '../test/fixtures/onboarding';
+import { fakeClock, realClock } from '../test/fakeClock';
 import { renderApp } from '../test/renderApp';
 import { server } from '../test/server';
+import { runTasks, runTasksUntil } from '../test/tasks';
+import { LOAD_RETRY_MS } from '../ui/LoadFailed';
 
 vi.mock('../tracking/LocationTracker', async (original) => ({
   ...(await original<typeof import('../tracking/LocationTracker')>()),
@@ -261,6 +264,48 @@ describe.each(ROWS)('$row', (row) => {
     expect((await screen.findAllByText(row.before.shows)).length).toBeGreaterThan(0);
     expect(requests()).toBe(before + 1);
     expect(screen.queryByText(row.title)).not.toBeInTheDocument();
+  });
+});
+
+describe('a failed load on screen', () => {
+  afterEach(() => {
+    realClock();
+    focusManager.setFocused(undefined);
+  });
+
+  const history = ROWS[0];
+  const later = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it.each<[string, () => void, () => void]>([
+    [
+      'in the background',
+      () => focusManager.setFocused(false),
+      () => focusManager.setFocused(true),
+    ],
+    [
+      'without a network',
+      () => onlineManager.setOnline(false),
+      () => onlineManager.setOnline(true),
+    ],
+  ])('is tried again every 10 s, but not %s', async (_case, leave, back) => {
+    fakeClock();
+    const requests = serve(history, failing('no answer'));
+    renderApp(history.ui, { me: history.me });
+    await runTasksUntil(() => screen.queryByText(history.title) !== null);
+    expect(requests()).toBe(1);
+
+    await later(LOAD_RETRY_MS);
+    await runTasksUntil(() => requests() === 2);
+
+    act(leave);
+    await later(3 * LOAD_RETRY_MS);
+    await runTasks();
+    expect(requests()).toBe(2);
+
+    act(back);
+    await later(LOAD_RETRY_MS);
+    await runTasksUntil(() => requests() >= 3);
+    expect(screen.getByText(history.title)).toBeInTheDocument();
   });
 });
 

@@ -119,10 +119,14 @@ describe.each(shapes)('the proof of $shape', (proof) => {
     await user.click(screen.getByRole('button', { name: proof.confirmCode }));
   }
 
-  async function sendPhoto(user: User, note: string, beforeSending = () => {}) {
+  async function takePhoto(user: User) {
     await proof.toPhoto(user);
     await user.click(screen.getByRole('button', { name: 'Tomar foto' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Disparar' }));
+  }
+
+  async function sendPhoto(user: User, note: string, beforeSending = () => {}) {
+    await takePhoto(user);
     await user.type(screen.getByLabelText(proof.noteField), note);
     beforeSending();
     await user.click(screen.getByRole('button', { name: proof.confirmPhoto }));
@@ -162,6 +166,21 @@ describe.each(shapes)('the proof of $shape', (proof) => {
     expect(delivers.map((r) => r.body)).toEqual([
       { otp_code: '', photo_url: FILE_URL, proof_note: 'Recibió Juan' },
     ]);
+  });
+
+  it('a note that reaches 10 characters only with its surrounding spaces is too short', async () => {
+    serve();
+    const { user } = await render();
+    await takePhoto(user);
+    const note = screen.getByLabelText(proof.noteField);
+    const confirm = screen.getByRole('button', { name: proof.confirmPhoto });
+
+    await user.type(note, '   Recibió   ');
+    expect(screen.getByText('7 / 10 mínimo')).toBeInTheDocument();
+    expect(confirm).toBeDisabled();
+    await user.type(note, 'Ana');
+    expect(screen.getByText('13 / 10 mínimo')).toBeInTheDocument();
+    expect(confirm).toBeEnabled();
   });
 
   it.each([

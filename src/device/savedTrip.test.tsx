@@ -147,6 +147,21 @@ describe('what is kept', () => {
     expect(localStorage.getItem(COURIER_CARD_ENTRY.key)).toBeNull();
     stop();
   });
+
+  it('a save still waiting when the app ends the trip does not bring it back', async () => {
+    const trip = delivery({ status: 'picked_up', stops: [deliveryStop({ id: 's-1' })] });
+    const queryClient = cacheWithTrip(trip);
+    const stop = keepSavedTrip(queryClient);
+    await settle();
+    // The trip's and its stops' refetches answer together: the second save waits for the first.
+    queryClient.setQueryData(['delivery', 'd-1'], trip);
+    queryClient.setQueryData(['delivery', 'd-1', 'stops'], trip.stops);
+    // Its delivery is confirmed before the refetch that says so has answered.
+    endSavedTrip(queryClient, 'd-1');
+    await settle();
+    expect(localStorage.getItem(SAVED_TRIP_KEY)).toBeNull();
+    stop();
+  });
 });
 
 describe('a start', () => {

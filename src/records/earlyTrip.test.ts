@@ -3,7 +3,9 @@ import { fakeClock, realClock } from '../test/fakeClock';
 import { runTasks, runTasksUntil } from '../test/tasks';
 import { apiUrl, http, ok } from '../test/api';
 import { server } from '../test/server';
-import { fetchTripEarly, forgetEarlyTrip, takeEarlyTrip } from './earlyTrip';
+import { forgetCourier } from '../app/forgetCourier';
+import { createQueryClient } from '../app/queryClient';
+import { fetchTripEarly, takeEarlyTrip } from './earlyTrip';
 
 describe('the early trip record', () => {
   it('is asked for once and taken once, by its own trip only; a session end drops it', async () => {
@@ -20,7 +22,7 @@ describe('the early trip record', () => {
     expect(takeEarlyTrip('d-1')).toBeUndefined();
 
     fetchTripEarly('d-3');
-    forgetEarlyTrip();
+    forgetCourier(createQueryClient());
     expect(takeEarlyTrip('d-3')).toBeUndefined();
     await vi.waitFor(() => expect(asked).toEqual(['d-1', 'd-3']));
   });

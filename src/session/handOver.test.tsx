@@ -83,30 +83,39 @@ describe.each(HOW)('a hand-over link by %s', (how) => {
     await onlyTheLinkGoes();
   });
 
-  it('asks which account goes on for another courier; "Seguir como" keeps the session and drops the link', async () => {
-    storeToken('tok-ana');
-    serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
-    const { user, queryClient } = await openLink(how, 'token=tok-jose');
-    const choice = await screen.findByRole('dialog', {
-      name: '¿Con qué cuenta quieres continuar?',
-    });
-    for (const text of [
-      'Fernanda Morales',
-      'bici@corvana.test',
-      'José Luis García',
-      'documentos@corvana.test',
-    ]) {
-      expect(choice).toHaveTextContent(text);
-    }
-    expect(readToken()).toBe('tok-ana');
-    await onlyTheLinkGoes();
+  it.each<[string, (user: ReturnType<typeof renderGate>['user']) => Promise<void>]>([
+    [
+      '"Seguir como"',
+      (user) => user.click(screen.getByRole('button', { name: 'Seguir como Fernanda' })),
+    ],
+    ['Escape', (user) => user.keyboard('{Escape}')],
+  ])(
+    'asks which account goes on for another courier; %s keeps the session and drops the link',
+    async (_, keep) => {
+      storeToken('tok-ana');
+      serveMe({ 'tok-ana': courierOf(ANA), 'tok-jose': courierOf(JOSE) });
+      const { user, queryClient } = await openLink(how, 'token=tok-jose');
+      const choice = await screen.findByRole('dialog', {
+        name: '¿Con qué cuenta quieres continuar?',
+      });
+      for (const text of [
+        'Fernanda Morales',
+        'bici@corvana.test',
+        'José Luis García',
+        'documentos@corvana.test',
+      ]) {
+        expect(choice).toHaveTextContent(text);
+      }
+      expect(readToken()).toBe('tok-ana');
+      await onlyTheLinkGoes();
 
-    await user.click(screen.getByRole('button', { name: 'Seguir como Fernanda' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
-    expect(readToken()).toBe('tok-ana');
-    expect(queryClient.getQueryData(['courier-docs'])).toEqual(['of the courier before']);
-  });
+      await keep(user);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Hola Fernanda' })).toBeInTheDocument();
+      expect(readToken()).toBe('tok-ana');
+      expect(queryClient.getQueryData(['courier-docs'])).toEqual(['of the courier before']);
+    },
+  );
 
   it('"Entrar como" replaces the session and leaves nothing of the courier before', async () => {
     storeToken('tok-ana');
