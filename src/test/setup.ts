@@ -1,7 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { server } from './server';
+import { nextTask } from './tasks';
 
 // Stores are reset after each test (see __mocks__/zustand.ts). Nothing of the app is imported
 // here, so that a test file's vi.mock applies to every module the app loads.
@@ -61,21 +62,13 @@ server.events.on('request:unhandled', ({ request }) => {
   unhandled.push(`${request.method} ${url.origin}${url.pathname}${url.search}`);
 });
 
-/** One real macrotask: fake timers leave MessageChannel alone. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-
 beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(async () => {
   cleanup();
-  for (let i = 0; i < 5; i++) await nextTask();
+  // Inside act: a screen-set chunk still loading for the unmounted tree is no update to warn of.
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await nextTask();
+  });
   server.resetHandlers();
   localStorage.clear();
   const warnings = actWarnings;
