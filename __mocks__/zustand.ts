@@ -1,6 +1,6 @@
-// Every zustand store made during a test is put back to its initial state after each test.
-import { act } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+// Every zustand store made during a test is put back to its initial state after each test
+// (`resetStores`, called from src/test/setup.ts once what the test left running has settled).
+import { vi } from 'vitest';
 import type * as Zustand from 'zustand';
 
 export * from 'zustand';
@@ -34,8 +34,7 @@ export const createStore = (<T>(stateCreator: Zustand.StateCreator<T>) =>
     ? createStoreUncurried(stateCreator)
     : createStoreUncurried) as typeof Zustand.createStore;
 
-afterEach(() => {
-  act(() => {
-    resets.forEach((reset) => reset());
-  });
-});
+/** Every store back to its initial state. */
+export function resetStores(): void {
+  resets.forEach((reset) => reset());
+}

@@ -309,8 +309,9 @@ describe('a failed load on screen', () => {
   });
 });
 
+/** Every load on screen again, inside act: what its answers change is rendered before the test goes on. */
 async function refetchAll(queryClient: QueryClient) {
-  await queryClient.refetchQueries({ type: 'active' });
+  await act(() => queryClient.refetchQueries({ type: 'active' }));
 }
 
 describe('a trip whose refresh fails after it was shown', () => {

@@ -3,6 +3,7 @@ import { act, cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { server } from './server';
 import { nextTask } from './tasks';
+import { resetStores } from '../../__mocks__/zustand';
 
 // Stores are reset after each test (see __mocks__/zustand.ts). Nothing of the app is imported
 // here, so that a test file's vi.mock applies to every module the app loads.
@@ -66,9 +67,11 @@ beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(async () => {
   cleanup();
   // Inside act: a screen-set chunk still loading for the unmounted tree is no update to warn of.
+  // The stores go back only then, so that a late answer cannot carry a courier into the next test.
   await act(async () => {
     for (let i = 0; i < 5; i++) await nextTask();
   });
+  resetStores();
   server.resetHandlers();
   localStorage.clear();
   const warnings = actWarnings;
