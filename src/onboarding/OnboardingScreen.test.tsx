@@ -171,7 +171,9 @@ describe('OnboardingScreen checklist', () => {
         return HttpResponse.error();
       }),
     );
-    await screen.findByText('0 de 9');
+    // The progress shows before the documents have loaded: their cards are what to wait for.
+    await screen.findByRole('button', { name: 'Comprobante de domicilio — Subir' });
+    expect(screen.getByText('0 de 9')).toBeInTheDocument();
     const chooser = document.querySelector<HTMLInputElement>('input[type="file"]')!;
     await user.upload(chooser, new File(['%PDF'], 'recibo.pdf', { type: 'application/pdf' }));
 
