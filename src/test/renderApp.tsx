@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { createQueryClient } from '../app/queryClient';
 import { useSession } from '../session/SessionStore';
@@ -20,7 +20,8 @@ export const currentLocation: { pathname: string; search: string; hash: string }
 
 function LocationProbe() {
   const location = useLocation();
-  useEffect(() => {
+  // In the commit that shows the new screen, so that what a test finds on it and the address agree.
+  useLayoutEffect(() => {
     Object.assign(currentLocation, {
       pathname: location.pathname,
       search: location.search,
