@@ -4,6 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
 import { loadDeviceEntries } from './device/deviceStorage';
 import { readToken } from './device/token';
+import { reloadKeptSteps } from './device/keptSteps';
 import { AppGate } from './app/AppGate';
 import { RootBoundary } from './app/RootBoundary';
 import { createQueryClient, followTheDevice } from './app/queryClient';
@@ -26,6 +27,8 @@ const queryClient = createQueryClient();
 // trip's answers.
 const restoring = loadDeviceEntries().then(() => {
   showKeptAppearance();
+  // The steps kept without signal, as the phone's storage has them.
+  reloadKeptSteps();
   return isNativeShell() && readToken()
     ? Promise.all([
         import('./device/savedTripPersister'),

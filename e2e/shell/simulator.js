@@ -672,8 +672,38 @@
     } else {
       state.files.entries.set(key, record);
     }
+    if (o.directory === 'DATA') persistAppFiles();
     return { uri: fileUri(o) };
   }
+
+  // The app's own files (Directory.Data) outlive the page, as they outlive the app on a phone: a
+  // reload (the app killed and started again) finds them. Kept in the tab's session storage,
+  // under a key of the simulator's own that is there only while such files are.
+  const APP_FILES_KEY = '__shell_app_files';
+
+  function persistAppFiles() {
+    const kept = [...state.files.entries.values()].filter((entry) => entry.directory === 'DATA');
+    try {
+      if (kept.length === 0) sessionStorage.removeItem(APP_FILES_KEY);
+      else sessionStorage.setItem(APP_FILES_KEY, JSON.stringify(kept));
+    } catch {
+      // A storage that refuses loses the files at the next reload, as a full phone would.
+    }
+  }
+
+  function restoreAppFiles() {
+    try {
+      const raw = sessionStorage.getItem(APP_FILES_KEY);
+      if (!raw) return;
+      for (const entry of /** @type {ShellWrittenFile[]} */ (JSON.parse(raw))) {
+        state.files.entries.set(fileKey(entry), entry);
+      }
+    } catch {
+      // Nothing kept that can be read.
+    }
+  }
+
+  restoreAppFiles();
 
   /** @param {FileOptions | undefined} options */
   function existing(options) {
@@ -1285,6 +1315,7 @@
       deleteFile: (options) => {
         existing(options);
         state.files.entries.delete(fileKey(options));
+        persistAppFiles();
       },
       mkdir: () => {},
       rmdir: () => {},
@@ -1855,6 +1886,11 @@
     },
 
     // Files
+    appFiles() {
+      return [...state.files.entries.values()]
+        .filter((entry) => entry.directory === 'DATA')
+        .map((entry) => ({ path: entry.path, size: entry.size, at: entry.at }));
+    },
     writtenFiles() {
       return state.files.writes.items.map((w) => ({ ...w }));
     },

@@ -92,6 +92,14 @@ export interface ShellCall {
   at: number;
 }
 
+export interface ShellAppFile {
+  path: string;
+  /** Bytes. */
+  size: number;
+  /** When it was written (epoch ms). */
+  at: number;
+}
+
 export interface ShellWrittenFile {
   path: string;
   directory?: string;
@@ -412,6 +420,8 @@ export interface ShellControl {
 
   // Files
   writtenFiles(): ShellWrittenFile[];
+  /** The app's own files (its data folder) as they are now: they outlive a reload. */
+  appFiles(): ShellAppFile[];
 
   // The phone's own storage (@capacitor/preferences), which outlives reloads of the tab
   /** Every key and value it holds. */

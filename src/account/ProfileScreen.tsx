@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Camera } from 'lucide-react';
 import { config } from '../config';
 import { useStayOnOfferTap } from '../offers/offerTaps';
@@ -15,6 +15,9 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { AVATAR_UPLOAD_FAILED, useUploadAvatar } from './accountApi';
 import { AppearanceChoice } from './AppearanceChoice';
 import { MenuRow } from '../ui/MenuRow';
+import { Dialog } from '../ui/Dialog';
+import { dropCourierKeptSteps } from '../device/keptSteps';
+import { useCourierKeptSteps } from '../session/useCourierKeptSteps';
 import { useInstalledVersion } from '../ui/useInstalledVersion';
 
 const cashFormat = new Intl.NumberFormat('es-MX', {
@@ -81,12 +84,70 @@ export function ProfileScreen() {
         />
       </Card>
 
-      {/* Online, sign-out first takes the courier offline (a few seconds at most). */}
-      <Button variant="secondary" block disabled={signingOut} onClick={() => void logout()}>
-        {signingOut ? 'Cerrando sesión…' : 'Cerrar sesión'}
-      </Button>
+      <SignOut courierId={me.id} signingOut={signingOut} logout={logout} />
       <VersionFooter />
     </main>
+  );
+}
+
+/**
+ * "Cerrar sesión". With steps kept on the phone and not yet sent, the courier is asked first:
+ * signing out now loses them.
+ */
+function SignOut({
+  courierId,
+  signingOut,
+  logout,
+}: {
+  courierId: string;
+  signingOut: boolean;
+  logout: () => Promise<void>;
+}) {
+  const { steps } = useCourierKeptSteps();
+  const [asking, setAsking] = useState(false);
+  const textId = useId();
+  return (
+    <>
+      {/* Online, sign-out first takes the courier offline (a few seconds at most). */}
+      <Button
+        variant="secondary"
+        block
+        disabled={signingOut}
+        onClick={() => (steps.length > 0 ? setAsking(true) : void logout())}
+      >
+        {signingOut ? 'Cerrando sesión…' : 'Cerrar sesión'}
+      </Button>
+      {asking && (
+        <Dialog
+          title="Tienes entregas sin enviar"
+          placement="sheet"
+          describedBy={textId}
+          onDismiss={() => setAsking(false)}
+        >
+          <div className="space-y-4 p-5">
+            <p id={textId} className="text-sm text-slate-700">
+              Si cierras sesión ahora, se perderán. Espera a tener señal para enviarlas.
+            </p>
+            <div className="flex flex-col gap-2">
+              <Button variant="primary" block onClick={() => setAsking(false)}>
+                Esperar
+              </Button>
+              <Button
+                variant="danger"
+                block
+                onClick={() => {
+                  setAsking(false);
+                  dropCourierKeptSteps(courierId);
+                  void logout();
+                }}
+              >
+                Cerrar sesión y perderlas
+              </Button>
+            </div>
+          </div>
+        </Dialog>
+      )}
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import { subscribeNetwork } from '../platform/network';
 import { useSession } from '../session/SessionStore';
 import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
+import { KeptStepsCard } from '../operations/KeptSteps';
 
 const RETRY_EVERY_MS = 10_000;
 
@@ -28,6 +29,9 @@ export function CannotConnectScreen() {
       <Button className="mt-6" block disabled={retrying.running} onClick={retrying.retry}>
         Reintentar
       </Button>
+      <div className="mt-6 w-full text-left">
+        <KeptStepsCard />
+      </div>
     </main>
   );
 }

@@ -10,6 +10,8 @@ import { CashOnHandScreen } from '../cod/CashOnHandScreen';
 import { ContractsScreen } from '../account/ContractsScreen';
 import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { startKeptStepSender } from '../delivery/keptStepSender';
+import { useSession } from '../session/SessionStore';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
 import { HelpControl } from './HelpControl';
@@ -65,6 +67,17 @@ export default function OperatingRoutes() {
       stop?.();
     };
   }, [queryClient]);
+
+  // The steps kept without signal are sent while the courier's screens are shown.
+  const courierId = useSession((s) => s.me?.id);
+  useEffect(() => {
+    if (courierId === undefined || courierId === '') return;
+    return startKeptStepSender({
+      queryClient,
+      courierId,
+      refreshMe: () => useSession.getState().refresh(),
+    });
+  }, [courierId, queryClient]);
 
   return (
     <Routes>

@@ -5,6 +5,8 @@ import { ActiveDeliveryScreen } from '../delivery/ActiveDeliveryScreen';
 import { ReadOnlyTrip } from '../delivery/ReadOnlyTrip';
 import { tripToSave, type SavedTrip } from '../device/savedTrip';
 import { formatClock } from '../ui/dates';
+import { tripsEndedOnPhone } from '../device/keptSteps';
+import { useCourierKeptSteps } from '../session/useCourierKeptSteps';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { CannotConnectScreen, useStartRetry } from './CannotConnectScreen';
 import { HelpControl } from './HelpControl';
@@ -18,7 +20,10 @@ export default function SavedTripRoutes() {
   const queryClient = useQueryClient();
   // Taken once: nothing changes the saved trip while it is shown.
   const [trip] = useState(() => tripToSave(queryClient));
-  return trip ? <SavedTripView trip={trip} /> : <CannotConnectScreen />;
+  const { steps } = useCourierKeptSteps();
+  // A trip whose delivery was kept on the phone is over here.
+  const ended = trip !== undefined && tripsEndedOnPhone(steps).has(trip.id);
+  return trip && !ended ? <SavedTripView trip={trip} /> : <CannotConnectScreen />;
 }
 
 function SavedTripView({ trip }: { trip: SavedTrip }) {

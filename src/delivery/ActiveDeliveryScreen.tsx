@@ -36,6 +36,9 @@ import { LocationLostLine } from '../tracking/LocationLost';
 import { LowBatteryLine } from '../phone/LowBatteryLine';
 import { useOfferHelp } from '../phone/helpOffer';
 import { helpTripOf } from './helpTrip';
+import { useCourierKeptSteps } from '../session/useCourierKeptSteps';
+import { withKeptSteps } from './keptStepRules';
+import { KeptMarker } from './KeptMarker';
 
 const TITLES: Record<DeliveryStep, string> = {
   pickup: 'Recoger paquete',
@@ -88,10 +91,11 @@ function ActiveDelivery({ id }: { id: string }) {
   if (!pickedUp && query.data && (isTripPickedUp(query.data.status) || query.data.picked_up_at)) {
     setPickedUp(true);
   }
-  useOpenTripNote(
-    id,
-    query.data === undefined ? undefined : takenBack ? '' : (query.data?.status ?? ''),
-  );
+  // What the screen shows is the record with the steps kept on the phone done.
+  const { steps } = useCourierKeptSteps();
+  const kept = steps.filter((step) => step.deliveryId === id);
+  const applied = query.data ? withKeptSteps(query.data, kept) : query.data;
+  useOpenTripNote(id, applied === undefined ? undefined : takenBack ? '' : (applied?.status ?? ''));
   // A trip taken back is no trip in hand to read out or show.
   const helpTrip = useMemo(
     () => (takenBack ? undefined : helpTripOf(query.data)),
@@ -118,7 +122,7 @@ function ActiveDelivery({ id }: { id: string }) {
       </main>
     );
   }
-  const delivery = query.data;
+  const delivery = applied;
   // A saved trip is not refreshed at all: its own line says how old it is.
   const notUpdated = !readOnly && refreshFailed(query);
   if (!delivery) {
@@ -136,7 +140,7 @@ function ActiveDelivery({ id }: { id: string }) {
       : undefined;
   if (over) return <TripOver id={id} delivery={delivery} reason={over} pickedUp={pickedUp} />;
   if (Array.isArray(delivery.stops) && delivery.stops.length > 0) {
-    return <MultiStopTripScreen id={id} delivery={delivery} notUpdated={notUpdated} />;
+    return <MultiStopTripScreen id={id} delivery={delivery} notUpdated={notUpdated} kept={kept} />;
   }
 
   const step = deliveryStep(delivery);
@@ -148,6 +152,7 @@ function ActiveDelivery({ id }: { id: string }) {
       <LowBatteryLine />
       <TripNotUpdated shown={notUpdated} />
       <Header delivery={delivery} title={TITLES[step]} />
+      {kept.length > 0 && <KeptMarker />}
       <StepIndicator step={step} hasCOD={hasCashOnDelivery(delivery.cod)} />
       <CourierRouteMap delivery={delivery} positions={positions} target={target} />
       <TargetCard

@@ -10,6 +10,7 @@ import { CashReceivedDialog } from './CashReceivedDialog';
 import { ReasonDialog, type ReasonTexts } from './ReasonDialog';
 import { TextButton } from '../ui/TextButton';
 import { useLeaveTrip } from './useLeaveTrip';
+import { useReadOnlyTrip } from './ReadOnlyTrip';
 
 const REFUSAL: ReasonTexts = {
   title: '¿Cliente rechazó pagar?',
@@ -29,6 +30,8 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
   const [refusing, setRefusing] = useState(false);
   const [asking, setAsking] = useState(false);
   const busy = collected.isPending || refusal.isPending;
+  // A refusal to pay ends the trip: it needs the backend's answer.
+  const held = useReadOnlyTrip();
   // Shown only while cash is pending, which takes an amount above 0.
   const amount = formatMoney(cod.amount ?? 0);
 
@@ -82,7 +85,7 @@ export function CashCollection({ id, cod }: { id: string; cod: CashOnDelivery })
           onClose={() => setAsking(false)}
         />
       )}
-      <TextButton tone="danger" disabled={busy} onClick={() => setRefusing(true)}>
+      <TextButton tone="danger" disabled={busy || held} onClick={() => setRefusing(true)}>
         Cliente rechazó pagar
       </TextButton>
       {refusing && (

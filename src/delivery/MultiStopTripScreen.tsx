@@ -15,6 +15,9 @@ import { TripNotUpdated } from './TripNotUpdated';
 import { useLeaveTrip } from './useLeaveTrip';
 import { LocationLostLine } from '../tracking/LocationLost';
 import { LowBatteryLine } from '../phone/LowBatteryLine';
+import type { KeptStep } from '../device/keptSteps';
+import { withKeptStops } from './keptStepRules';
+import { KeptMarker } from './KeptMarker';
 
 /**
  * A trip with several delivery addresses: one pickup, then each stop with its own proof. The
@@ -25,10 +28,13 @@ export function MultiStopTripScreen({
   id,
   delivery,
   notUpdated = false,
+  kept = [],
 }: {
   id: string;
   delivery: Delivery;
   notUpdated?: boolean;
+  /** The trip's steps kept on the phone, shown as done. */
+  kept?: readonly KeptStep[];
 }) {
   const leaveTrip = useLeaveTrip();
   const readOnly = useReadOnlyTrip();
@@ -42,7 +48,8 @@ export function MultiStopTripScreen({
     refetchInterval: DELIVERY_POLL_MS,
     enabled: id !== '' && pickedUp && !readOnly,
   });
-  const stops = sortStops(stopsAnswer.data ?? delivery.stops ?? []);
+  const stops = sortStops(withKeptStops(stopsAnswer.data ?? delivery.stops ?? [], kept));
+  const keptStops = new Set(kept.map((step) => step.stopId));
   const pending = stops.filter(isStopPending).length;
 
   useTripFinished(id, delivered);
@@ -72,6 +79,7 @@ export function MultiStopTripScreen({
           <p className="text-2xl font-bold text-ink">{formatMoney(delivery.courier_payout)}</p>
         )}
       </header>
+      {kept.some((step) => step.stopId === undefined) && <KeptMarker />}
 
       {!pickedUp && (
         <>
@@ -92,7 +100,7 @@ export function MultiStopTripScreen({
       {pickedUp && (
         <ul className="space-y-3" aria-label="Entregas">
           {stops.map((stop) => (
-            <StopCard key={stop.id} parentId={id} stop={stop} />
+            <StopCard key={stop.id} parentId={id} stop={stop} kept={keptStops.has(stop.id)} />
           ))}
         </ul>
       )}

@@ -7,6 +7,7 @@ import { useAbandon, usePickup } from './deliveryApi';
 import { ReasonDialog, type ReasonTexts } from './ReasonDialog';
 import { TextButton } from '../ui/TextButton';
 import { useLeaveTrip } from './useLeaveTrip';
+import { useReadOnlyTrip } from './ReadOnlyTrip';
 
 const ABANDON: ReasonTexts = {
   title: '¿Cancelar este viaje?',
@@ -65,13 +66,15 @@ export function PickupSection({
 
 function AbandonAction({ id, disabled }: { id: string; disabled: boolean }) {
   const abandon = useAbandon(id, useLeaveTrip());
+  // Giving a trip up needs the backend's answer.
+  const held = useReadOnlyTrip();
   // A failed abandon keeps the dialog open, with its reason.
   const [abandoning, setAbandoning] = useState(false);
   return (
     <>
       <TextButton
         tone="danger"
-        disabled={disabled || abandon.isPending}
+        disabled={disabled || held || abandon.isPending}
         onClick={() => setAbandoning(true)}
       >
         Cancelar este viaje

@@ -6,7 +6,9 @@ import { Alert, ErrorText, errorText } from '../ui/Alert';
 import { Button } from '../ui/Button';
 import { CameraCapture } from '../ui/CameraCapture';
 import { TextButton } from '../ui/TextButton';
+import { useNetworkConnected } from '../platform/network';
 import { PhotoUploadRefused, type ProofInput } from './deliveryApi';
+import { useReadOnlyTrip } from './ReadOnlyTrip';
 
 const WRONG_CODE = 'Código incorrecto. Verifícalo con el cliente e inténtalo de nuevo.';
 const DELIVER_FAILED = 'No se pudo confirmar la entrega.';
@@ -233,6 +235,9 @@ function CodeProof({
   const errorId = useId();
   const failed = confirmation.isError;
   const complete = proof.code.length >= codeLength.min;
+  // Only the backend can check a code; a photo can be kept on the phone.
+  const connected = useNetworkConnected();
+  const held = useReadOnlyTrip();
   // A placeholder of digits shows the code's shape at its size; a worded one reads as text.
   const wordedPlaceholder = !/^\d*$/.test(texts.codePlaceholder);
   return (
@@ -253,13 +258,18 @@ function CodeProof({
           className={`w-full rounded-xl border-2 bg-surface p-3 text-center font-mono text-3xl tracking-[0.4em] text-ink ${wordedPlaceholder ? 'placeholder:text-base placeholder:tracking-normal' : ''} placeholder:text-ink-muted ${failed ? 'border-danger' : 'border-line-strong'}`}
         />
         {failed && <ErrorText id={errorId}>{codeErrorText(confirmation.error)}</ErrorText>}
+        {!connected && (
+          <p className="mt-2 text-sm font-medium text-slate-800">
+            Sin señal, el código no se puede comprobar. Confirma con foto.
+          </p>
+        )}
       </div>
       <Action>
         <Button
           variant="primary"
           block
           className="min-h-14 text-base"
-          disabled={confirmation.isPending || !complete}
+          disabled={confirmation.isPending || !complete || !connected || held}
           onClick={() => onSend({ otp: proof.code })}
         >
           {confirmation.isPending ? texts.confirmingCode : texts.confirmCode}

@@ -9,6 +9,8 @@ import { CashReceivedDialog } from './CashReceivedDialog';
 import { NavigationLinks } from './NavigationLinks';
 import { ProofForm, type ProofTexts } from './ProofForm';
 import { TripActions } from './ReadOnlyTrip';
+import { useLeaveTrip } from './useLeaveTrip';
+import { KeptMarker } from './KeptMarker';
 
 /** The backend takes a stop's code at 4 to 6 digits, as its recipients are sent them. */
 const STOP_CODE = { min: 4, max: 6 };
@@ -29,11 +31,20 @@ const STOP_PROOF: ProofTexts = {
 };
 
 /** One stop of a trip: where and to whom, its cash, and its proof once the courier is there. */
-export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryStop }) {
+export function StopCard({
+  parentId,
+  stop,
+  kept = false,
+}: {
+  parentId: string;
+  stop: DeliveryStop;
+  /** Some step of the stop is kept on the phone. */
+  kept?: boolean;
+}) {
   const [formOpen, setFormOpen] = useState(false);
   const [askingCash, setAskingCash] = useState(false);
   const collected = useStopCashCollected(parentId, stop.id);
-  const deliver = useDeliverStop(parentId, stop.id);
+  const deliver = useDeliverStop(parentId, stop.id, useLeaveTrip());
 
   const open = isStopOpen(stop);
   const cashPending = isStopCashPending(stop);
@@ -82,6 +93,7 @@ export function StopCard({ parentId, stop }: { parentId: string; stop: DeliveryS
           {stop.instructions ? (
             <p className="whitespace-pre-line text-sm text-ink">📝 {stop.instructions}</p>
           ) : null}
+          {kept && <KeptMarker />}
           {cash > 0 && (
             <p className="text-sm font-medium text-ink">
               COD: {formatMoney(cash)}{' '}

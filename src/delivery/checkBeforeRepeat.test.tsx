@@ -71,6 +71,8 @@ interface Action {
   landed: () => void;
   /** The button that offers the action again after a failure. */
   again: string;
+  /** Without an answer the phone keeps it (see keptSteps.test.tsx), instead of failing. */
+  keepable?: boolean;
 }
 
 const actions: Action[] = [
@@ -82,6 +84,7 @@ const actions: Action[] = [
     act: (user) => user.click(screen.getByRole('button', { name: 'Ya recogí el paquete' })),
     landed: () => heading('Entregar paquete'),
     again: 'Ya recogí el paquete',
+    keepable: true,
   },
   {
     action: 'abandon',
@@ -103,6 +106,7 @@ const actions: Action[] = [
     act: (user) => collectCash(user, 'Ya cobré $500.00'),
     landed: () => heading('Entregar paquete'),
     again: 'Ya cobré $500.00',
+    keepable: true,
   },
   {
     action: 'cash refused',
@@ -140,6 +144,7 @@ const actions: Action[] = [
     },
     landed: landsHome(DELIVERED),
     again: 'Confirmar entrega con foto',
+    keepable: true,
   },
   {
     action: 'a trip’s pickup',
@@ -152,6 +157,7 @@ const actions: Action[] = [
       expect(screen.getByText('2 de 2 entregas pendientes')).toBeInTheDocument();
     },
     again: 'Ya recogí los paquetes',
+    keepable: true,
   },
   {
     action: 'a stop’s cash',
@@ -167,6 +173,7 @@ const actions: Action[] = [
       expect(screen.getAllByRole('button', { name: 'Marcar entregada' })).toHaveLength(2);
     },
     again: 'Cobré $250.00 en efectivo',
+    keepable: true,
   },
   {
     action: 'a stop’s delivery by code',
@@ -200,6 +207,7 @@ const actions: Action[] = [
     },
     landed: stopDelivered,
     again: 'Confirmar entrega',
+    keepable: true,
   },
 ];
 
@@ -239,7 +247,10 @@ function serve({ before, after, endpoint }: Action, answer: () => Response, done
 const cases = actions.flatMap((action) =>
   failures.flatMap((failure) => [
     { ...action, ...failure, done: true },
-    { ...action, ...failure, done: false },
+    // A step the phone keeps does not fail without an answer.
+    ...(action.keepable && failure.failure === 'no answer'
+      ? []
+      : [{ ...action, ...failure, done: false }]),
   ]),
 );
 

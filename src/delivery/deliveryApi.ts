@@ -1,6 +1,12 @@
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ApiClient } from '../api/ApiClient';
+import { NoAnswerError } from '../api/ApiError';
+import { newIdempotencyKey } from '../api/idempotencyKey';
+import { addKeptStep, stepsOf, useKeptSteps, type KeptStepKind } from '../device/keptSteps';
+import { keepFile } from '../platform/keptFiles';
+import { isNetworkConnected } from '../platform/network';
+import { useSessionCourierId } from '../session/useCourierKeptSteps';
 import { putPresigned } from '../api/putPresigned';
 import { parseAnswer, parseOrNull } from '../api/schema';
 import { activeDeliveriesQuery, clearActiveDeliveries } from '../records/activeDeliveries';
@@ -19,9 +25,10 @@ import {
   type DeliveryStop,
 } from './deliveryRecords';
 import { isCashPending, isStopCashPending, isTripPickedUp } from './deliveryRules';
+import { endsTrip, keepsStep } from './keptStepRules';
 import { proofPhotoExtension } from './proofPhotoExtension';
 
-const stopPath = (stopId: string, rest: string) =>
+export const stopPath = (stopId: string, rest: string) =>
   `/v1/courier/stops/${encodeURIComponent(stopId)}${rest}`;
 
 /**
@@ -116,11 +123,11 @@ export class PhotoUploadRefused extends Error {
  * A proof photo goes to an address the trip hands out (a stop's photo too, under its trip);
  * gives the stored file's address for the confirmation.
  */
-async function uploadProofPhoto(deliveryId: string, file: File): Promise<string> {
+export async function uploadProofPhoto(deliveryId: string, file: Blob): Promise<string> {
   const slot = parseAnswer(
     photoSlotSchema,
     await ApiClient.post(deliveryPath(deliveryId, '/proof-photo-url'), {
-      extension: proofPhotoExtension(file),
+      extension: proofPhotoExtension(file as File),
     }),
   );
   if (slot.upload_url === '' || !(await putPresigned(slot.upload_url, file))) {
@@ -129,21 +136,125 @@ async function uploadProofPhoto(deliveryId: string, file: File): Promise<string>
   return slot.file_url;
 }
 
+/** The header that makes a repeat of a step the same step. */
+export const keyed = (key: string) => ({ headers: { 'Idempotency-Key': key } });
+
 /**
  * Sends a proof to `path`: the code alone, or the photo through its upload address with the
- * note. Every attempt asks for a new address, since an address may not take a second upload.
+ * note. Every attempt asks for a new address, since an address may not take a second upload;
+ * `onUploaded` hears the photo's address once it is there.
  */
-async function sendProof(deliveryId: string, path: string, input: ProofInput): Promise<void> {
-  const photoUrl = 'photoFile' in input ? await uploadProofPhoto(deliveryId, input.photoFile) : '';
-  await ApiClient.post(path, {
-    otp_code: 'otp' in input ? input.otp : '',
-    photo_url: photoUrl,
-    proof_note: 'proofNote' in input ? input.proofNote : '',
-  });
+async function sendProof(
+  deliveryId: string,
+  path: string,
+  input: ProofInput,
+  key: string,
+  onUploaded: (photoUrl: string) => void,
+): Promise<void> {
+  let photoUrl = '';
+  if ('photoFile' in input) {
+    photoUrl = await uploadProofPhoto(deliveryId, input.photoFile);
+    onUploaded(photoUrl);
+  }
+  await ApiClient.post(
+    path,
+    {
+      otp_code: 'otp' in input ? input.otp : '',
+      photo_url: photoUrl,
+      proof_note: 'proofNote' in input ? input.proofNote : '',
+    },
+    keyed(key),
+  );
 }
 
-/** What the screen does once a trip is over: it leaves, saying what a confirmed one paid. */
-type OnTripEnd = (completedPayout?: number) => void;
+/** Whether a step was sent, or kept on the phone to be sent when there is signal. */
+export type StepOutcome = 'sent' | 'kept';
+
+interface KeepableStep {
+  courierId: string | undefined;
+  deliveryId: string;
+  stopId?: string;
+  kind: KeptStepKind;
+  trackingNumber: string;
+  /** For a proof: whether, kept, it ends the trip on the phone. */
+  endsTrip?: boolean;
+  photo?: { file: File; note: string };
+}
+
+const PHOTO_NOT_KEPT = 'No se pudo guardar la foto en tu teléfono. Inténtalo de nuevo.';
+
+/**
+ * A step the phone can keep: sent at once with its `Idempotency-Key` while there is a network and
+ * nothing of the trip waits before it; kept (with that key) when there is no network, when steps
+ * of the trip wait to be sent first, or when it got no answer and the record does not show it
+ * done. A refusal fails as any action does.
+ */
+async function sendOrKeep(
+  step: KeepableStep,
+  send: (key: string, onUploaded: (photoUrl: string) => void) => Promise<void>,
+  tookPlace: () => Promise<boolean>,
+): Promise<StepOutcome> {
+  const key = newIdempotencyKey();
+  let photoUrl: string | undefined;
+  const waiting = stepsOf(useKeptSteps.getState().steps, step.courierId).some(
+    (kept) => kept.deliveryId === step.deliveryId,
+  );
+  if (isNetworkConnected() && !waiting) {
+    try {
+      await checkedAction(() => send(key, (url) => (photoUrl = url)), tookPlace);
+      return 'sent';
+    } catch (failure) {
+      if (!keepsStep(failure) || step.courierId === undefined) throw failure;
+    }
+  } else if (step.courierId === undefined) {
+    throw new NoAnswerError(new Error('no courier to keep the step for'));
+  }
+
+  let photo: { file: string; type: string } | undefined;
+  if (step.photo) {
+    const type = step.photo.file.type || 'image/jpeg';
+    photo = { file: `${key}.${proofPhotoExtension(step.photo.file)}`, type };
+    try {
+      await keepFile(photo.file, step.photo.file);
+    } catch (failure) {
+      throw new Error(PHOTO_NOT_KEPT, { cause: failure });
+    }
+  }
+  addKeptStep({
+    id: key,
+    courierId: step.courierId,
+    deliveryId: step.deliveryId,
+    ...(step.stopId === undefined ? {} : { stopId: step.stopId }),
+    kind: step.kind,
+    takenAt: Date.now(),
+    trackingNumber: step.trackingNumber,
+    endsTrip: step.endsTrip ?? false,
+    ...(photo ? { photo, note: step.photo?.note ?? '' } : {}),
+    ...(photoUrl === undefined ? {} : { photoUrl }),
+  });
+  return 'kept';
+}
+
+/** What a keepable step of trip `id` needs to know of it and of the courier. */
+function useStepContext(id: string) {
+  const queryClient = useQueryClient();
+  const courierId = useSessionCourierId();
+  return {
+    queryClient,
+    courierId,
+    trackingNumber: () =>
+      queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.tracking_number ?? '',
+    stops: () =>
+      queryClient.getQueryData(deliveryQueries.stops(id).queryKey) ??
+      queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.stops,
+  };
+}
+
+/**
+ * What the screen does once a trip is over: it leaves, saying what a confirmed one paid, or that
+ * its delivery was kept on the phone.
+ */
+type OnTripEnd = (completedPayout?: number, kept?: boolean) => void;
 
 /**
  * The cache and tracking side of the end of a single delivery (confirmed, abandoned or
@@ -154,16 +265,19 @@ function useTripEnd(id: string, onTripEnd: OnTripEnd): OnTripEnd {
   const queryClient = useQueryClient();
   const refresh = useSession((s) => s.refresh);
   return useCallback(
-    (completedPayout?: number) => {
+    (completedPayout?: number, kept = false) => {
       endSavedTrip(queryClient, id);
-      void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
       clearActiveDeliveries(queryClient);
       noteOpenTrip(id, false);
-      void queryClient.invalidateQueries({ queryKey: deliveryQueries.active().queryKey });
       endDeliveryWatch(id);
-      // The trip may have moved the courier's cash; a refresh lost earlier heals here too.
-      void refresh();
-      onTripEnd(completedPayout);
+      // A trip ended on the phone waits for its kept steps: the backend knows nothing new yet.
+      if (!kept) {
+        void queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
+        void queryClient.invalidateQueries({ queryKey: deliveryQueries.active().queryKey });
+        // The trip may have moved the courier's cash; a refresh lost earlier heals here too.
+        void refresh();
+      }
+      onTripEnd(completedPayout, kept);
     },
     [id, onTripEnd, queryClient, refresh],
   );
@@ -203,15 +317,17 @@ function useTripRefresh(id: string): () => Promise<void> {
  * action counts as running until it has answered.
  */
 export function usePickup(id: string) {
-  const queryClient = useQueryClient();
+  const { queryClient, courierId, trackingNumber } = useStepContext(id);
   const refreshTrip = useTripRefresh(id);
   return useMutation({
     mutationFn: () =>
-      checkedAction(
-        () => ApiClient.post(deliveryPath(id, '/pickup'), {}),
+      sendOrKeep(
+        { courierId, deliveryId: id, kind: 'pickup', trackingNumber: trackingNumber() },
+        (key) => ApiClient.post(deliveryPath(id, '/pickup'), {}, keyed(key)).then(() => undefined),
         tripShows(queryClient, id, (trip) => isTripPickedUp(trip.status)),
       ),
-    onSuccess: () => {
+    onSuccess: (outcome) => {
+      if (outcome === 'kept') return;
       clearActiveDeliveries(queryClient);
       return refreshTrip();
     },
@@ -234,12 +350,14 @@ export function useAbandon(id: string, onTripEnd: OnTripEnd) {
 
 /** The recipient paid the cash on delivery. */
 export function useCashCollected(id: string) {
-  const queryClient = useQueryClient();
+  const { queryClient, courierId, trackingNumber } = useStepContext(id);
   const refresh = useSession((s) => s.refresh);
   return useMutation({
     mutationFn: () =>
-      checkedAction(
-        () => ApiClient.post(deliveryPath(id, '/cod/collected'), {}),
+      sendOrKeep(
+        { courierId, deliveryId: id, kind: 'cash', trackingNumber: trackingNumber() },
+        (key) =>
+          ApiClient.post(deliveryPath(id, '/cod/collected'), {}, keyed(key)).then(() => undefined),
         // Collected: no longer pending on a trip that goes on (a refusal ends it failed).
         tripShows(
           queryClient,
@@ -252,7 +370,8 @@ export function useCashCollected(id: string) {
       ),
     // Running until the delivery has been refetched and the courier's cash refreshed, so that the
     // button never offers a second collection of the same cash.
-    onSuccess: async () => {
+    onSuccess: async (outcome) => {
+      if (outcome === 'kept') return;
       await queryClient.invalidateQueries({ queryKey: deliveryQueries.detail(id).queryKey });
       await refresh();
     },
@@ -275,16 +394,36 @@ export function useCashRefusal(id: string, onTripEnd: OnTripEnd) {
 
 /** The proof of a single delivery; its success ends the trip and says what it paid. */
 export function useConfirmDelivery(id: string, onTripEnd: OnTripEnd) {
-  const queryClient = useQueryClient();
+  const { queryClient, courierId, trackingNumber } = useStepContext(id);
   const tripEnd = useTripEnd(id, onTripEnd);
   return useMutation({
-    mutationFn: (input: ProofInput) =>
-      checkedAction(
-        () => sendProof(id, deliveryPath(id, '/deliver'), input),
-        tripShows(queryClient, id, (trip) => trip.status === 'delivered'),
-      ),
-    onSuccess: () =>
-      tripEnd(queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.courier_payout),
+    mutationFn: (input: ProofInput) => {
+      const send = (key: string, onUploaded: (url: string) => void) =>
+        sendProof(id, deliveryPath(id, '/deliver'), input, key, onUploaded);
+      const delivered = tripShows(queryClient, id, (trip) => trip.status === 'delivered');
+      // A code needs the backend to check it: it is never kept.
+      if (!('photoFile' in input)) {
+        return checkedAction(() => send(newIdempotencyKey(), () => undefined), delivered).then(
+          (): StepOutcome => 'sent',
+        );
+      }
+      return sendOrKeep(
+        {
+          courierId,
+          deliveryId: id,
+          kind: 'deliver',
+          trackingNumber: trackingNumber(),
+          endsTrip: true,
+          photo: { file: input.photoFile, note: input.proofNote },
+        },
+        send,
+        delivered,
+      );
+    },
+    onSuccess: (outcome) =>
+      outcome === 'kept'
+        ? tripEnd(undefined, true)
+        : tripEnd(queryClient.getQueryData(deliveryQueries.detail(id).queryKey)?.courier_payout),
   });
 }
 
@@ -292,31 +431,60 @@ export function useConfirmDelivery(id: string, onTripEnd: OnTripEnd) {
 
 /** A stop's recipient paid its cash. */
 export function useStopCashCollected(parentId: string, stopId: string) {
-  const queryClient = useQueryClient();
+  const { queryClient, courierId, trackingNumber } = useStepContext(parentId);
   const refreshTrip = useTripRefresh(parentId);
   return useMutation({
     mutationFn: () =>
-      checkedAction(
-        () => ApiClient.post(stopPath(stopId, '/cod/collected'), {}),
+      sendOrKeep(
+        { courierId, deliveryId: parentId, stopId, kind: 'cash', trackingNumber: trackingNumber() },
+        (key) =>
+          ApiClient.post(stopPath(stopId, '/cod/collected'), {}, keyed(key)).then(() => undefined),
         async () => {
           const stop = await freshStop(queryClient, parentId, stopId);
           return stop !== undefined && stop.status !== 'failed' && !isStopCashPending(stop);
         },
       ),
-    onSuccess: refreshTrip,
+    onSuccess: (outcome) => (outcome === 'kept' ? undefined : refreshTrip()),
   });
 }
 
-/** The proof of one stop; its photo goes under the trip, its confirmation to the stop. */
-export function useDeliverStop(parentId: string, stopId: string) {
-  const queryClient = useQueryClient();
+/**
+ * The proof of one stop; its photo goes under the trip, its confirmation to the stop. The last
+ * open stop's proof kept on the phone ends the trip there.
+ */
+export function useDeliverStop(parentId: string, stopId: string, onTripEnd: OnTripEnd) {
+  const { queryClient, courierId, trackingNumber, stops } = useStepContext(parentId);
   const refreshTrip = useTripRefresh(parentId);
+  const tripEnd = useTripEnd(parentId, onTripEnd);
   return useMutation({
-    mutationFn: (input: ProofInput) =>
-      checkedAction(
-        () => sendProof(parentId, stopPath(stopId, '/deliver'), input),
-        async () => (await freshStop(queryClient, parentId, stopId))?.status === 'delivered',
-      ),
-    onSuccess: refreshTrip,
+    mutationFn: async (input: ProofInput): Promise<{ outcome: StepOutcome; endsTrip: boolean }> => {
+      const send = (key: string, onUploaded: (url: string) => void) =>
+        sendProof(parentId, stopPath(stopId, '/deliver'), input, key, onUploaded);
+      const delivered = async () =>
+        (await freshStop(queryClient, parentId, stopId))?.status === 'delivered';
+      if (!('photoFile' in input)) {
+        await checkedAction(() => send(newIdempotencyKey(), () => undefined), delivered);
+        return { outcome: 'sent', endsTrip: false };
+      }
+      const ends = endsTrip(stopId, stops(), stepsOf(useKeptSteps.getState().steps, courierId));
+      const outcome = await sendOrKeep(
+        {
+          courierId,
+          deliveryId: parentId,
+          stopId,
+          kind: 'deliver',
+          trackingNumber: trackingNumber(),
+          endsTrip: ends,
+          photo: { file: input.photoFile, note: input.proofNote },
+        },
+        send,
+        delivered,
+      );
+      return { outcome, endsTrip: ends };
+    },
+    onSuccess: ({ outcome, endsTrip: ends }) => {
+      if (outcome === 'sent') return refreshTrip();
+      if (ends) tripEnd(undefined, true);
+    },
   });
 }

@@ -76,11 +76,21 @@ export const APPEARANCE_ENTRY: DeviceEntry = {
 };
 
 /**
- * Every entry the app keeps on the phone. Trip steps kept without signal belong here as a
- * courier's entry that is not forgotten with the courier: they wait for their own courier.
+ * The trip steps taken without signal, waiting to be sent, and the refusals of those sent later;
+ * see `keptSteps.ts`. Every item names its courier and is shown and sent for that courier only;
+ * several couriers' may wait on one phone, so the entry is the phone's and no session's end
+ * removes it: they wait for their own courier.
  */
+export const KEPT_STEPS_ENTRY: DeviceEntry = {
+  key: 'corvana_kept_steps',
+  owner: 'phone',
+  forgottenWithCourier: false,
+};
+
+/** Every entry the app keeps on the phone. */
 export const DEVICE_ENTRIES: readonly DeviceEntry[] = [
   TOKEN_ENTRY,
+  KEPT_STEPS_ENTRY,
   SAVED_TRIP_ENTRY,
   COURIER_CARD_ENTRY,
   BATTERY_ASKED_ON_ENTRY,

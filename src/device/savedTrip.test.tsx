@@ -289,7 +289,8 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
       'tel:+52 55 1111 2222',
     );
     expect(screen.getByRole('button', { name: /Google Maps/ })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Ya recogí el paquete' })).toBeDisabled();
+    // What the phone can keep stays possible; what needs an answer waits.
+    expect(screen.getByRole('button', { name: 'Ya recogí el paquete' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Cancelar este viaje' })).toBeDisabled();
     expect(screen.getByText('Necesitas conexión para continuar.')).toBeInTheDocument();
     expect(screen.queryByText('No pudimos conectar con Corvana')).not.toBeInTheDocument();
@@ -312,7 +313,7 @@ describe('a start without an answer', { timeout: 20_000 }, () => {
       () => HttpResponse.error(),
     );
     const stop = within(await screen.findByRole('list', { name: 'Entregas' }));
-    expect(stop.getByRole('button', { name: 'Cobré $250.00 en efectivo' })).toBeDisabled();
+    expect(stop.getByRole('button', { name: 'Cobré $250.00 en efectivo' })).toBeEnabled();
     expect(stop.getByRole('button', { name: 'Cobra el efectivo primero' })).toBeDisabled();
     expect(stop.getByRole('button', { name: 'Waze' })).toBeEnabled();
     expect(stop.getByText('Necesitas conexión para continuar.')).toBeInTheDocument();

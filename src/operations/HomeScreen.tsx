@@ -21,6 +21,9 @@ import { OnlineCardTexts } from './OnlineCardTexts';
 import { usePositionStore } from '../tracking/PositionStore';
 import { ErrorText } from '../ui/Alert';
 import { LoadFailed, loadFailed } from '../ui/LoadFailed';
+import { tripsEndedOnPhone } from '../device/keptSteps';
+import { useCourierKeptSteps } from '../session/useCourierKeptSteps';
+import { KeptStepsCard } from './KeptSteps';
 
 /** A refusal to go online that the backend did not word (its answer carried no message). */
 const CONNECT_FAILED = 'No pudimos conectarte. Inténtalo de nuevo.';
@@ -36,10 +39,14 @@ export function HomeScreen() {
   });
   const { data } = list;
   const openTrip = useOpenTrip((s) => s.id);
-
+  const { steps } = useCourierKeptSteps();
   // A trip in hand is where the courier goes, before anything of home is drawn (its map least of
-  // all); while the list is not known yet, home offers nothing to act on.
-  const tripId = firstUnfinished(data)?.id ?? openTrip;
+  // all); while the list is not known yet, home offers nothing to act on. A trip whose delivery is
+  // kept on the phone is over here, whatever the backend's list says until it has the delivery.
+  const endedHere = tripsEndedOnPhone(steps);
+  const tripId =
+    firstUnfinished(data?.filter((trip) => !endedHere.has(trip.id)))?.id ??
+    (openTrip !== undefined && !endedHere.has(openTrip) ? openTrip : undefined);
   if (tripId !== undefined) {
     return <Navigate to={`/active/${encodeURIComponent(tripId)}`} replace />;
   }
@@ -145,6 +152,7 @@ function OnlineView({
         <div ref={setMapStatusSlot} className="mt-3 flex justify-center empty:hidden" />
       </header>
       <div className="relative z-10 mt-auto space-y-2 px-4 pt-6 pb-10">
+        <KeptStepsCard />
         <section
           aria-labelledby="home-status-title"
           className="rounded-2xl border border-inverse-line bg-inverse p-5 text-on-inverse shadow-xl"
@@ -211,6 +219,7 @@ function OfflineView({
       <header>
         <Greeting />
       </header>
+      <KeptStepsCard />
       {cash > 0 && <CashOnHandCard amount={cash} />}
       <Card aria-labelledby="home-status-title" role="region" className="p-5">
         <p className="flex items-center gap-2 text-sm font-medium text-ink-soft">

@@ -6,6 +6,7 @@ import { useBackgroundWatch } from '../tracking/useBackgroundWatch';
 import { CompletionNotice } from '../ui/CompletionNotice';
 import { ScreenActionSlot } from '../ui/ScreenAction';
 import { BottomNav } from './BottomNav';
+import { KeptStepRefusals } from './KeptSteps';
 import { OfferSheet } from '../offers/OfferSheet';
 import { useOfferNoticeTaps } from '../offers/offerTaps';
 import { useOffer } from '../offers/useOffer';
@@ -49,6 +50,7 @@ export function OperationsShell({ help }: { help?: ReactNode }) {
         >
           <CompletionNotice />
           <ScreenActionSlot value={actionSlot}>
+            <KeptStepRefusals />
             <Outlet />
           </ScreenActionSlot>
         </div>

@@ -1,11 +1,38 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
+import { create } from 'zustand';
 import { formatMoney } from './formatMoney';
 
 const SHOWN_MS = 4000;
 
 interface Completion {
   completedPayout: number;
+}
+
+/** The navigation state with which a delivery kept on the phone returns home. */
+export const keptDeliveryState = { keptDelivery: true } as const;
+
+const isKeptDelivery = (state: unknown) =>
+  typeof state === 'object' && state !== null && 'keptDelivery' in state;
+
+// A trip that ends while no screen of it is shown (its kept steps accepted later) is announced
+// here; `at` tells one announcement from the next.
+const useLateCompletion = create<{ payout: number | undefined; at: number }>(() => ({
+  payout: undefined,
+  at: 0,
+}));
+
+/** Announces a trip that ended away from its screen, with what it paid (if known). */
+export function announceCompletion(payout: number | undefined): void {
+  useLateCompletion.setState((s) => ({
+    payout: completionState(payout)?.completedPayout,
+    at: s.at + 1,
+  }));
+}
+
+/** A session has ended: nothing is announced to the next courier. */
+export function forgetCompletion(): void {
+  useLateCompletion.setState({ payout: undefined, at: 0 });
 }
 
 /** The navigation state with which a finished delivery or trip returns home. */
@@ -21,30 +48,52 @@ function carriedPayout(state: unknown): number | undefined {
 }
 
 /**
- * "Entrega completada" on home for 4 s after a finished delivery or trip. Rendered by the frame
- * that outlives the screens, so that its live region exists before the text arrives and is
- * announced; it sits above the screen in the flow (an empty region takes no room), so that it
- * never covers home's greeting.
+ * "Entrega completada" on home for 4 s after a finished delivery or trip ("Entrega guardada" for
+ * one kept on the phone). Rendered by the frame that outlives the screens, so that its live
+ * region exists before the text arrives and is announced; it sits above the screen in the flow
+ * (an empty region takes no room), so that it never covers home's greeting.
  */
 export function CompletionNotice() {
   const location = useLocation();
-  const payout = location.pathname === '/' ? carriedPayout(location.state) : undefined;
-  // The history entry whose notice has had its time: coming back to it says nothing again.
+  const atHome = location.pathname === '/';
+  const carried = atHome ? carriedPayout(location.state) : undefined;
+  const kept = atHome && isKeptDelivery(location.state);
+  const late = useLateCompletion();
+  // The history entry, and the late announcement, whose notice has had its time: coming back to
+  // it says nothing again.
   const [doneFor, setDoneFor] = useState<string>();
-  const shown = payout !== undefined && doneFor !== location.key;
+  const [doneLate, setDoneLate] = useState(0);
+  const lateShown = late.at > 0 && doneLate !== late.at;
+  const navShown = (carried !== undefined || kept) && doneFor !== location.key;
 
   useEffect(() => {
-    if (!shown) return;
+    if (!navShown) return;
     const key = location.key;
     const timer = setTimeout(() => setDoneFor(key), SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [shown, location.key]);
+  }, [navShown, location.key]);
+  useEffect(() => {
+    if (!lateShown) return;
+    const at = late.at;
+    const timer = setTimeout(() => setDoneLate(at), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [lateShown, late.at]);
 
+  // The newest news first: a trip whose kept steps were just accepted.
+  const payout = lateShown ? late.payout : carried;
   return (
     <div role="status" className="flex justify-center">
-      {shown && (
+      {!lateShown && navShown && kept && (
+        <p className="mx-4 mt-3 rounded-2xl bg-slate-900 px-4 py-2 text-center text-sm text-white shadow-lg">
+          <strong className="block font-semibold">Entrega guardada</strong>
+          Se enviará cuando tengas señal.
+        </p>
+      )}
+      {(lateShown || (navShown && !kept)) && (
         <p className="mx-4 mt-3 rounded-full bg-success px-4 py-2 text-center text-sm font-semibold text-on-success shadow-lg">
-          {`Entrega completada · +${formatMoney(payout)}`}
+          {payout === undefined
+            ? 'Entrega completada'
+            : `Entrega completada · +${formatMoney(payout)}`}
         </p>
       )}
     </div>
