@@ -216,7 +216,8 @@ test('a restart in a dead zone still shows the trip, read-only, and it goes live
   await expect(page.getByRole('button', { name: 'Waze' })).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Paquete', exact: true })).toBeVisible();
   await expect(page.getByText(`Cobrarás ${cash} en efectivo al entregar`)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ya recogí el paquete' })).toBeDisabled();
+  // What the phone can keep stays possible; giving the trip up needs an answer.
+  await expect(page.getByRole('button', { name: 'Ya recogí el paquete' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Cancelar este viaje' })).toBeDisabled();
   await expect(page.getByText('Necesitas conexión para continuar.')).toBeVisible();
   await expect(page.getByText('No pudimos conectar con Corvana')).toBeHidden();

@@ -11,7 +11,6 @@ import { ContractsScreen } from '../account/ContractsScreen';
 import { PaymentMethodsScreen } from '../account/PaymentMethodsScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { startKeptStepSender } from '../delivery/keptStepSender';
-import { useSession } from '../session/SessionStore';
 import { SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
 import { HelpControl } from './HelpControl';

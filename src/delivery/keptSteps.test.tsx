@@ -72,7 +72,10 @@ const keepables: Keepable[] = [
     action: 'cash collected',
     before: delivery({ status: 'picked_up', cod: cash }),
     endpoint: '/deliveries/d-1/cod/collected',
-    act: (user) => user.click(screen.getByRole('button', { name: 'Ya cobré $500.00' })),
+    act: async (user) => {
+      await user.click(screen.getByRole('button', { name: 'Ya cobré $500.00' }));
+      await user.click(screen.getByRole('button', { name: 'Sí, ya cobré' }));
+    },
     kept: async () => {
       await screen.findByRole('heading', { level: 1, name: 'Entregar paquete' });
       expect(screen.getByText(KEPT)).toBeInTheDocument();
@@ -179,6 +182,7 @@ describe('a step the phone can keep', () => {
     network.connected = true;
     // Sent now, it would reach the backend before its pickup.
     await user.click(screen.getByRole('button', { name: 'Ya cobré $500.00' }));
+    await user.click(screen.getByRole('button', { name: 'Sí, ya cobré' }));
     await screen.findByRole('heading', { level: 1, name: 'Entregar paquete' });
     expect(useKeptSteps.getState().steps.map((s) => s.kind)).toEqual(['pickup', 'cash']);
     expect(currentLocation.pathname).toBe('/active/d-1');

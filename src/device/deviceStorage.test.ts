@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   APPEARANCE_ENTRY,
+  KEPT_STEPS_ENTRY,
   BATTERY_ASKED_ON_ENTRY,
   DEVICE_ENTRIES,
   SAVED_TRIP_ENTRY,
@@ -54,20 +55,20 @@ describe('what is kept for a courier', () => {
     expect([readToken(), tokenCourier()]).toEqual(['tok-a', 'ana']);
   });
 
-  it('goes with the token: nothing of a courier stays on a phone without a session; the phone’s own appearance does', () => {
+  it('goes with the token: nothing of a courier stays on a phone without a session; the phone’s own appearance and the kept trip steps (each naming its courier, waiting for them) do', () => {
     storeToken('tok-a', 'ana');
     writeEvery();
     localStorage.setItem('not-ours', 'kept');
     clearToken();
-    expect(present()).toEqual([APPEARANCE_ENTRY]);
+    expect(present()).toEqual([KEPT_STEPS_ENTRY, APPEARANCE_ENTRY]);
     expect(localStorage.getItem('not-ours')).toBe('kept');
   });
 
-  it('a session’s end forgets the courier’s entries; the token (the session’s own to remove) and the appearance stay', () => {
+  it('a session’s end forgets the courier’s entries; the token (the session’s own to remove), the kept trip steps and the appearance stay', () => {
     storeToken('tok-a', 'ana');
     writeEvery();
     forgetCourierEntries();
-    expect(present()).toEqual([TOKEN_ENTRY, APPEARANCE_ENTRY]);
+    expect(present()).toEqual([TOKEN_ENTRY, KEPT_STEPS_ENTRY, APPEARANCE_ENTRY]);
   });
 
   it('is not kept while the session’s courier is not known', () => {
