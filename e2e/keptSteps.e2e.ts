@@ -200,6 +200,8 @@ test('pickup, cash and the proof kept on the way are sent in order, each once; t
   const cash = (await trip(request, offer.delivery_id)).cod!.amount;
   const amount = `$${cash.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
+  // The trip is on screen before the signal goes.
+  await expect(page.getByRole('heading', { name: 'Recoger paquete' })).toBeVisible();
   await shellOf(page).setNetwork(false);
   await page.getByRole('button', { name: 'Ya recogí el paquete' }).click();
   await expect(page.getByRole('heading', { name: 'Cobrar al cliente' })).toBeVisible();
