@@ -125,7 +125,7 @@ function SignOut({
           onDismiss={() => setAsking(false)}
         >
           <div className="space-y-4 p-5">
-            <p id={textId} className="text-sm text-slate-700">
+            <p id={textId} className="text-sm text-ink-soft">
               Si cierras sesión ahora, se perderán. Espera a tener señal para enviarlas.
             </p>
             <div className="flex flex-col gap-2">

@@ -3,7 +3,7 @@ export function KeptMarker() {
   return (
     <p
       role="status"
-      className="rounded-xl bg-slate-100 px-3 py-2 text-sm font-medium text-slate-800"
+      className="rounded-xl bg-surface-subtle px-3 py-2 text-sm font-medium text-ink"
     >
       Guardado en tu teléfono. Se enviará cuando tengas señal.
     </p>

@@ -259,7 +259,7 @@ function CodeProof({
         />
         {failed && <ErrorText id={errorId}>{codeErrorText(confirmation.error)}</ErrorText>}
         {!connected && (
-          <p className="mt-2 text-sm font-medium text-slate-800">
+          <p className="mt-2 text-sm font-medium text-ink">
             Sin señal, el código no se puede comprobar. Confirma con foto.
           </p>
         )}

@@ -84,7 +84,7 @@ export function CompletionNotice() {
   return (
     <div role="status" className="flex justify-center">
       {!lateShown && navShown && kept && (
-        <p className="mx-4 mt-3 rounded-2xl bg-slate-900 px-4 py-2 text-center text-sm text-white shadow-lg">
+        <p className="mx-4 mt-3 rounded-2xl bg-inverse px-4 py-2 text-center text-sm text-on-inverse shadow-lg">
           <strong className="block font-semibold">Entrega guardada</strong>
           Se enviará cuando tengas señal.
         </p>
