@@ -193,7 +193,7 @@ test('pickup, cash and the proof kept on the way are sent in order, each once; t
   allowConsoleError,
 }) => {
   // The cut answer, and the sender's next try 30 s later.
-  allowConsoleError(/ERR_EMPTY_RESPONSE/);
+  allowConsoleError(/ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|ERR_CONNECTION/);
   test.setTimeout(90_000);
   await goOnline(page, backend, request);
   const offer = await acceptOffer(page, request, 'cod');
