@@ -51,8 +51,8 @@ function WhereYouAre() {
       </h3>
       {fix ? (
         <>
-          <p className="mt-1 font-mono text-xl font-semibold break-words text-ink">
-            {formatCoordinates(fix)}
+          <p className="mt-1 font-mono text-xl font-semibold text-ink">
+            <Coordinates fix={fix} />
           </p>
           <FixAge at={fix.at} />
         </>
@@ -60,6 +60,17 @@ function WhereYouAre() {
         <p className="mt-1 text-xl font-semibold text-ink">Sin ubicación</p>
       )}
     </section>
+  );
+}
+
+/** Each number whole on its line: a coordinate read out in two pieces is a wrong place. */
+function Coordinates({ fix }: { fix: Fix }) {
+  const [lat, lon] = formatCoordinates(fix);
+  return (
+    <>
+      <span className="whitespace-nowrap">{`${lat},`}</span>{' '}
+      <span className="whitespace-nowrap">{lon}</span>
+    </>
   );
 }
 

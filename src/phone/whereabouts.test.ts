@@ -18,7 +18,7 @@ describe('the position in words', () => {
 
   it('gives five decimals, rounded, to the screen and to the link alike', () => {
     const position = { lat: 19.432608, lon: -99.1332049 };
-    expect(formatCoordinates(position)).toBe('19.43261, -99.13320');
+    expect(formatCoordinates(position)).toEqual(['19.43261', '-99.13320']);
     expect(shareMessage(position)).toBe(
       'Mi ubicación: https://www.google.com/maps/search/?api=1&query=19.43261,-99.13320',
     );

@@ -3,9 +3,9 @@ import type { Position } from '../tracking/PositionStore';
 
 const degrees = (value: number) => value.toFixed(5);
 
-/** "19.43260, -99.13320": five decimals, about a metre. */
-export function formatCoordinates({ lat, lon }: Position): string {
-  return `${degrees(lat)}, ${degrees(lon)}`;
+/** ["19.43260", "-99.13320"]: five decimals, about a metre. */
+export function formatCoordinates({ lat, lon }: Position): [string, string] {
+  return [degrees(lat), degrees(lon)];
 }
 
 /** How long ago a position was measured: "hace 12 s", "hace 3 min", "hace 2 h", "hace 1 d". */
