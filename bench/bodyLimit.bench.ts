@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './goals.ts';
 
 const REQUESTS = 8;
 const BODY_BYTES = 50 * 1024 * 1024;
@@ -78,10 +79,43 @@ clearInterval(sampler);
 const after = rssMb(pid);
 server.kill('SIGTERM');
 
+// The limit holds while the body is read: the backend refuses early and never holds the bodies.
 const statuses = answers.map((a) => a.status).join(', ');
 const sent = answers.map((a) => a.sentMb).join(', ');
-console.log(`${REQUESTS} × ${BODY_BYTES / 1024 / 1024} MiB chunked: answers ${statuses}`);
-console.log(`  MiB each client sent before the answer: ${sent}`);
-console.log(
-  `  server RSS: ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB peak (+${(peak - before).toFixed(1)} MB), ${after.toFixed(0)} MB 2 s later`,
+const size = `${REQUESTS} × ${BODY_BYTES / 1024 / 1024} MiB chunked`;
+figure(
+  `${size}: answered 413`,
+  answers.filter((a) => a.status === 413).length,
+  '',
+  {
+    atLeast: REQUESTS,
+  },
+  { digits: 0, detail: `(answers ${statuses})` },
+);
+figure(
+  `${size}: the most a client sent before the answer`,
+  Math.max(...answers.map((a) => a.sentMb)),
+  ' MiB',
+  {
+    atMost: 16,
+  },
+  { detail: `(each: ${sent})` },
+);
+figure(
+  `${size}: server RSS growth at its peak`,
+  peak - before,
+  ' MB',
+  { atMost: 64 },
+  {
+    detail: `(${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB peak)`,
+  },
+);
+figure(
+  `${size}: server RSS 2 s later, over before`,
+  after - before,
+  ' MB',
+  { atMost: 32 },
+  {
+    detail: `(${after.toFixed(0)} MB)`,
+  },
 );

@@ -14,6 +14,7 @@ import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../src/test/fixtures/m
 import { renderApp } from '../src/test/renderApp';
 import { server } from '../src/test/server';
 import { ActiveDeliveryScreen } from '../src/delivery/ActiveDeliveryScreen';
+import { figure } from './goals';
 
 const SAMPLES = 20;
 
@@ -122,10 +123,35 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
   const total = Object.values(after).reduce((sum, n) => sum + n, 0);
   const moves = fakeMaps().calls.filter((c) => c.method === 'setPosition').length - movesBefore;
   const markers = fakeMaps().markers.length;
-  console.log(
-    `active delivery, ${SAMPLES} position samples: card re-renders ${total} (goal 0; ` +
-      `${listed(after)}); courier marker moved ${moves} times, ${markers - 2} courier marker(s)`,
-  );
+  const figures = [
+    figure(
+      `active delivery, ${SAMPLES} position samples: card re-renders`,
+      total,
+      '',
+      { atMost: 0 },
+      {
+        digits: 0,
+        detail: `(${listed(after)})`,
+      },
+    ),
+    figure(
+      `active delivery, ${SAMPLES} position samples: courier marker moves`,
+      moves,
+      '',
+      {
+        atLeast: SAMPLES,
+        atMost: SAMPLES,
+      },
+      { digits: 0 },
+    ),
+    figure(
+      'active delivery: courier markers',
+      markers - 2,
+      '',
+      { atMost: 1, atLeast: 1 },
+      { digits: 0 },
+    ),
+  ];
 
   const code = '123456';
   const beforeTyping = counts();
@@ -135,8 +161,16 @@ it(`counts renders of the active delivery screen for ${SAMPLES} position samples
     (sum, name) => sum + typed[name],
     0,
   );
-  console.log(
-    `active delivery, ${code.length} keystrokes in the code: other cards re-render ${others} ` +
-      `(goal 0; ${listed(typed)})`,
+  figures.push(
+    figure(
+      `active delivery, ${code.length} keystrokes in the code: other cards re-render`,
+      others,
+      '',
+      {
+        atMost: 0,
+      },
+      { digits: 0, detail: `(${listed(typed)})` },
+    ),
   );
+  for (const { met, line } of figures) expect.soft(met, line).toBe(true);
 });

@@ -6,8 +6,11 @@ import { BACKEND_URL, COURIERS, signInWithToken, test } from '../e2e/fixtures.ts
 import { installFakeMaps } from '../e2e/maps/index.ts';
 import { openStreams } from '../e2e/online.ts';
 import { installShell } from '../e2e/shell/index.ts';
+import { figure } from './goals.ts';
 
 const OFFERS = 50;
+/** From the backend's write to the sheet on screen. */
+const P95_GOAL_MS = 100;
 const COURIER = COURIERS.active;
 
 declare global {
@@ -63,8 +66,16 @@ test('offer latency', async ({ page, backend, request }) => {
   }
 
   const sorted = [...latencies].sort((a, b) => a - b);
-  console.log(
-    `offer latency over ${OFFERS} offers: p50 ${percentile(sorted, 50).toFixed(1)} ms, ` +
-      `p95 ${percentile(sorted, 95).toFixed(1)} ms (max ${sorted.at(-1)!.toFixed(1)} ms)`,
+  const p95 = figure(
+    `offer latency over ${OFFERS} offers, p95`,
+    percentile(sorted, 95),
+    ' ms',
+    {
+      atMost: P95_GOAL_MS,
+    },
+    {
+      detail: `(p50 ${percentile(sorted, 50).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms)`,
+    },
   );
+  expect.soft(p95.met, p95.line).toBe(true);
 });

@@ -12,6 +12,7 @@ import { offer } from '../src/test/fixtures/operations';
 import { renderApp } from '../src/test/renderApp';
 import { server } from '../src/test/server';
 import { runTasksUntil } from '../src/test/tasks';
+import { figure } from './goals';
 import { fakeClock, realClock } from '../src/test/fakeClock';
 
 // One fake for every import of the plugin, made before the mocked module is first loaded.
@@ -46,9 +47,7 @@ const counter = vi.hoisted(() => {
 vi.mock(import('../src/operations/OperationsShell'), async (original) =>
   counter.counting(await original()),
 );
-vi.mock(import('../src/offers/OfferSheet'), async (original) =>
-  counter.counting(await original()),
-);
+vi.mock(import('../src/offers/OfferSheet'), async (original) => counter.counting(await original()));
 vi.mock(import('../src/offers/CountdownRing'), async (original) =>
   counter.counting(await original()),
 );
@@ -128,12 +127,33 @@ it('offer countdown tick: components re-rendered', async () => {
   const average = (ticks: string[][]) =>
     ticks.length ? ticks.reduce((sum, list) => sum + list.length, 0) / ticks.length : 0;
   const names = (ticks: string[][]) => [...new Set(ticks.flat())].sort().join(', ') || 'none';
-  console.log(
-    `offer tick: ${TICKS} ticks of 200 ms over the whole shell; ` +
-      `per tick with a new number ${average(withNew).toFixed(1)} components re-render (${names(withNew)}), ` +
-      `per tick without ${average(withSame).toFixed(1)} (${names(withSame)}); ` +
-      `${tickCommits} commits in ${TICKS} ticks`,
-  );
-  const changing = withNew;
-  expect(changing.length).toBeGreaterThan(0);
+  expect(withNew.length).toBeGreaterThan(0);
+  const figures = [
+    figure(
+      `offer tick, over the whole shell: components re-rendered per 200 ms tick with a new number`,
+      average(withNew),
+      '',
+      { atMost: 1 },
+      { detail: `(${names(withNew)})` },
+    ),
+    figure(
+      'offer tick: components re-rendered per tick without a new number',
+      average(withSame),
+      '',
+      {
+        atMost: 0,
+      },
+      { detail: `(${names(withSame)})` },
+    ),
+    figure(
+      `offer tick: commits in ${TICKS} ticks`,
+      tickCommits,
+      '',
+      { atMost: withNew.length },
+      {
+        digits: 0,
+      },
+    ),
+  ];
+  for (const { met, line } of figures) expect.soft(met, line).toBe(true);
 });

@@ -7,8 +7,10 @@ import { COURIERS, signInWithToken, test } from '../e2e/fixtures.ts';
 import { installFakeMaps } from '../e2e/maps/index.ts';
 import { openStreams as openStreamsOf } from '../e2e/online.ts';
 import { installShell } from '../e2e/shell/index.ts';
+import { figure } from './goals.ts';
 
 const DEAD_ZONES = 20;
+const P95_GOAL_MS = 1500;
 const COURIER = COURIERS.active;
 const CONNECTED = 'Estás conectado.';
 
@@ -68,9 +70,17 @@ test('reconnect after a dead zone', async ({
   }
 
   const sorted = [...delays].sort((a, b) => a - b);
-  console.log(
-    `network back to stream open over ${DEAD_ZONES} dead zones: p50 ${percentile(sorted, 50).toFixed(0)} ms, ` +
-      `p95 ${percentile(sorted, 95).toFixed(0)} ms (min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms; ` +
-      `the target is p95 ≤ 1500 ms, of which 1000 ms is the quiet second before reconnecting)`,
+  const p95 = figure(
+    `network back to stream open over ${DEAD_ZONES} dead zones, p95`,
+    percentile(sorted, 95),
+    ' ms',
+    { atMost: P95_GOAL_MS },
+    {
+      digits: 0,
+      detail:
+        `(p50 ${percentile(sorted, 50).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms; ` +
+        'of the goal, 1000 ms is the quiet second before reconnecting)',
+    },
   );
+  expect.soft(p95.met, p95.line).toBe(true);
 });

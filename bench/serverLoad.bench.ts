@@ -6,6 +6,7 @@
 // against their goals.
 import { fork } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './goals.ts';
 import type { ServerMessage, ServerWindow } from './load/serve.ts';
 
 const COURIERS = Number(process.env.LOAD_COURIERS ?? 500);
@@ -240,15 +241,30 @@ const rssAt = (t: number) => windows.find((w) => w.t >= t)?.rssMb ?? 0;
 const rss60 = rssAt(60);
 const rssEnd = windows.at(-1)?.rssMb ?? 0;
 const allOffers = clientWindows.flatMap((c) => c.offers);
-console.log(
-  `streams: ${streamsOpen} opened, ${streamsEnded} ended early; offers delivered: ${r(allOffers.length)} (p95 ${r(percentile(allOffers, 95))} ms)`,
+const failures = clientWindows.reduce(
+  (sum, c) => sum + [...c.failures.values()].reduce((a, n) => a + n, 0),
+  0,
 );
-console.log(
-  `tick p99, worst window: ${worstTick.toFixed(1)} ms = ${(worstTick / 20).toFixed(2)}× the 20 ms goal`,
+figure(
+  'streams ended early',
+  streamsEnded,
+  '',
+  { atMost: 0 },
+  {
+    digits: 0,
+    detail: `(${streamsOpen} opened; offers delivered: ${r(allOffers.length)}, p95 ${r(percentile(allOffers, 95))} ms)`,
+  },
 );
-console.log(
-  `offer delivery p95, last window: ${r(lastP95)} ms = ${(lastP95 / 100).toFixed(2)}× the 100 ms goal`,
-);
-console.log(
-  `RSS at the end / at 60 s: ${r(rssEnd)} / ${r(rss60)} MB = ${(rss60 ? rssEnd / rss60 : 0).toFixed(2)} (goal ≤ 1.3)`,
+figure('failed requests and streams', failures, '', { atMost: 0 }, { digits: 0 });
+figure('tick p99, worst window', worstTick, ' ms', { atMost: 20 });
+figure('offer delivery p95, last window', lastP95, ' ms', { atMost: 100 }, { digits: 0 });
+figure(
+  'RSS at the end / at 60 s',
+  rss60 ? rssEnd / rss60 : Infinity,
+  '',
+  { atMost: 1.3 },
+  {
+    digits: 2,
+    detail: `(${r(rssEnd)} / ${r(rss60)} MB)`,
+  },
 );

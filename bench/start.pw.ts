@@ -1,12 +1,15 @@
 // The start of a signed-in courier in the simulated shell: how many request stages run in series
-// before home and before the trip screen of a trip in hand, and on a cheap phone (6× slower CPU,
-// 400 ms round trips, 400 kbit/s) the trip screen's time over home's, in one run.
+// before home and before the trip screen of a trip in hand (also with that trip saved on the
+// device), read from the browser's own record of the page's requests (Resource Timing: what
+// started after what had ended), and on a cheap phone (6× slower CPU, 400 ms round trips,
+// 400 kbit/s) the trip screen's time over home's, in one run.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { COURIERS, test } from '../e2e/fixtures.ts';
 import { APP_URL, BACKEND_URL } from '../e2e/env.ts';
 import { installFakeMaps } from '../e2e/maps/index.ts';
 import { pushOffer, START_FIX } from '../e2e/online.ts';
-import { installShell } from '../e2e/shell/index.ts';
+import { installShell, shellOf } from '../e2e/shell/index.ts';
+import { figure } from './goals.ts';
 
 const COURIER = COURIERS.active;
 const RUNS = 3;
@@ -21,9 +24,15 @@ function onThePath(url: string): boolean {
 
 interface Timed {
   url: string;
+  /** On the page's clock, ms since its time origin. */
   start: number;
   end: number;
 }
+
+/** Stages in series before the trip screen may be at most this many. */
+const STAGES_GOAL = 3;
+/** The trip screen on a cheap phone may take at most this much longer than home. */
+const RATIO_GOAL = 1.1;
 
 /** The longest chain of requests each of which started after the one before it had ended. */
 function stagesInSeries(requests: Timed[]): { stages: number; chain: string[] } {
@@ -73,6 +82,7 @@ async function openApp(
   token: string,
   text: string,
   cheapPhone: boolean,
+  saved?: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page; shownAt: number; requests: Timed[] }> {
   const context = await browser.newContext({
     baseURL: APP_URL,
@@ -80,24 +90,14 @@ async function openApp(
     locale: 'es-MX',
   });
   const page = await context.newPage();
-  // The session is on the phone already, as after a sign-in.
+  // The session is on the phone already, as after a sign-in (and a saved trip, when given).
   await installShell(page, {
     lastKnownFix: START_FIX,
     recording: 'counts',
-    preferences: { courier_token: JSON.stringify({ token }) },
+    preferences: saved ?? { courier_token: JSON.stringify({ token }) },
   });
   await installFakeMaps(page);
   await watchFor(page, text);
-  const requests: Timed[] = [];
-  page.on('requestfinished', (request) => {
-    const timing = request.timing();
-    if (!onThePath(request.url()) || timing.startTime <= 0) return;
-    requests.push({
-      url: request.url(),
-      start: timing.startTime,
-      end: timing.startTime + timing.responseEnd,
-    });
-  });
   if (cheapPhone) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -114,12 +114,19 @@ async function openApp(
   const shownAt = await page.evaluate(
     () => (window as unknown as { __shownAt: Promise<number> }).__shownAt,
   );
-  const origin = await page.evaluate(() => performance.timeOrigin);
+  // The browser's own record: every request of the page, with when it started and ended.
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      url: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
   return {
     context,
     page,
     shownAt,
-    requests: requests.filter((r) => r.end <= origin + shownAt),
+    requests: entries.filter((r) => onThePath(r.url) && r.end > 0 && r.end <= shownAt),
   };
 }
 
@@ -137,8 +144,17 @@ test('start: stages before home and the trip, and the trip over home on a cheap 
 
   const HOME = 'Estás conectado.';
   const TRIP = 'Recoger paquete';
-  const run = async (text: string, cheapPhone: boolean) => {
-    const opened = await openApp(browser, token, text, cheapPhone);
+  const SAVED_TRIP = 'corvana_saved_trip';
+  let saved: Record<string, string> | undefined;
+  const run = async (text: string, cheapPhone: boolean, withSaved?: Record<string, string>) => {
+    const opened = await openApp(browser, token, text, cheapPhone, withSaved);
+    if (text === TRIP && !withSaved) {
+      // What the phone keeps once the trip's screen is up (the session, the trip), for the starts
+      // that find it.
+      const shell = shellOf(opened.page);
+      await expect.poll(async () => (await shell.preferences())[SAVED_TRIP]).toBeDefined();
+      saved = await shell.preferences();
+    }
     await opened.context.close();
     return opened;
   };
@@ -153,19 +169,41 @@ test('start: stages before home and the trip, and the trip over home on a cheap 
   const tripRuns = [];
   for (let i = 0; i < RUNS; i++) tripRuns.push(await run(TRIP, true));
   const tripTimes = tripRuns.map((r) => r.shownAt);
+  const savedRuns = [];
+  for (let i = 0; i < RUNS; i++) savedRuns.push(await run(TRIP, true, saved));
 
-  const homeStages = stagesInSeries(homeRuns[0].requests);
-  const tripStages = stagesInSeries(tripRuns[0].requests);
-  console.log(
-    `start: request stages in series before home: ${homeStages.stages} (${homeStages.chain.join(' → ')})`,
-  );
-  console.log(
-    `start: request stages in series before the trip: ${tripStages.stages} (${tripStages.chain.join(' → ')})`,
+  /** The most stages any of the runs had, with that run's chain. */
+  const worst = (runs: { requests: Timed[] }[]) =>
+    runs
+      .map((r) => stagesInSeries(r.requests))
+      .reduce((top, next) => (next.stages > top.stages ? next : top));
+  const met = (
+    [
+      ['before home', worst(homeRuns)],
+      ['before the trip, a trip in hand', worst(tripRuns)],
+      ['before the trip, a trip in hand and saved on the phone', worst(savedRuns)],
+    ] as const
+  ).map(([label, { stages, chain }]) =>
+    figure(
+      `start: request stages in series ${label}, the most of ${RUNS} runs`,
+      stages,
+      '',
+      { atMost: STAGES_GOAL },
+      { digits: 0, detail: `(${chain.join(' → ')})` },
+    ),
   );
   const ratio = median(tripTimes) / median(homeTimes);
-  console.log(
-    `start: cheap phone, trip screen over home: ${ratio.toFixed(2)} ` +
-      `(medians of ${RUNS}: ${(median(tripTimes) / 1000).toFixed(2)} s / ${(median(homeTimes) / 1000).toFixed(2)} s)`,
+  met.push(
+    figure(
+      'start: cheap phone, trip screen over home',
+      ratio,
+      '',
+      { atMost: RATIO_GOAL },
+      {
+        digits: 2,
+        detail: `(medians of ${RUNS}: ${(median(tripTimes) / 1000).toFixed(2)} s / ${(median(homeTimes) / 1000).toFixed(2)} s)`,
+      },
+    ),
   );
-  expect(homeStages.stages).toBeGreaterThan(0);
+  for (const { met: ok, line } of met) expect.soft(ok, line).toBe(true);
 });

@@ -20,6 +20,7 @@ import {
 } from '../src/test/fixtures/operations';
 import { renderApp } from '../src/test/renderApp';
 import { server as msw } from '../src/test/server';
+import { figure } from './goals';
 import { runTasksUntil } from '../src/test/tasks';
 
 const DROPS = Number(process.env.DROPS ?? 200);
@@ -167,14 +168,43 @@ it(`${DROPS} stream drops in a row`, { timeout: 120_000 }, async () => {
   const pending = timers.count();
   const openAtEnd = open.size;
 
-  console.log(
-    `stream drops: ${DROPS} in a row (after ${WARM_UP} to warm up), ${(elapsed / DROPS).toFixed(1)} ms each; ` +
-      `open at the end: ${openAtEnd}, app timers pending: ${pending}, heap growth after GC: ${(growth / 1024).toFixed(0)} KiB ` +
-      `(of it compiled code: ${(codeGrowth / 1024).toFixed(0)} KiB)`,
-  );
+  const figures = [
+    figure(
+      `stream drops: ${DROPS} in a row (after ${WARM_UP} to warm up), each`,
+      elapsed / DROPS,
+      ' ms',
+      {
+        atMost: 50,
+      },
+    ),
+    figure(
+      'stream drops: streams open at the end',
+      openAtEnd,
+      '',
+      { atLeast: 1, atMost: 1 },
+      {
+        digits: 0,
+      },
+    ),
+    figure(
+      'stream drops: app timers pending at the end',
+      pending,
+      '',
+      { atMost: 0 },
+      { digits: 0 },
+    ),
+    figure(
+      'stream drops: heap growth after GC',
+      growth / 1024,
+      ' KiB',
+      { atMost: 1024 },
+      {
+        digits: 0,
+        detail: `(of it compiled code: ${(codeGrowth / 1024).toFixed(0)} KiB)`,
+      },
+    ),
+  ];
   unmount();
   await until(() => open.size === 0);
-  expect(openAtEnd).toBe(1);
-  expect(pending).toBe(0);
-  expect(growth).toBeLessThan(1024 * 1024);
+  for (const { met, line } of figures) expect.soft(met, line).toBe(true);
 });

@@ -3,9 +3,12 @@
 // each event's JSON, as the app does), then the time for one very long data block.
 import { createParser } from 'eventsource-parser';
 import { readEventStream } from '../src/offers/readEventStream.ts';
+import { figure } from './goals.ts';
 
 const EVENTS = 20_000;
 const ROUNDS = 25;
+/** Ours may be a little slower than the library, not more. */
+const RATIO_GOAL = 0.8;
 
 function offerEvent(i: number): string {
   const offer = {
@@ -114,15 +117,22 @@ for (const [label, size] of [
     () => theirs(chunks),
     EVENTS,
   );
-  console.log(
-    `  ${label.padEnd(6)} chunks: ours ${a.toFixed(1)} ms (${(mib / (a / 1000)).toFixed(0)} MiB/s), ` +
-      `eventsource-parser ${b.toFixed(1)} ms (${(mib / (b / 1000)).toFixed(0)} MiB/s), ` +
-      `throughput ratio ${(b / a).toFixed(2)}x`,
+  figure(
+    `  ${label} chunks: throughput ratio`,
+    b / a,
+    '×',
+    { atLeast: RATIO_GOAL },
+    {
+      digits: 2,
+      detail:
+        `(ours ${a.toFixed(1)} ms, ${(mib / (a / 1000)).toFixed(0)} MiB/s; ` +
+        `eventsource-parser ${b.toFixed(1)} ms, ${(mib / (b / 1000)).toFixed(0)} MiB/s)`,
+    },
   );
 }
 
 // One data block far past the 1 MiB bound (dropped after a warning), and one just under it.
-async function longBlock(label: string, dataBytes: number, expectedEvents: number) {
+async function longBlock(label: string, dataBytes: number, expectedEvents: number, goalMs: number) {
   const block = new TextEncoder().encode(
     `data: ${'x'.repeat(dataBytes)}\n\nevent: offer\ndata: {"n":1}\n\n`,
   );
@@ -135,11 +145,12 @@ async function longBlock(label: string, dataBytes: number, expectedEvents: numbe
       await readEventStream(streamOf(chunks), () => count++);
       return count;
     }, expectedEvents);
-    console.log(`  ${label} data block in 1 KiB chunks: ${ms.toFixed(1)} ms`);
+    figure(`  ${label} data block in 1 KiB chunks`, ms, ' ms', { atMost: goalMs });
   } finally {
     console.warn = warn;
   }
 }
 
-await longBlock('8 MiB', 8 * 1024 * 1024, 1);
-await longBlock('900 KiB', 900 * 1024, 2);
+// Linear in the block's size: a block far past the bound costs no more than reading it once.
+await longBlock('8 MiB', 8 * 1024 * 1024, 1, 100);
+await longBlock('900 KiB', 900 * 1024, 2, 20);
