@@ -53,6 +53,9 @@ export default defineConfig({
     watch: { ignored: ['**/dist-e2e*/**', '**/dist-bench/**', '**/android/**'] },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: FRAMING_HEADERS },
+  // Every browser the app runs in (Android's web view, current browsers for sign-in) preloads
+  // modules itself; without it, a chunk's imports are only not fetched ahead.
+  build: { modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     globals: true,

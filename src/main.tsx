@@ -8,13 +8,17 @@ import { reloadKeptSteps } from './device/keptSteps';
 import { AppGate } from './app/AppGate';
 import { RootBoundary } from './app/RootBoundary';
 import { createQueryClient, followTheDevice } from './app/queryClient';
-import { removeOfflineWorkers } from './app/removeOfflineWorkers';
+import { preloadTripScreens } from './app/preloadTripScreens';
+import { hasSavedTrip, savedTripId } from './device/savedTripStorage';
 import { isNativeShell } from './platform/shell';
+import { fetchTripEarly } from './records/earlyTrip';
 import { hideSplashAfter } from './platform/splash';
 import { showKeptAppearance } from './ui/theme';
 import './index.css';
 
-if (isNativeShell()) removeOfflineWorkers();
+if (isNativeShell()) {
+  void import('./app/removeOfflineWorkers').then((m) => m.removeOfflineWorkers());
+}
 // The gate hides the launch screen once it knows what to show; this is its limit.
 hideSplashAfter();
 
@@ -22,21 +26,23 @@ followTheDevice();
 const queryClient = createQueryClient();
 
 // What the phone keeps is read first, and the appearance kept there goes on the page. A trip can
-// be under way only for a signed-in courier in the shell: only then is a saved one looked for,
-// before the gate decides (a start without signal shows it), read through the same schemas as the
-// trip's answers.
+// be under way only for a signed-in courier in the shell: a saved one is restored before the gate
+// decides (a start without signal shows it), read through the same schemas as the trip's
+// answers, its screen's code and its record coming meanwhile. Without one, nothing waits.
 const restoring = loadDeviceEntries().then(() => {
   showKeptAppearance();
   // The steps kept without signal, as the phone's storage has them.
   reloadKeptSteps();
-  return isNativeShell() && readToken()
-    ? Promise.all([
-        import('./device/savedTripPersister'),
-        import('./delivery/deliveryRecords'),
-      ]).then(([{ restoreSavedTrip }, { deliverySchema, stopListSchema }]) =>
-        restoreSavedTrip(queryClient, { trip: deliverySchema, stops: stopListSchema }),
-      )
-    : undefined;
+  if (!isNativeShell() || !readToken() || !hasSavedTrip()) return undefined;
+  preloadTripScreens();
+  const tripId = savedTripId();
+  if (tripId !== undefined) fetchTripEarly(tripId);
+  return Promise.all([
+    import('./device/savedTripPersister'),
+    import('./delivery/deliveryRecords'),
+  ]).then(([{ restoreSavedTrip }, { deliverySchema, stopListSchema }]) =>
+    restoreSavedTrip(queryClient, { trip: deliverySchema, stops: stopListSchema }),
+  );
 });
 
 function render() {

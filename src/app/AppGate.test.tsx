@@ -169,7 +169,8 @@ describe('AppGate', () => {
     expect(asked).toEqual(['me']);
   });
 
-  it('starts push registration whenever a courier record arrives, and not while signed out', async () => {
+  it('starts push registration in the shell whenever a courier record arrives, and not while signed out', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(true);
     renderApp(<AppGate />, { path: '/login', me: null, token: null });
     await screen.findByRole('heading', { name: 'Iniciar sesión' });
     expect(startPushRegistration).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { readToken } from '../device/token';
@@ -7,21 +7,16 @@ import { onSessionEnd, useSession } from '../session/SessionStore';
 import { useRefreshMeOnReturn } from '../session/useMeRefresh';
 import { isNativeShell } from '../platform/shell';
 import { hideSplash } from '../platform/splash';
-import { startPushRegistration } from '../operations/pushRegistration';
-import { UpdateNotice } from '../updates/UpdateNotice';
 import { onTokenChangedElsewhere } from '../device/token';
 import { takeHandOver } from '../session/tokenHandOver';
-import { AccountChoice } from '../session/AccountChoice';
 import { HandOverNotice } from '../session/HandOverNotice';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { LoadingText, SlowLoadingText } from './LoadingText';
 import { retryableLazy } from './retryableLazy';
+import { preloadTripScreens } from './preloadTripScreens';
 import { CannotConnectScreen } from './CannotConnectScreen';
 import { forgetCourier } from './forgetCourier';
 import { OfflineBanner } from './OfflineBanner';
-import { BackButtonPolicy } from './BackButtonPolicy';
-import { FieldAboveKeyboard } from './FieldAboveKeyboard';
-import { SystemBarsFollowTheme } from './SystemBarsFollowTheme';
 import { useRefetchOnReturn } from './refetchOnReturn';
 import { dropSavedTrip, hasSavedTrip } from '../device/savedTripStorage';
 
@@ -42,6 +37,48 @@ const retryFailedChunks = () => {
     set.retry();
   }
 };
+
+/**
+ * A part of the shell's frame (`./shellParts`), loaded beside the first screen inside the shell
+ * and never in a browser. A load that fails leaves the part out rather than the app.
+ */
+function shellPart<P extends object>(
+  pick: (parts: typeof import('./shellParts')) => ComponentType<P>,
+) {
+  const nothing: ComponentType<P> = () => null;
+  const Part = lazy(() =>
+    import('./shellParts').then(
+      (parts) => ({ default: pick(parts) }),
+      () => ({ default: nothing }),
+    ),
+  );
+  return function ShellPart(props: P) {
+    if (!isNativeShell()) return null;
+    return (
+      <Suspense fallback={null}>
+        <Part {...props} />
+      </Suspense>
+    );
+  };
+}
+
+// Asked only when a hand-over link of another courier comes: loaded then.
+const LazyAccountChoice = lazy(() =>
+  import('../session/AccountChoice').then((m) => ({ default: m.AccountChoice })),
+);
+function AccountChoice() {
+  const offered = useSession((s) => s.offeredSession !== undefined);
+  return offered ? (
+    <Suspense fallback={null}>
+      <LazyAccountChoice />
+    </Suspense>
+  ) : null;
+}
+
+const BackButtonPolicy = shellPart((parts) => parts.BackButtonPolicy);
+const FieldAboveKeyboard = shellPart((parts) => parts.FieldAboveKeyboard);
+const UpdateNotice = shellPart((parts) => parts.UpdateNotice);
+const SystemBarsFollowTheme = shellPart((parts) => parts.SystemBarsFollowTheme);
 
 type ScreenSet = 'unreachable' | 'loading' | 'sign-in' | 'onboarding' | 'operating' | 'web-notice';
 
@@ -79,7 +116,7 @@ function ScreenSetView({ set }: { set: Exclude<ScreenSet, 'loading' | 'unreachab
 function startWhereTheCourierIs(queryClient: QueryClient) {
   if (!readToken() || !isNativeShell()) return;
   OperatingRoutes.preload();
-  prefetchActiveDeliveries(queryClient);
+  prefetchActiveDeliveries(queryClient, preloadTripScreens);
 }
 
 export function AppGate() {
@@ -127,7 +164,10 @@ export function AppGate() {
   );
 
   useEffect(() => {
-    if (me) void startPushRegistration();
+    // Only the shell registers for push: its code loads only there.
+    if (me && isNativeShell()) {
+      void import('../operations/pushRegistration').then((m) => m.startPushRegistration());
+    }
   }, [me]);
 
   const set = selectScreenSet(loading, me, isNativeShell(), unreachable);

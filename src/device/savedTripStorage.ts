@@ -15,6 +15,27 @@ export function hasSavedTrip(): boolean {
 }
 
 /**
+ * The id of the trip saved, read from the entry without restoring it (undefined when there is
+ * none or it cannot be read): a start asks for that trip's record at once.
+ */
+export function savedTripId(): string | undefined {
+  try {
+    const saved = JSON.parse(readEntry(SAVED_TRIP_ENTRY) ?? '') as {
+      clientState?: { queries?: { queryKey?: unknown }[] };
+    };
+    for (const { queryKey } of saved.clientState?.queries ?? []) {
+      if (Array.isArray(queryKey) && queryKey.length === 2 && queryKey[0] === 'delivery') {
+        const id: unknown = queryKey[1];
+        if (typeof id === 'string' && id !== '') return id;
+      }
+    }
+  } catch {
+    // An entry that does not read is the restore's to remove.
+  }
+  return undefined;
+}
+
+/**
  * Nothing of a trip stays on the device: at sign-out, at a session ended by a 401, and whenever no
  * active courier is signed in. The cache's trips go too, so that nothing saves them again.
  */

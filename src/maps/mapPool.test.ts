@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMaps, removeFakeMaps, runFakeMapsSdk } from '../test/fixtures/maps';
-import { forgetCourier } from '../app/forgetCourier';
-import { createQueryClient } from '../app/queryClient';
+import { useSession } from '../session/SessionStore';
 import { releaseMaps, takeMap } from './mapPool';
 
 afterEach(() => {
@@ -10,7 +9,7 @@ afterEach(() => {
 });
 
 describe('the map pool', () => {
-  it('holds one map per kind and theme for the app run, until a session ends', () => {
+  it('holds one map per kind and theme for the app run, until a session ends', async () => {
     runFakeMapsSdk();
     const maps = window.google.maps;
     const live = takeMap('live', 'light', maps, { zoom: 12 });
@@ -28,7 +27,8 @@ describe('the map pool', () => {
     ]);
 
     document.body.append(live.element);
-    forgetCourier(createQueryClient());
+    // Signed out while offline: the session ends at once.
+    await useSession.getState().logout();
     expect(live.element.isConnected).toBe(false);
 
     const next = takeMap('live', 'light', maps, { zoom: 16 });

@@ -1,4 +1,5 @@
 import type { Theme } from '../ui/theme';
+import { onSessionEnd } from '../session/sessionLife';
 
 /** The kinds of map the app shows: home's live position, and a trip's route. */
 export type MapKind = 'live' | 'route';
@@ -45,3 +46,5 @@ export function releaseMaps(): void {
   }
   pool.clear();
 }
+
+onSessionEnd(releaseMaps);

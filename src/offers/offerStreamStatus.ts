@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { onSessionEnd } from '../session/sessionLife';
 import type { StreamStatus } from './reconnectingStream';
 
 interface OfferStreamStatusState {
@@ -13,3 +14,6 @@ export const useOfferStreamStatus = create<OfferStreamStatusState>(() => ({
 export function setOfferStreamStatus(status: StreamStatus): void {
   useOfferStreamStatus.setState({ status });
 }
+
+// The next courier's home starts from no stream.
+onSessionEnd(() => setOfferStreamStatus('connecting'));

@@ -13,6 +13,7 @@ import { isNativeShell } from '../platform/shell';
 import { onAppForeground } from '../platform/appState';
 import { subscribeNetwork } from '../platform/network';
 import { readToken } from '../device/token';
+import { onSessionEnd } from '../session/sessionLife';
 import { offerNoticeTapped } from '../offers/offerTaps';
 import { postPushToken } from './operationsApi';
 
@@ -125,3 +126,5 @@ export function resetPushRegistration(): void {
     .then(unregister)
     .catch((error: unknown) => console.warn('push: baja del registro falló', error));
 }
+
+onSessionEnd(resetPushRegistration);

@@ -1,6 +1,6 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativeShell } from './shell';
+
+// The clipboard and the file system are loaded when first used: the first screen needs neither.
 
 /**
  * Vibrates through the page when it may. False when it may not: no vibrator, or the web view
@@ -12,6 +12,7 @@ export function vibrate(pattern: number | number[]): boolean {
 }
 
 export async function copyText(text: string): Promise<void> {
+  const { Clipboard } = await import('@capacitor/clipboard');
   await Clipboard.write({ string: text });
 }
 
@@ -44,6 +45,7 @@ export function safeFileName(name: string): string {
 export async function saveFile(blob: Blob, fileName: string): Promise<void> {
   const name = safeFileName(fileName);
   if (isNativeShell()) {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
     await Filesystem.writeFile({
       path: name,
       data: await blobToBase64(blob),

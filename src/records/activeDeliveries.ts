@@ -28,16 +28,23 @@ export function activeDeliveriesQuery() {
 
 /**
  * The list asked for at start, beside the courier record, so that a courier with a trip in hand
- * is taken straight to it. A failure caches nothing: home then asks again as it would have.
+ * is taken straight to it (`onTripInHand` is told, to fetch what its screen needs). A failure
+ * caches nothing: home then asks again as it would have.
  */
-export function prefetchActiveDeliveries(queryClient: QueryClient): void {
+export function prefetchActiveDeliveries(
+  queryClient: QueryClient,
+  onTripInHand: () => void = () => undefined,
+): void {
   void queryClient.prefetchQuery({
     ...activeDeliveriesQuery(),
     queryFn: async () => {
       const list = await readActiveDeliveries();
       // The trip it names is asked for at once, not once its screen has loaded.
       const trip = firstUnfinished(list);
-      if (trip) fetchTripEarly(trip.id);
+      if (trip) {
+        fetchTripEarly(trip.id);
+        onTripInHand();
+      }
       return list;
     },
     retry: false,

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock, realClock } from '../test/fakeClock';
 import { runTasks, runTasksUntil } from '../test/tasks';
-import { apiUrl, http, ok } from '../test/api';
+import { apiUrl, http, HttpResponse, ok } from '../test/api';
 import { server } from '../test/server';
-import { forgetCourier } from '../app/forgetCourier';
-import { createQueryClient } from '../app/queryClient';
+import { useSession } from '../session/SessionStore';
 import { fetchTripEarly, takeEarlyTrip } from './earlyTrip';
 
 describe('the early trip record', () => {
@@ -22,7 +21,8 @@ describe('the early trip record', () => {
     expect(takeEarlyTrip('d-1')).toBeUndefined();
 
     fetchTripEarly('d-3');
-    forgetCourier(createQueryClient());
+    // Signed out while offline: the session ends at once.
+    await useSession.getState().logout();
     expect(takeEarlyTrip('d-3')).toBeUndefined();
     await vi.waitFor(() => expect(asked).toEqual(['d-1', 'd-3']));
   });
@@ -59,5 +59,30 @@ describe('the early trip record', () => {
       // Taken or not, it is gone: the next fetch asks the backend.
       expect(takeEarlyTrip('d-1')).toBeUndefined();
     });
+  });
+
+  it('is asked for once while it is on its way; one that failed first is dropped, and asked for again', async () => {
+    let asked = 0;
+    let fail: (() => void) | undefined;
+    server.use(
+      http.get(apiUrl('/v1/courier/deliveries/:id'), async () => {
+        asked += 1;
+        if (asked > 1) return ok({ id: 'd-4', status: 'accepted' });
+        await new Promise<void>((resolve) => (fail = resolve));
+        return HttpResponse.error();
+      }),
+    );
+    fetchTripEarly('d-4');
+    fetchTripEarly('d-4');
+    await runTasksUntil(() => fail !== undefined);
+    await runTasks();
+    expect(asked).toBe(1);
+    fail!();
+    // Asked again until the failed answer is gone: then a second request goes out.
+    await runTasksUntil(() => {
+      fetchTripEarly('d-4');
+      return asked === 2;
+    });
+    await expect(takeEarlyTrip('d-4')).resolves.toEqual({ id: 'd-4', status: 'accepted' });
   });
 });

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { onSessionEnd } from '../session/sessionLife';
 
 // The trip whose screen was last shown while it was still open. The list is emptied after pickup
 // (and home's poll waits its turn), so without this the "Inicio" tab would show home and then
@@ -15,3 +16,5 @@ export function noteOpenTrip(id: string, open: boolean): void {
 export function forgetOpenTrip(): void {
   useOpenTrip.setState({ id: undefined });
 }
+
+onSessionEnd(forgetOpenTrip);

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { onSessionEnd } from '../session/sessionLife';
 
 /** A place in decimal degrees: the one position type of the app, samples and maps alike. */
 export interface Position {
@@ -37,3 +38,5 @@ export function noteFix(fix: Fix): void {
 export function forgetPositions(): void {
   usePositionStore.setState({ myPos: undefined, lastFix: undefined });
 }
+
+onSessionEnd(forgetPositions);

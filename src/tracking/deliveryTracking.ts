@@ -1,3 +1,4 @@
+import { onSessionEnd } from '../session/sessionLife';
 import { startTracking, stopTracking, type LocationSample } from './LocationTracker';
 
 type OnSample = (sample: LocationSample) => void;
@@ -74,3 +75,5 @@ export function resetWatchClaims(): void {
   Object.assign(claims, { screens: 0, ended: [], background: undefined });
   void stopTracking();
 }
+
+onSessionEnd(resetWatchClaims);

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { onSessionEnd } from '../session/sessionLife';
 import type { LocationAccess } from '../platform/locationAccess';
 import { openAppDetailsSettings, openLocationSettings } from '../platform/systemSettings';
 
@@ -24,6 +25,9 @@ export function clearLocationProblem(): void {
     useLocationHealth.setState({ problem: undefined });
   }
 }
+
+// The next courier's positions start without the last one's problem.
+onSessionEnd(clearLocationProblem);
 
 /** What a check of the platform says for tracking; a state it cannot read counts as fine. */
 export function problemOfAccess(access: LocationAccess): LocationProblem | undefined {

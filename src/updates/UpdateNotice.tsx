@@ -1,6 +1,6 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { matchPath, useLocation } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { openExternal, secureExternalUrl } from '../platform/external';
 import { activeDeliveriesQuery, firstUnfinished } from '../records/activeDeliveries';
 import { useSession } from '../session/SessionStore';
@@ -62,9 +62,26 @@ function RequiredUpdate({ result }: { result: UpdateCheckResult }) {
 function useTripUnderWay(): boolean {
   const operating = useSession((s) => s.me?.status === 'active');
   const onTripScreen = matchPath('/active/:id', useLocation().pathname) !== null;
-  const active = useQuery({ ...activeDeliveriesQuery(), enabled: operating });
+  const active = useActiveDeliveriesInCache(operating);
   if (!operating) return false;
-  return onTripScreen || !active.isSuccess || firstUnfinished(active.data) !== undefined;
+  return onTripScreen || active?.status !== 'success' || firstUnfinished(active.data) !== undefined;
+}
+
+/**
+ * The accepted deliveries as the cache holds them, asked for once when `wanted` (unless fresh),
+ * without a query observer: this notice is on every screen, the sign-in page's too.
+ */
+function useActiveDeliveriesInCache(wanted: boolean) {
+  const queryClient = useQueryClient();
+  const { queryKey } = activeDeliveriesQuery();
+  const active = useSyncExternalStore(
+    (changed) => queryClient.getQueryCache().subscribe(changed),
+    () => queryClient.getQueryState(queryKey),
+  );
+  useEffect(() => {
+    if (wanted) void queryClient.prefetchQuery(activeDeliveriesQuery());
+  }, [wanted, queryClient]);
+  return active;
 }
 
 function UpdateBanner({ result }: { result: UpdateCheckResult }) {
