@@ -37,7 +37,8 @@ export const stopPath = (stopId: string, rest: string) =>
  * are the readers'.
  */
 export const deliveryQueries = {
-  // A trip stays in the cache while another tab is shown, so that it stays saved on the device.
+  // A trip under way stays in the cache while another tab is shown, so that it stays saved on the
+  // device; one that is over leaves it once no screen shows it (keepSavedTrip).
   detail: (id: string) =>
     queryOptions({
       queryKey: ['delivery', id],

@@ -1,7 +1,7 @@
 // The trip kept on the device for a restart without signal: what is kept and when it goes, how a
 // start restores it, and the read-only trip screen a start without an answer shows from it.
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken, tokenCourier } from './token';
@@ -105,6 +105,32 @@ describe('what is kept', () => {
     ]);
     expect(tripToSave(queryClient)).toMatchObject({ id: 'd-1', savedAt: ANSWERED_AT - 60_000 });
     expect(keptCourierCard()).toEqual({ first_name: 'María', last_name: 'Hernández' });
+    stop();
+  });
+
+  it('lets a trip that is over leave the cache once no screen shows it, and keeps the trip under way', async () => {
+    const queryClient = cacheWithTrip();
+    const records = () =>
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: ['delivery'] })
+        .map((q) => q.queryKey);
+    const stop = keepSavedTrip(queryClient);
+    await settle();
+    expect(records()).toEqual([['delivery', 'd-1']]);
+
+    // Its screen still shows it when it ends: it stays until the screen lets go.
+    const screen = new QueryObserver(queryClient, {
+      queryKey: ['delivery', 'd-1'],
+      enabled: false,
+    });
+    const leave = screen.subscribe(() => undefined);
+    queryClient.setQueryData(['delivery', 'd-1'], delivery({ status: 'delivered' }));
+    await settle();
+    expect(records()).toEqual([['delivery', 'd-1']]);
+    leave();
+    await settle();
+    expect(records()).toEqual([]);
     stop();
   });
 
