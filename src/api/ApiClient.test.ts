@@ -1,9 +1,11 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { QueryClient, queryOptions } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/server';
 import { apiUrl, http, HttpResponse } from '../test/api';
 import { ApiClient } from './ApiClient';
 import { ApiError, NoAnswerError, UnexpectedAnswerError } from './ApiError';
+import { forgetKeptAnswers } from './keptAnswers';
 import { readToken, storeToken } from '../device/token';
 
 import { saveFile } from '../platform/device';
@@ -35,7 +37,12 @@ const nativeHttp = vi.hoisted(() => ({
         data = text;
       }
     }
-    return { status: response.status, data, headers: {}, url: response.url };
+    // Android hands the header names over as the server wrote them.
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name === 'etag' ? 'ETag' : name] = value;
+    });
+    return { status: response.status, data, headers, url: response.url };
   },
 }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: nativeHttp }));
@@ -245,6 +252,110 @@ describe.each(PATHS)('ApiClient requests through $way', ({ native }) => {
     );
     await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1');
     expect(url).toBe(apiUrl('/v1/courier/deliveries?status=accepted&limit=1'));
+  });
+});
+
+/**
+ * A backend whose records carry an ETag of their version (or none, `etags` false), answering 304
+ * to an If-None-Match that names the current one. `change(path)` makes a new version.
+ */
+function versionedBackend({ etags = true } = {}) {
+  const versions = new Map<string, number>();
+  const seen: { path: string; ifNoneMatch: string | null; auth: string | null }[] = [];
+  server.use(
+    http.get(apiUrl('/v1/courier/:name'), ({ request }) => {
+      const path = new URL(request.url).pathname;
+      const version = versions.get(path) ?? 1;
+      const tag = `"${path.split('/').pop()}-${version}"`;
+      const ifNoneMatch = request.headers.get('If-None-Match');
+      seen.push({ path, ifNoneMatch, auth: request.headers.get('Authorization') });
+      if (etags && ifNoneMatch === tag) return new HttpResponse(null, { status: 304 });
+      return new HttpResponse(JSON.stringify({ data: { path, version } }), {
+        headers: { 'Content-Type': 'application/json', ...(etags ? { ETag: tag } : {}) },
+      });
+    }),
+  );
+  return {
+    seen,
+    sent: () => seen.map((s) => s.ifNoneMatch),
+    change: (path: string) => versions.set(path, (versions.get(path) ?? 1) + 1),
+  };
+}
+
+const read = (name: string, token?: string) =>
+  ApiClient.get(`/v1/courier/${name}`, { revalidate: true, token });
+
+describe.each(PATHS)('revalidated reads through $way', ({ native }) => {
+  beforeEach(() => {
+    shell.native = native;
+    storeToken('tok');
+  });
+  afterEach(() => forgetKeptAnswers());
+
+  it('ask with the ETag of their last answer, and read that answer again on a 304', async () => {
+    const backend = versionedBackend();
+    await expect(read('me')).resolves.toEqual({ path: '/v1/courier/me', version: 1 });
+    await expect(read('me')).resolves.toEqual({ path: '/v1/courier/me', version: 1 });
+    backend.change('/v1/courier/me');
+    await expect(read('me')).resolves.toEqual({ path: '/v1/courier/me', version: 2 });
+    await expect(read('me')).resolves.toEqual({ path: '/v1/courier/me', version: 2 });
+    expect(backend.sent()).toEqual([null, '"me-1"', '"me-1"', '"me-2"']);
+  });
+
+  it.each([
+    ['each record its own ETag', ['a', 'b', 'a', 'b'], [null, null, '"a-1"', '"b-1"']],
+    ['none for a read not asked to revalidate', ['a', 'plain:a'], [null, null]],
+  ])('keep %s', async (_, reads, sent) => {
+    const backend = versionedBackend();
+    for (const name of reads) {
+      if (name.startsWith('plain:')) await ApiClient.get(`/v1/courier/${name.slice(6)}`);
+      else await read(name);
+    }
+    expect(backend.sent()).toEqual(sent);
+  });
+
+  it("never send one session's ETag with another's token, nor after the session ended", async () => {
+    const backend = versionedBackend();
+    await read('me');
+    await read('me', 'link-token');
+    await read('me');
+    forgetKeptAnswers();
+    await read('me');
+    expect(backend.seen.map((s) => [s.auth, s.ifNoneMatch])).toEqual([
+      ['Bearer tok', null],
+      ['Bearer link-token', null],
+      ['Bearer tok', '"me-1"'],
+      ['Bearer tok', null],
+    ]);
+  });
+
+  it('read a backend without ETag as before: no If-None-Match, the whole answer each time', async () => {
+    const backend = versionedBackend({ etags: false });
+    await read('me');
+    backend.change('/v1/courier/me');
+    await expect(read('me')).resolves.toEqual({ path: '/v1/courier/me', version: 2 });
+    expect(backend.sent()).toEqual([null, null]);
+  });
+
+  it('keep a 304 answer as fresh in the query cache, the record itself unchanged', async () => {
+    versionedBackend();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const queryClient = new QueryClient();
+      const options = queryOptions({ queryKey: ['me'], queryFn: () => read('me') });
+      vi.setSystemTime(new Date('2026-12-01T15:00:00Z'));
+      await queryClient.fetchQuery(options);
+      const first = queryClient.getQueryData(['me']);
+      vi.setSystemTime(new Date('2026-12-01T15:00:20Z'));
+      await queryClient.fetchQuery({ ...options, staleTime: 0 });
+      // The same record: nothing that reads it renders again.
+      expect(queryClient.getQueryData(['me'])).toBe(first);
+      expect(queryClient.getQueryState(['me'])?.dataUpdatedAt).toBe(
+        new Date('2026-12-01T15:00:20Z').getTime(),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

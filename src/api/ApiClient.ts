@@ -5,6 +5,7 @@ import { isNativeShell } from '../platform/shell';
 import { ApiError, NoAnswerError } from './ApiError';
 import { withAnswerLimit } from './answerLimit';
 import { fetchAnswer } from './fetchAnswer';
+import { revalidated, revalidationHeaders } from './keptAnswers';
 import { readAnswer, requestHeaders, type Answer } from './readAnswer';
 import { readToken } from '../device/token';
 
@@ -19,6 +20,11 @@ export interface RequestOptions {
    * is tried before it is stored). A 401 to it leaves the stored session alone.
    */
   token?: string;
+  /**
+   * A read polled for changes: asked for with the ETag of its last answer, and answered from
+   * that answer when the backend says nothing changed (see keptAnswers.ts).
+   */
+  revalidate?: boolean;
 }
 
 /**
@@ -50,18 +56,23 @@ function request(
   options: RequestOptions = {},
 ): Promise<unknown> {
   const token = options.token ?? readToken();
-  return withAnswerLimit((signal) =>
-    readAnswer(
-      send(
-        method,
-        config.apiBaseUrl + path,
-        { ...requestHeaders(token), ...options.headers },
-        body === undefined ? undefined : JSON.stringify(body),
-        signal,
-      ),
-      token,
-    ),
-  );
+  const url = config.apiBaseUrl + path;
+  const revalidating = options.revalidate === true && method === 'GET';
+  const headers = {
+    ...requestHeaders(token),
+    ...(revalidating ? revalidationHeaders(token, url) : {}),
+    ...options.headers,
+  };
+  return withAnswerLimit((signal) => {
+    const sending = send(
+      method,
+      url,
+      headers,
+      body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    );
+    return readAnswer(revalidating ? revalidated(sending, token, url, headers) : sending, token);
+  });
 }
 
 /** The first quoted `filename="…"` of a Content-Disposition header, if any. */

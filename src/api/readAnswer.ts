@@ -7,6 +7,8 @@ export interface Answer {
   status: number;
   /** The HTTP reason phrase; empty when the client gives none. */
   statusText: string;
+  /** The answer's headers, by name in any case (those the client lets the page read). */
+  headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 

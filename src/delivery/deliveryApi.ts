@@ -43,14 +43,20 @@ export const deliveryQueries = {
     queryOptions({
       queryKey: ['delivery', id],
       queryFn: async () =>
-        parseOrNull(deliverySchema, await (takeEarlyTrip(id) ?? ApiClient.get(deliveryPath(id)))),
+        parseOrNull(
+          deliverySchema,
+          await (takeEarlyTrip(id) ?? ApiClient.get(deliveryPath(id), { revalidate: true })),
+        ),
       gcTime: SAVED_TRIP_MAX_AGE_MS,
     }),
   stops: (id: string) =>
     queryOptions({
       queryKey: ['delivery', id, 'stops'],
       queryFn: async () =>
-        parseAnswer(stopListSchema, await ApiClient.get(deliveryPath(id, '/stops'))),
+        parseAnswer(
+          stopListSchema,
+          await ApiClient.get(deliveryPath(id, '/stops'), { revalidate: true }),
+        ),
       gcTime: SAVED_TRIP_MAX_AGE_MS,
     }),
   /** Home's list, which the delivery screens empty when a trip moves on. */

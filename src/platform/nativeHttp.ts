@@ -6,6 +6,8 @@ export interface NativeAnswer {
   status: number;
   /** Always empty: the native plugin reports no reason phrase. */
   statusText: string;
+  /** The answer's headers, by name in any case. */
+  headers: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -46,9 +48,14 @@ export async function nativeRequest(
   });
   // The plugin types the body as `any`; it is whatever the server sent.
   const data: unknown = response.data;
+  // Android hands the names over as the server wrote them.
+  const names = Object.entries(response.headers ?? {});
   return {
     status: response.status,
     statusText: '',
+    headers: {
+      get: (name) => names.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null,
+    },
     // The plugin parses a JSON body (an empty one becomes ""); it is turned back into text so
     // that the same reader parses every answer.
     text: () =>

@@ -15,7 +15,7 @@ type ActiveDeliverySummary = v.InferOutput<typeof activeDeliverySummarySchema>;
 const readActiveDeliveries = async (): Promise<ActiveDeliverySummary[]> =>
   v.parse(
     activeDeliveriesSchema,
-    await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1'),
+    await ApiClient.get('/v1/courier/deliveries?status=accepted&limit=1', { revalidate: true }),
   );
 
 /** The courier's accepted deliveries: read by the home screen, written by the delivery screens. */

@@ -18,7 +18,7 @@ const fresh = (entry: NonNullable<typeof early>) =>
  */
 export function fetchTripEarly(id: string): void {
   if (early?.id === id && fresh(early)) return;
-  const answer = ApiClient.get(deliveryPath(id));
+  const answer = ApiClient.get(deliveryPath(id), { revalidate: true });
   const entry: NonNullable<typeof early> = { id, answer };
   answer.then(
     () => {

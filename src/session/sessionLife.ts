@@ -47,7 +47,10 @@ export const refusesToken = (status: number | undefined) =>
 // names is the token's, when that token is the stored one.
 export const fetchMe = async (token?: string) => {
   const sent = token ?? readToken();
-  const me = parseAnswer(courierProfileSchema, await ApiClient.get('/v1/courier/me', { token }));
+  const me = parseAnswer(
+    courierProfileSchema,
+    await ApiClient.get('/v1/courier/me', { token, revalidate: true }),
+  );
   if (sent !== undefined) noteTokenCourier(sent, me.id);
   return me;
 };
