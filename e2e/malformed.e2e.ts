@@ -37,6 +37,8 @@ async function malformTrip(
   await page.route(`${BACKEND_URL}/v1/courier/deliveries/${id}`, async (route) => {
     if (route.request().method() !== 'GET') return route.continue();
     const response = await route.fetch();
+    // Unchanged since the damaged answer the app keeps: it reads that one again.
+    if (response.status() === 304) return route.fulfill({ response });
     const body = (await response.json()) as { data: Record<string, unknown> };
     damage(body.data);
     await route.fulfill({ response, json: body });
