@@ -270,7 +270,8 @@ function versionedBackend({ etags = true } = {}) {
       const ifNoneMatch = request.headers.get('If-None-Match');
       seen.push({ path, ifNoneMatch, auth: request.headers.get('Authorization') });
       if (etags && ifNoneMatch === tag) return new HttpResponse(null, { status: 304 });
-      return new HttpResponse(JSON.stringify({ data: { path, version } }), {
+      const data = path.endsWith('/empty') ? [] : { path, version };
+      return new HttpResponse(JSON.stringify({ data }), {
         headers: { 'Content-Type': 'application/json', ...(etags ? { ETag: tag } : {}) },
       });
     }),
@@ -305,6 +306,8 @@ describe.each(PATHS)('revalidated reads through $way', ({ native }) => {
   it.each([
     ['each record its own ETag', ['a', 'b', 'a', 'b'], [null, null, '"a-1"', '"b-1"']],
     ['none for a read not asked to revalidate', ['a', 'plain:a'], [null, null]],
+    // An empty list is shorter than the If-None-Match that would ask about it.
+    ['none for an answer shorter than its If-None-Match', ['empty', 'empty'], [null, null]],
   ])('keep %s', async (_, reads, sent) => {
     const backend = versionedBackend();
     for (const name of reads) {

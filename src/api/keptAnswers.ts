@@ -68,7 +68,10 @@ export async function revalidated(
     statusText: answer.statusText,
     text: async () => {
       const text = await answer.text();
-      keep(key, { etag, text });
+      // Asking about an answer costs its If-None-Match line: one no longer than that (an empty
+      // list) is cheaper asked for whole.
+      if (text.length > `If-None-Match: ${etag}\r\n`.length) keep(key, { etag, text });
+      else kept.delete(key);
       return text;
     },
   };
