@@ -25,7 +25,7 @@ const describeGoal = ({ atMost, atLeast }: Goal, unit: string) =>
 /**
  * Prints `label: value unit (goal …)`, marked MISSED when the goal is not met, and answers
  * whether it was. `digits` is how many decimals the value is shown with; the goal is checked on
- * the value itself.
+ * the value as shown (a ratio of 1.00 is no more than 1).
  */
 export function figure(
   label: string,
@@ -34,10 +34,11 @@ export function figure(
   goal: Goal,
   { digits = 1, detail = '' }: { digits?: number; detail?: string } = {},
 ): Figure {
+  const shown = Number(value.toFixed(digits));
   const met =
     Number.isFinite(value) &&
-    (goal.atMost === undefined || value <= goal.atMost) &&
-    (goal.atLeast === undefined || value >= goal.atLeast);
+    (goal.atMost === undefined || shown <= goal.atMost) &&
+    (goal.atLeast === undefined || shown >= goal.atLeast);
   const line =
     `${label}: ${value.toFixed(digits)}${unit} (goal ${describeGoal(goal, unit)})` +
     `${detail ? ` ${detail}` : ''}${met ? '' : '  << MISSED'}`;

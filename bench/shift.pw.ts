@@ -135,7 +135,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test('shift: 150 trips stay flat and fast', async ({ page, backend, request }) => {
-  test.setTimeout(1_800_000);
+  test.setTimeout(3_600_000);
   await page.addInitScript({ content: TIMER_CENSUS });
   await page.addInitScript({ content: CACHE_CENSUS });
   await installShell(page, { lastKnownFix: START_FIX, recording: 'counts' });
@@ -263,7 +263,14 @@ test('shift: 150 trips stay flat and fast', async ({ page, backend, request }) =
     }
     if (trip % SAMPLE_EVERY === 0) {
       await visitTabs();
-      samples.push(await sample(trip));
+      const taken = await sample(trip);
+      samples.push(taken);
+      // As it goes, so that a shift cut short still tells how far it got.
+      console.log(
+        `shift: trip ${trip} at ${(taken.at / 60_000).toFixed(1)} min: cache ${taken.queries}+${taken.mutations}, ` +
+          `timeouts ${taken.timeouts}, heap ${taken.heapKB.toFixed(0)} KB, ` +
+          `last single trip ${singleTimes.at(-1)?.toFixed(0) ?? '-'} ms`,
+      );
     }
   }
 

@@ -795,6 +795,26 @@
     }
     // Android's HTTP stack without a network: no answer; one under way when it goes is cut.
     if (deviceOffline()) throw { message: 'Unable to resolve host "' + new URL(url).host + '"' };
+    // A test that sends native requests itself, as the phone's own HTTP would.
+    if (typeof window.__shellNativeHttp === 'function') {
+      const body = typeof init.body === 'string' ? init.body : undefined;
+      const answer = await window
+        .__shellNativeHttp({
+          method: verb,
+          url,
+          headers: /** @type {Record<string, string>} */ (init.headers),
+          ...(body === undefined ? {} : { body }),
+        })
+        .catch((/** @type {unknown} */ failure) => {
+          throw { message: failure instanceof Error ? failure.message : String(failure) };
+        });
+      return {
+        status: answer.status,
+        headers: answer.headers,
+        url,
+        data: nativeBody(answer.text, answer.headers['content-type'] || ''),
+      };
+    }
     const response = await offlineAwareFetch(url, init);
     if (response.type === 'opaqueredirect') return { status: 302, headers: {}, url, data: '' };
     /** @type {Record<string, string>} */

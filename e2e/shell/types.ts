@@ -260,6 +260,25 @@ export interface ShellConfig {
   preferences?: Record<string, string>;
 }
 
+/**
+ * A native request handed to the test instead of the page's fetch, when the test exposes
+ * `window.__shellNativeHttp` (the data benchmark does, to send exactly what a phone's own HTTP
+ * sends: no origin, no browser headers, no preflight).
+ */
+export interface ShellNativeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** Its answer: every status, the headers (by lower-case name) and the body as text. */
+export interface ShellNativeAnswer {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
 /** What the network plugin reports. */
 export interface ShellNetworkStatus {
   connected: boolean;
@@ -448,5 +467,6 @@ declare global {
   interface Window {
     __shell?: ShellControl;
     __shellConfig?: ShellConfig;
+    __shellNativeHttp?: (request: ShellNativeRequest) => Promise<ShellNativeAnswer>;
   }
 }
