@@ -129,6 +129,15 @@ function pageProblems(kind: 'targets' | 'layout'): string[] {
     return right > left && bottom > top ? { left, top, right, bottom } : null;
   };
 
+  /** The layer fixed to the screen (or stuck to its box's edge) that holds `el`, if any. */
+  const fixedLayer = (el: Element) => {
+    for (let box: Element | null = el; box && box !== root; box = box.parentElement) {
+      const { position } = getComputedStyle(box);
+      if (position === 'fixed' || position === 'sticky') return box;
+    }
+    return null;
+  };
+
   const problems: string[] = [];
 
   if (kind === 'targets') {
@@ -153,13 +162,16 @@ function pageProblems(kind: 'targets' | 'layout'): string[] {
         seen.top <= full.top + 0.5 &&
         seen.right >= full.right - 0.5 &&
         seen.bottom >= full.bottom - 0.5;
-      return { el, area: clipper(el), full, seen: whole ? full : null };
+      return { el, area: clipper(el), layer: fixedLayer(el), full, seen: whole ? full : null };
     });
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
         const a = boxes[i];
         const b = boxes[j];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // Content scrolls past a layer fixed to the screen (the tabs, a sheet's foot): how near
+        // they come depends on where it was scrolled to, and the courier scrolls to touch it.
+        if (a.layer !== b.layer && (a.layer === null || b.layer === null)) continue;
         const together = a.area === b.area;
         const ra = together ? a.full : a.seen;
         const rb = together ? b.full : b.seen;
