@@ -138,6 +138,11 @@ function pageProblems(kind: 'targets' | 'layout'): string[] {
     return null;
   };
 
+  /** Whether `box` has more than it shows, so that what it holds moves. */
+  const scrolls = (box: Element | null) =>
+    box !== null &&
+    (box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1);
+
   const problems: string[] = [];
 
   if (kind === 'targets') {
@@ -172,6 +177,8 @@ function pageProblems(kind: 'targets' | 'layout'): string[] {
         // Content scrolls past a layer fixed to the screen (the tabs, a sheet's foot): how near
         // they come depends on where it was scrolled to, and the courier scrolls to touch it.
         if (a.layer !== b.layer && (a.layer === null || b.layer === null)) continue;
+        // Likewise a control of a box that scrolls and one outside that box.
+        if (a.area !== b.area && (scrolls(a.area) || scrolls(b.area))) continue;
         const together = a.area === b.area;
         const ra = together ? a.full : a.seen;
         const rb = together ? b.full : b.seen;
